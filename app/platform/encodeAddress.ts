@@ -1,0 +1,22 @@
+// Every address opened in the in-app browser is percent-encoded as a whole first: all but ASCII
+// letters, digits and - _ . ! ~ * ' ( ) ; / ? : @ & = + $ , # become UTF-8 %XX escapes.
+const kept = /[A-Za-z0-9\-_.!~*'();/?:@&=+$,#]/;
+
+export function encodeAddress(address: string): string {
+  let result = "";
+  for (const char of address) {
+    if (kept.test(char)) {
+      result += char;
+      continue;
+    }
+    for (const byte of new TextEncoder().encode(char)) {
+      result += "%" + byte.toString(16).toUpperCase().padStart(2, "0");
+    }
+  }
+  return result;
+}
+
+/** Only web addresses from outside data are ever opened. */
+export function isWebAddress(address: string): boolean {
+  return /^https?:\/\//i.test(address.trim());
+}

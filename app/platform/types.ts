@@ -1,0 +1,130 @@
+// The phone platform as the app sees it. Every feature reaches the page, the network, storage
+// and time only through one Platform object, so tests can hand in their own.
+
+export interface DeviceInfo {
+  /** "Android", "iOS", ... as the native shell reports it. */
+  platform: string;
+  version: string;
+}
+
+/** One query value: text, a number, or an array sent as `key[]` pairs in order. */
+export type QueryValue = string | number | ReadonlyArray<string | number>;
+/** Query parameters in the order they are sent (object insertion order). */
+export type QueryParams = Readonly<Record<string, QueryValue>>;
+
+export interface WebRequests {
+  /**
+   * GET `url` with `params` form-encoded plus a `callback` key. The JSONP answer is parsed, never
+   * executed; `onAnswer` gets the JSON document. A failed or unparsable answer calls nothing back.
+   */
+  jsonp(url: string, params: QueryParams, onAnswer: (document: unknown) => void): void;
+}
+
+export interface KeyValueStorage {
+  get(key: string): string | null;
+  /** Throws when the platform refuses to store. */
+  set(key: string, value: string): void;
+}
+
+export type TimerHandle = number;
+
+export interface Timers {
+  after(ms: number, callback: () => void): TimerHandle;
+  every(ms: number, callback: () => void): TimerHandle;
+  /** Cancels a one-shot or repeating timer; unknown or spent handles are ignored. */
+  cancel(handle: TimerHandle | null | undefined): void;
+}
+
+export interface Clock {
+  /** The phone's local wall-clock time. */
+  now(): Date;
+}
+
+export interface ScrollerOptions {
+  /** Snap to the scrolled body's items (the children of its first child list). */
+  snap?: boolean;
+  /** Default true. */
+  momentum?: boolean;
+  /** Default true. */
+  bounce?: boolean;
+  /** Horizontal scrolling; default true. */
+  hScroll?: boolean;
+  /** Vertical scrolling; default true. */
+  vScroll?: boolean;
+  /** Default true. */
+  hScrollbar?: boolean;
+  /** Default true. */
+  vScrollbar?: boolean;
+  /** At the end of every touch on the viewport, a tap included. */
+  onTouchEnd?: () => void;
+  /** While the user moves the content; never for scrolls the app asks for. */
+  onScrollMove?: () => void;
+  /** When a scroll (the user's or an asked one) comes to rest. */
+  onScrollEnd?: () => void;
+}
+
+export interface Scroller {
+  /** Takes in new content and sizes. */
+  refresh(): void;
+  /** Detaches every listener; the scroller does nothing afterwards. */
+  destroy(): void;
+  readonly destroyed: boolean;
+  /** Index of the current horizontal page, from 0. */
+  currentPage(): number;
+  /** Number of horizontal pages. */
+  pageCount(): number;
+  /**
+   * Scrolls to horizontal page `page` over `timeMs`. The current page index changes at once;
+   * a page beyond either end is taken as that end.
+   */
+  scrollToPage(page: number, timeMs: number): void;
+}
+
+export interface ModalDialog {
+  /** Opens `content` as a modal dialog attached to the page body; content persists across openings. */
+  open(content: HTMLElement, onCloseRequest: () => void): void;
+  /** Closes the dialog; nothing happens when it is not open. */
+  close(): void;
+  isOpen(): boolean;
+}
+
+export interface InAppBrowser {
+  /** Opens an address (already encoded by the caller) with a location bar. Only http: and https:. */
+  open(address: string): void;
+}
+
+export interface ErrorLog {
+  error(message: string): void;
+}
+
+export interface PageOrigin {
+  /** "http:" or "https:" */
+  protocol: string;
+  /** host name with port, as in `location.host` */
+  host: string;
+}
+
+export interface Platform {
+  /** The view layer: the page's document. */
+  readonly document: Document;
+  /** Where the page was served from; the default data host when none is configured. */
+  readonly origin: PageOrigin;
+  /** The phone bridge's ready event; `info` is null when there is no device information. */
+  onDeviceReady(handler: (info: DeviceInfo | null) => void): void;
+  /** The page-structure-ready event. */
+  onDocumentReady(handler: () => void): void;
+  readonly requests: WebRequests;
+  readonly storage: KeyValueStorage;
+  readonly timers: Timers;
+  readonly clock: Clock;
+  createScroller(viewport: HTMLElement, options: ScrollerOptions): Scroller;
+  readonly dialog: ModalDialog;
+  readonly browser: InAppBrowser;
+  /** A message box with one text. */
+  messageBox(text: string): void;
+  /** A uniformly random element of a non-empty list. */
+  randomChoice<T>(list: readonly T[]): T;
+  readonly log: ErrorLog;
+  /** Width of an element in CSS pixels. */
+  measureWidth(element: HTMLElement): number;
+}

@@ -1,0 +1,131 @@
+// The controller `application`: its shell fields and operations, and the operations of the other
+// subsystems that the shell calls. Each subsystem folder attaches its own operations and adds its
+// private fields to this interface by module augmentation, so the shell never imports them.
+import type { DataClient } from "../data/client";
+import type { Platform, Scroller } from "../platform/types";
+import type { DeploymentSettings } from "./deployment";
+
+export interface AppArgs {
+  twitterFeed?: string;
+  devicePlatform?: string;
+  deviceVersion?: string | number;
+  protocol?: string;
+  dataHost?: string;
+  dataPath?: string;
+  dataAPIVersion?: string;
+  contentId?: string;
+}
+
+export interface LocalSettings {
+  favoriteTeamId: string;
+  favoriteTeamName: string;
+  favoriteTeamNickname: string;
+}
+
+/** Configuration records that start-up hands to the two social bridges. */
+export interface TwitterBridgeConfig {
+  resultsNodeId: string;
+}
+export interface InstagramBridgeConfig {
+  userName: string;
+  clientId: string;
+  resultsNodeId: string;
+  startDelegate: () => void;
+}
+export interface TwitterBridgeHandle {
+  init(config: TwitterBridgeConfig): void;
+}
+export interface InstagramBridgeHandle {
+  init(config: InstagramBridgeConfig): void;
+  fetchLikes(): void;
+}
+
+export type SettingKey = keyof LocalSettings;
+
+export type Listener = (event: Event) => void;
+/** An event name with its listeners in registration order. */
+export type Binding = readonly [eventName: string, listeners: readonly Listener[]];
+
+export interface Application {
+  readonly platform: Platform;
+  readonly deployment: DeploymentSettings;
+  /** The data service's queries, addressed from `baseDataURL`. */
+  readonly data: DataClient;
+
+  // Start-up and configuration
+  args: AppArgs;
+  contentId: string;
+  content: HTMLElement;
+  screenWidth: number;
+  photoWidth: number;
+  devicePlatform: string;
+  deviceVersion: string | number;
+  protocol: string;
+  dataHost: string;
+  dataPath: string;
+  dataAPIVersion: string;
+  baseDataURL: string;
+  twitterFeed: string;
+  readonly twitterRefreshRate: number;
+  readonly instagramRefreshRate: number;
+  androidAppURL: string;
+  iphoneAppURL: string;
+  appURL: string;
+  leadersScroller: Scroller | null;
+  init(args?: AppArgs): void;
+  start(): void;
+
+  // Tab navigation
+  activeTab: string;
+  switchTab(tabId: string, subContainerId: string | null, navId: string): void;
+  switchTabWorker(tabId: string, subContainerId: string | null): void;
+  clearContent(container: HTMLElement | null): void;
+  isParentTab(tabId: string, buttonId: string): boolean;
+  bindEvents(element: Element, bindings: readonly Binding[]): void;
+
+  // Settings and favourite team
+  localSettings: LocalSettings;
+  saveSettings(option: string, value: string): void;
+  chooseTeam(): void;
+  loadTeamPreferences(teamId: string): void;
+
+  // Panels and controls
+  loadHome(): void;
+  loadDash(option: string): void;
+  loadPositions(): void;
+  loadMyTeam(): void;
+  loadCalendar(month: string): void;
+  /**
+   * Tap listeners that other subsystems contribute to a control of the binding table, by its
+   * key (the element id, or "teamRow", "boxScorePanel", "tweetLink"...). The shell installs them
+   * at that control's place in the table; see shell/bindings.ts.
+   */
+  readonly controlHooks: Map<string, Listener[]>;
+  addControlHook(control: string, listener: Listener): void;
+
+  // Operations of other subsystems that the shell calls; absent until that subsystem is installed.
+  doAndroidWorkarounds?(): void;
+  doIOSWorkarounds?(): void;
+  loadNews?(): void;
+  loadGames?(): void;
+  initCalendar?(): void;
+  buildPositionsTable?(): void;
+  buildLidersResume?(): void;
+  loadTweets?(): void;
+  loadPhotos?(): void;
+  buildCalendar?(teamId: string): void;
+  loadLiveGames?(): void;
+  /** The social feeds' controllers, set by the social subsystem. */
+  twitterBridge?: TwitterBridgeHandle;
+  instagramBridge?: InstagramBridgeHandle;
+  igBridge?: InstagramBridgeHandle;
+  /** The live strip's scroller, once built. */
+  myScrollGames?: Scroller | null;
+  /** The news carousel, once built. */
+  newsCarousel?: { canScroll: boolean } | null;
+}
+
+/** Finds an element by id through the platform's document. */
+export function byId(app: Application, id: string): HTMLElement | null {
+  return app.platform.document.getElementById(id);
+}

@@ -1,0 +1,240 @@
+// A Platform for unit tests: a scripted data service, fake time, memory storage and scrollers
+// that record what the app asks of them. Answers arrive only when a test delivers them.
+import type {
+  DeviceInfo,
+  Platform,
+  QueryParams,
+  Scroller,
+  ScrollerOptions,
+  TimerHandle,
+} from "../../app/platform/types";
+
+export interface SentRequest {
+  url: string;
+  /** The endpoint name, such as "IGames". */
+  endpoint: string;
+  params: QueryParams;
+  onAnswer: (document: unknown) => void;
+  answered: boolean;
+}
+
+interface PendingTimer {
+  handle: TimerHandle;
+  due: number;
+  period: number | null;
+  callback: () => void;
+}
+
+export class FakeScroller implements Scroller {
+  refreshCount = 0;
+  destroyed = false;
+  page = 0;
+  pages = 1;
+  readonly scrolls: Array<{ page: number; timeMs: number }> = [];
+  constructor(
+    readonly viewport: HTMLElement,
+    readonly options: ScrollerOptions,
+  ) {}
+  refresh(): void {
+    this.refreshCount++;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  currentPage(): number {
+    return this.page;
+  }
+  pageCount(): number {
+    return this.pages;
+  }
+  scrollToPage(page: number, timeMs: number): void {
+    this.page = Math.max(0, Math.min(this.pages - 1, page));
+    this.scrolls.push({ page: this.page, timeMs });
+  }
+  /** Plays the user's part: a touch ending, a drag moving the content, a scroll coming to rest. */
+  userTouchEnd(): void {
+    if (!this.destroyed) this.options.onTouchEnd?.();
+  }
+  userScrollMove(): void {
+    if (!this.destroyed) this.options.onScrollMove?.();
+  }
+  scrollEnd(): void {
+    if (!this.destroyed) this.options.onScrollEnd?.();
+  }
+}
+
+export interface TestPlatformOptions {
+  /** Local wall-clock start time (the test's TZ is pinned in vitest.config.ts). */
+  now?: Date;
+  width?: number;
+  stored?: Record<string, string>;
+  device?: DeviceInfo | null;
+  origin?: { protocol: string; host: string };
+}
+
+export class TestPlatform implements Platform {
+  readonly document: Document;
+  readonly origin: { protocol: string; host: string };
+  private time: number;
+  private nextHandle = 1;
+  private timers = new Map<TimerHandle, PendingTimer>();
+  private deviceHandlers: Array<(info: DeviceInfo | null) => void> = [];
+  private documentHandlers: Array<() => void> = [];
+
+  readonly sent: SentRequest[] = [];
+  readonly store = new Map<string, string>();
+  /** Every storage write in order, as [key, value]. */
+  readonly writes: Array<[string, string]> = [];
+  refuseStorage = false;
+  readonly scrollers: FakeScroller[] = [];
+  readonly opened: string[] = [];
+  readonly messages: string[] = [];
+  readonly errors: string[] = [];
+  dialogOpen = false;
+  dialogContent: HTMLElement | null = null;
+  private dialogCloseRequest: (() => void) | null = null;
+  width: number;
+  /** Index picked by randomChoice (clamped to the list). */
+  randomIndex = 0;
+  device: DeviceInfo | null;
+
+  constructor(options: TestPlatformOptions = {}) {
+    this.document = globalThis.document;
+    this.origin = options.origin ?? { protocol: "http:", host: "localhost:8080" };
+    this.time = (options.now ?? new Date(2013, 10, 5, 18, 0, 0)).getTime();
+    this.width = options.width ?? 360;
+    this.device = options.device ?? null;
+    for (const [k, v] of Object.entries(options.stored ?? {})) this.store.set(k, v);
+  }
+
+  // --- ready events
+  onDeviceReady(handler: (info: DeviceInfo | null) => void): void {
+    this.deviceHandlers.push(handler);
+  }
+  onDocumentReady(handler: () => void): void {
+    this.documentHandlers.push(handler);
+  }
+  fireDeviceReady(): void {
+    for (const h of this.deviceHandlers) h(this.device);
+  }
+  fireDocumentReady(): void {
+    for (const h of this.documentHandlers) h();
+  }
+
+  // --- web requests
+  readonly requests = {
+    jsonp: (url: string, params: QueryParams, onAnswer: (document: unknown) => void) => {
+      const endpoint = url.replace(/^.*\//, "").replace(/\.php$/, "");
+      this.sent.push({ url, endpoint, params, onAnswer, answered: false });
+    },
+  };
+  /** Requests to one endpoint, optionally only those whose params include `match`. */
+  requestsTo(endpoint: string, match: Record<string, unknown> = {}): SentRequest[] {
+    return this.sent.filter(
+      (r) =>
+        r.endpoint === endpoint &&
+        Object.entries(match).every(([k, v]) => JSON.stringify(r.params[k]) === JSON.stringify(v)),
+    );
+  }
+  /** Delivers an answer document to a request (the last unanswered one to `endpoint` by default). */
+  answer(target: string | SentRequest, document: unknown, match: Record<string, unknown> = {}): void {
+    const request =
+      typeof target === "string"
+        ? this.requestsTo(target, match)
+            .filter((r) => !r.answered)
+            .at(-1)
+        : target;
+    if (!request) throw new Error(`no unanswered request to ${String(target)}`);
+    request.answered = true;
+    request.onAnswer(document);
+  }
+  /** Answers with `{ data }`. */
+  answerData(target: string | SentRequest, data: unknown, match: Record<string, unknown> = {}): void {
+    this.answer(target, { data }, match);
+  }
+
+  // --- storage
+  readonly storage = {
+    get: (key: string) => this.store.get(key) ?? null,
+    set: (key: string, value: string) => {
+      if (this.refuseStorage) throw new Error("storage refused");
+      this.store.set(key, value);
+      this.writes.push([key, value]);
+    },
+  };
+
+  // --- time
+  readonly clock = { now: () => new Date(this.time) };
+  readonly timers = {
+    after: (ms: number, callback: () => void) => this.addTimer(ms, null, callback),
+    every: (ms: number, callback: () => void) => this.addTimer(ms, ms, callback),
+    cancel: (handle: TimerHandle | null | undefined) => {
+      if (handle != null) this.timers.delete(handle);
+    },
+  };
+  private addTimer(ms: number, period: number | null, callback: () => void): TimerHandle {
+    const handle = this.nextHandle++;
+    this.timers.set(handle, { handle, due: this.time + Math.max(0, ms), period, callback });
+    return handle;
+  }
+  /** Moves time forward, running every timer that falls due, in due order. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      let next: PendingTimer | undefined;
+      for (const t of this.timers.values()) if (t.due <= end && (!next || t.due < next.due)) next = t;
+      if (!next) break;
+      this.time = next.due;
+      if (next.period === null) this.timers.delete(next.handle);
+      else next.due += Math.max(1, next.period);
+      next.callback();
+    }
+    this.time = end;
+  }
+  /** Sets the wall clock without running timers. */
+  setNow(date: Date): void {
+    this.time = date.getTime();
+  }
+  /** Live timers, with their period (null for one-shot). */
+  liveTimers(): Array<{ due: number; period: number | null }> {
+    return [...this.timers.values()].map((t) => ({ due: t.due - this.time, period: t.period }));
+  }
+
+  // --- scrollers
+  createScroller(viewport: HTMLElement, options: ScrollerOptions): FakeScroller {
+    const scroller = new FakeScroller(viewport, options);
+    this.scrollers.push(scroller);
+    return scroller;
+  }
+  scrollersOver(id: string): FakeScroller[] {
+    return this.scrollers.filter((s) => s.viewport.id === id);
+  }
+
+  // --- dialog, browser, message box, random, log, measuring
+  readonly dialog = {
+    open: (content: HTMLElement, onCloseRequest: () => void) => {
+      this.dialogOpen = true;
+      this.dialogContent = content;
+      this.dialogCloseRequest = onCloseRequest;
+    },
+    close: () => {
+      this.dialogOpen = false;
+    },
+    isOpen: () => this.dialogOpen,
+  };
+  /** The dialog itself asks to close (Escape, say). */
+  requestDialogClose(): void {
+    this.dialogCloseRequest?.();
+  }
+  readonly browser = { open: (address: string) => void this.opened.push(address) };
+  messageBox(text: string): void {
+    this.messages.push(text);
+  }
+  randomChoice<T>(list: readonly T[]): T {
+    return list[Math.min(this.randomIndex, list.length - 1)] as T;
+  }
+  readonly log = { error: (message: string) => void this.errors.push(message) };
+  measureWidth(): number {
+    return this.width;
+  }
+}
