@@ -77,7 +77,7 @@ export class TestPlatform implements Platform {
   readonly origin: { protocol: string; host: string };
   private time: number;
   private nextHandle = 1;
-  private timers = new Map<TimerHandle, PendingTimer>();
+  private pending = new Map<TimerHandle, PendingTimer>();
   private deviceHandlers: Array<(info: DeviceInfo | null) => void> = [];
   private documentHandlers: Array<() => void> = [];
 
@@ -169,12 +169,12 @@ export class TestPlatform implements Platform {
     after: (ms: number, callback: () => void) => this.addTimer(ms, null, callback),
     every: (ms: number, callback: () => void) => this.addTimer(ms, ms, callback),
     cancel: (handle: TimerHandle | null | undefined) => {
-      if (handle != null) this.timers.delete(handle);
+      if (handle != null) this.pending.delete(handle);
     },
   };
   private addTimer(ms: number, period: number | null, callback: () => void): TimerHandle {
     const handle = this.nextHandle++;
-    this.timers.set(handle, { handle, due: this.time + Math.max(0, ms), period, callback });
+    this.pending.set(handle, { handle, due: this.time + Math.max(0, ms), period, callback });
     return handle;
   }
   /** Moves time forward, running every timer that falls due, in due order. */
@@ -182,10 +182,10 @@ export class TestPlatform implements Platform {
     const end = this.time + ms;
     for (;;) {
       let next: PendingTimer | undefined;
-      for (const t of this.timers.values()) if (t.due <= end && (!next || t.due < next.due)) next = t;
+      for (const t of this.pending.values()) if (t.due <= end && (!next || t.due < next.due)) next = t;
       if (!next) break;
       this.time = next.due;
-      if (next.period === null) this.timers.delete(next.handle);
+      if (next.period === null) this.pending.delete(next.handle);
       else next.due += Math.max(1, next.period);
       next.callback();
     }
@@ -197,7 +197,7 @@ export class TestPlatform implements Platform {
   }
   /** Live timers, with their period (null for one-shot). */
   liveTimers(): Array<{ due: number; period: number | null }> {
-    return [...this.timers.values()].map((t) => ({ due: t.due - this.time, period: t.period }));
+    return [...this.pending.values()].map((t) => ({ due: t.due - this.time, period: t.period }));
   }
 
   // --- scrollers

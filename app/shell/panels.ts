@@ -1,0 +1,73 @@
+// The operations that open the tabs. A tab's first visit places its default sub-panels; later
+// visits bring back whatever the user left there.
+import { months } from "../data/format";
+import type { Application } from "./application";
+import { byId } from "./application";
+import { navigationHelper } from "./navigation";
+
+const seasonMonths = ["october", "november", "december", "january"];
+
+function show(app: Application, id: string): void {
+  byId(app, id)?.classList.remove("hidden");
+}
+function hide(app: Application, id: string): void {
+  byId(app, id)?.classList.add("hidden");
+}
+
+export function attachPanels(app: Application): void {
+  app.loadHome = () => {
+    app.switchTab("home", null, "mainNav");
+    app.myScrollGames?.refresh();
+  };
+
+  app.loadDash = (option) => {
+    app.switchTab(option, null, "homeSubNav");
+  };
+
+  app.loadPositions = () => {
+    if (navigationHelper.isVisited(app, "teams")) {
+      app.switchTab("teams", null, "mainNav");
+    } else {
+      app.switchTab("teams", null, "mainNav");
+      app.switchTab("lidersDash", "lidersContainer", "battersSubNav");
+      app.switchTab("teamsPositions", "teamsContent", "teamsSubNav");
+    }
+    const leadersShown = byId(app, "teamliders")?.classList.contains("shown") ?? false;
+    byId(app, leadersShown ? "teamlidersTab" : "teamsPositionsTab")?.classList.add("selected");
+    const title = byId(app, "posTableTitle");
+    if (title) title.textContent = "Posiciones";
+    hide(app, "pastGamesList");
+    show(app, "posTable");
+    hide(app, "lidersTable");
+    show(app, "lidersList");
+  };
+
+  app.loadMyTeam = () => {
+    const thisMonth = months[app.platform.clock.now().getMonth()] ?? "january";
+    const currentMonth = seasonMonths.includes(thisMonth) ? thisMonth : "january";
+    if (app.localSettings.favoriteTeamId !== "") {
+      hide(app, "noTeam");
+      if (navigationHelper.isVisited(app, "myTeam")) {
+        app.switchTab("myTeam", null, "mainNav");
+      } else {
+        app.switchTab("myTeam", null, "mainNav");
+        app.switchTab("myTeamRoster", "myTeamContainer", "myTeamSubNav");
+        app.switchTab("nextGames", "gamesContainer", "rosterSubNav");
+        app.loadCalendar(currentMonth);
+      }
+    } else {
+      app.switchTab("myTeam", null, "mainNav");
+      // Without a favourite the tab is covered by a layer that offers the team dialog.
+      show(app, "noTeam");
+    }
+  };
+
+  app.loadCalendar = (month) => {
+    if (navigationHelper.isVisited(app, "myTeamCalendar")) {
+      app.switchTab("myTeamCalendar", "myTeamContainer", "myTeamSubNav");
+    } else {
+      app.switchTab("myTeamCalendar", "myTeamContainer", "myTeamSubNav");
+      app.switchTab(month, "calendarContainer", "calendarSubNav");
+    }
+  };
+}

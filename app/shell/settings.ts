@@ -1,0 +1,98 @@
+// The favourite team: stored on the phone, mirrored in `localSettings`, chosen in the dialog and
+// confirmed by the data service before anything is written.
+import { smallLogo } from "../data/format";
+import type { Application, LocalSettings } from "./application";
+import { byId } from "./application";
+
+const settingKeys: ReadonlyArray<keyof LocalSettings> = ["favoriteTeamId", "favoriteTeamName", "favoriteTeamNickname"];
+
+function isSettingKey(option: string): option is keyof LocalSettings {
+  return (settingKeys as readonly string[]).includes(option);
+}
+
+export function teamRows(app: Application): HTMLElement[] {
+  const table = byId(app, "basic-modal-content");
+  return table ? Array.from(table.querySelectorAll<HTMLElement>("tr[data-teamid]")) : [];
+}
+
+/** Gives a row the selection background and the `selectedRow` marker, taking it off the others. */
+export function markRow(app: Application, row: HTMLElement): void {
+  for (const other of teamRows(app)) {
+    other.classList.remove("selectedRow");
+    for (const cell of Array.from(other.children)) (cell as HTMLElement).removeAttribute("style");
+  }
+  const [logoCell, labelCell] = Array.from(row.children) as HTMLElement[];
+  if (logoCell) logoCell.style.background = 'url("images/background_selected.png") left top no-repeat';
+  if (labelCell) {
+    labelCell.style.background = 'url("images/background_selected.png") right top / 100% 100% no-repeat';
+  }
+  row.classList.add("selectedRow");
+}
+
+export function attachSettings(app: Application): void {
+  app.localSettings = { favoriteTeamId: "", favoriteTeamName: "", favoriteTeamNickname: "" };
+
+  app.saveSettings = (option, value) => {
+    if (option === "" || value === "" || !isSettingKey(option)) {
+      throw new Error("No se pudo guardar la configuración");
+    }
+    try {
+      app.platform.storage.set(option, value);
+    } catch {
+      throw new Error("No se pudo guardar la configuración");
+    }
+    app.localSettings[option] = value;
+  };
+
+  app.chooseTeam = () => {
+    const content = byId(app, "basic-modal-content");
+    if (content) app.platform.dialog.open(content, () => app.platform.dialog.close());
+    app.content.classList.add("hidden");
+    byId(app, "mainNav")?.classList.add("hidden");
+  };
+
+  app.loadTeamPreferences = (teamId) => {
+    app.data.team(teamId, (answer) => {
+      const records = answer.data;
+      if (Array.isArray(records) && records.length === 1) {
+        const team = records[0]?.team;
+        app.saveSettings("favoriteTeamId", teamId);
+        app.saveSettings("favoriteTeamName", String(team?.name ?? ""));
+        app.saveSettings("favoriteTeamNickname", String(team?.nickname ?? ""));
+      }
+      const name = app.localSettings.favoriteTeamName;
+      const nameLabel = byId(app, "teamName");
+      if (nameLabel) nameLabel.textContent = name;
+      const image = byId(app, "teamImageHeader");
+      if (image) image.setAttribute("src", smallLogo(name));
+      app.buildCalendar?.(app.localSettings.favoriteTeamId);
+      app.loadLiveGames?.();
+      // The CALENDARIO tab was waiting behind its no-favourite layer: open it properly now.
+      const noTeam = byId(app, "noTeam");
+      if (app.localSettings.favoriteTeamId !== "" && noTeam && !noTeam.classList.contains("hidden")) {
+        app.loadMyTeam();
+      }
+    });
+    app.platform.dialog.close();
+    app.myScrollGames?.refresh();
+    app.content.classList.remove("hidden");
+    byId(app, "mainNav")?.classList.remove("hidden");
+  };
+}
+
+/** Listeners of the dialog's controls, installed by the binding pass. */
+export function rowTap(app: Application, row: HTMLElement) {
+  return (event: Event): void => {
+    event.preventDefault();
+    markRow(app, row);
+    byId(app, "buttonOK")?.classList.remove("hidden");
+  };
+}
+
+export function okTap(app: Application) {
+  return (): void => {
+    const row = teamRows(app).find((r) => r.classList.contains("selectedRow"));
+    const teamId = row?.getAttribute("data-teamid");
+    if (teamId != null) app.loadTeamPreferences(teamId);
+  };
+}
