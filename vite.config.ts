@@ -4,7 +4,8 @@ import { defineConfig } from "vite";
 export default defineConfig({
   root: ".",
   base: "./",
-  publicDir: false,
+  // Shipped images and icons are copied as they are, under images/ and icons/.
+  publicDir: "app/assets",
   envPrefix: "FIZOL_",
   build: {
     outDir: "dist",

@@ -34,17 +34,15 @@ export function installBindings(app: Application): void {
   const document = app.platform.document;
 
   // The page itself never scrolls or bounces: only touch scrollers move content.
-  app.bindEvents(document.documentElement, [
-    [
-      "touchmove",
-      [
-        (event) => {
-          const target = event.target as Element | null;
-          if (!target?.closest?.("[data-scroller]")) event.preventDefault();
-        },
-      ],
-    ],
-  ]);
+  // Registered as not passive: browsers treat page-level touch listeners as passive otherwise.
+  document.documentElement.addEventListener(
+    "touchmove",
+    (event) => {
+      const target = event.target as Element | null;
+      if (!target?.closest?.("[data-scroller]")) event.preventDefault();
+    },
+    { passive: false },
+  );
   tap("noSelect", () => app.platform.dialog.close(), hooked("noSelect"));
   // Runs after the tapped button's own handler, for any tap in the bar.
   tap("mainNav", () => {

@@ -3,4 +3,10 @@ export { byId } from "./application";
 export type { DeploymentSettings } from "./deployment";
 export { emptyDeployment } from "./deployment";
 export { navigationHelper } from "./navigation";
-export { connectReadyEvents, createApplication, deviceReadyHandler, documentReadyHandler, startupArgs } from "./startup";
+export {
+  connectReadyEvents,
+  createApplication,
+  deviceReadyHandler,
+  documentReadyHandler,
+  startupArgs,
+} from "./startup";

@@ -4,7 +4,11 @@ import { smallLogo } from "../data/format";
 import type { Application, LocalSettings } from "./application";
 import { byId } from "./application";
 
-const settingKeys: ReadonlyArray<keyof LocalSettings> = ["favoriteTeamId", "favoriteTeamName", "favoriteTeamNickname"];
+const settingKeys: ReadonlyArray<keyof LocalSettings> = [
+  "favoriteTeamId",
+  "favoriteTeamName",
+  "favoriteTeamNickname",
+];
 
 function isSettingKey(option: string): option is keyof LocalSettings {
   return (settingKeys as readonly string[]).includes(option);

@@ -66,7 +66,8 @@ export function createApplication(platform: Platform, deployment: DeploymentSett
   app.start = () => {
     const platformName = app.devicePlatform;
     if (platformName === "Android") app.doAndroidWorkarounds?.();
-    else if (platformName === "iOS" || platformName === "iPhone" || platformName === "iPad") app.doIOSWorkarounds?.();
+    else if (platformName === "iOS" || platformName === "iPhone" || platformName === "iPad")
+      app.doIOSWorkarounds?.();
 
     const storedId = platform.storage.get("favoriteTeamId") ?? "";
     app.localSettings.favoriteTeamId = storedId;
@@ -122,7 +123,10 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function deviceReadyHandler(app: Application, device: { platform: string; version: string } | null): void {
+export function deviceReadyHandler(
+  app: Application,
+  device: { platform: string; version: string } | null,
+): void {
   try {
     app.init(startupArgs(app, device));
     app.twitterBridge?.init({ resultsNodeId: "twitter-results" });

@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Application } from "../../app/shell/application";
-import { emptyDeployment, type DeploymentSettings } from "../../app/shell/deployment";
+import { type DeploymentSettings, emptyDeployment } from "../../app/shell/deployment";
 import { createApplication, documentReadyHandler } from "../../app/shell/startup";
 import { TestPlatform, type TestPlatformOptions } from "./testPlatform";
 

@@ -1,0 +1,152 @@
+import { describe, expect, it } from "vitest";
+import type { Application } from "../../../app/shell/application";
+import { createTestApp, el } from "../../support/page";
+
+const leones = { team: { id: "5", name: "Leones del Caracas", nickname: "Leones" }, stats: {} };
+const aguilas = { team: { id: "1", name: "Águilas del Zulia", nickname: "Águilas" }, stats: {} };
+
+function firstLaunch() {
+  const calls: string[] = [];
+  const record = (app: Application) => {
+    app.buildCalendar = (id) => calls.push(`buildCalendar ${id}`);
+    app.loadLiveGames = () => calls.push("loadLiveGames");
+  };
+  const t = createTestApp({ install: [record] });
+  t.app.init({ dataHost: "h" });
+  t.app.start();
+  return { ...t, calls };
+}
+const rows = () => [...document.querySelectorAll<HTMLElement>("#basic-modal-content tr[data-teamid]")];
+const marked = () =>
+  rows()
+    .filter((r) => r.classList.contains("selectedRow"))
+    .map((r) => r.dataset.teamid);
+
+describe("favourite team dialog", () => {
+  it("lists the eight clubs in order with logos and full names", () => {
+    firstLaunch();
+    expect(el("basic-modal-content").querySelector("h1")?.textContent).toBe("ESCOGE TU EQUIPO");
+    expect(rows().map((r) => r.dataset.teamid)).toEqual(["1", "2", "3", "4", "5", "6", "7", "8"]);
+    const first = rows()[0]!;
+    expect(first.querySelector("img")?.getAttribute("src")).toBe("images/aguilas_50x50.png");
+    expect(first.querySelector("img")?.getAttribute("alt")).toBe("Águilas del Zulia");
+    expect(first.textContent?.trim()).toBe("Águilas");
+    expect(el("version").textContent).toBe("v1.0.6");
+    expect(marked()).toEqual([]);
+  });
+
+  it("a row tap highlights that row alone and shows OK; another tap moves it", () => {
+    firstLaunch();
+    rows()[2]!.click();
+    expect(marked()).toEqual(["3"]);
+    expect(el("buttonOK").classList.contains("hidden")).toBe(false);
+    const cells = [...rows()[2]!.children] as HTMLElement[];
+    expect(cells.every((c) => c.style.background.includes("background_selected.png"))).toBe(true);
+    rows()[6]!.click();
+    expect(marked()).toEqual(["7"]);
+    expect(([...rows()[2]!.children] as HTMLElement[]).every((c) => c.getAttribute("style") === null)).toBe(
+      true,
+    );
+  });
+
+  it("OK closes the dialog and shows the app before any answer", () => {
+    const { platform } = firstLaunch();
+    rows()[4]!.click();
+    el("buttonOK").click();
+    expect(platform.dialogOpen).toBe(false);
+    expect(el("content").classList.contains("hidden")).toBe(false);
+    expect(el("mainNav").classList.contains("hidden")).toBe(false);
+    expect(platform.requestsTo("ITeams", { id: "5" })).toHaveLength(1);
+    expect(platform.writes).toEqual([]);
+  });
+
+  it("an answer with one team stores id, name, nickname in order and fills the header", () => {
+    const { platform, calls, app } = firstLaunch();
+    rows()[0]!.click();
+    el("buttonOK").click();
+    platform.answerData("ITeams", [aguilas], { id: "1" });
+    expect(platform.writes).toEqual([
+      ["favoriteTeamId", "1"],
+      ["favoriteTeamName", "Águilas del Zulia"],
+      ["favoriteTeamNickname", "Águilas"],
+    ]);
+    expect(app.localSettings).toEqual({
+      favoriteTeamId: "1",
+      favoriteTeamName: "Águilas del Zulia",
+      favoriteTeamNickname: "Águilas",
+    });
+    expect(el("teamName").textContent).toBe("Águilas del Zulia");
+    expect(el("teamImageHeader").getAttribute("src")).toBe("images/aguilas_50x50.png");
+    expect(calls).toEqual(["buildCalendar 1", "loadLiveGames"]);
+  });
+
+  it("an answer with two records stores nothing and rebuilds for the earlier favourite", () => {
+    const { platform, calls } = firstLaunch();
+    rows()[4]!.click();
+    el("buttonOK").click();
+    platform.answerData("ITeams", [leones], { id: "5" });
+    rows()[0]!.click();
+    el("buttonOK").click();
+    platform.answerData("ITeams", [aguilas, leones], { id: "1" });
+    expect(platform.writes.map(([k]) => k)).toEqual([
+      "favoriteTeamId",
+      "favoriteTeamName",
+      "favoriteTeamNickname",
+    ]);
+    expect(el("teamName").textContent).toBe("Leones del Caracas");
+    expect(calls).toEqual(["buildCalendar 5", "loadLiveGames", "buildCalendar 5", "loadLiveGames"]);
+  });
+
+  it("a refused save ends the answer: earlier saves stay, header and strip untouched", () => {
+    const { platform, calls, app } = firstLaunch();
+    rows()[1]!.click();
+    el("buttonOK").click();
+    expect(() =>
+      platform.answerData("ITeams", [
+        { team: { id: "2", name: "Bravos de Margarita", nickname: "" }, stats: {} },
+      ]),
+    ).toThrow("No se pudo guardar la configuración");
+    expect(platform.writes.map(([k]) => k)).toEqual(["favoriteTeamId", "favoriteTeamName"]);
+    expect(app.localSettings.favoriteTeamNickname).toBe("");
+    expect(el("teamName").textContent).toBe("");
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ["favoriteColour", "azul"],
+    ["favoriteTeamId", ""],
+    ["", "5"],
+  ])("saveSettings(%j, %j) is refused and writes nothing", (option, value) => {
+    const { app, platform } = firstLaunch();
+    expect(() => app.saveSettings(option, value)).toThrow("No se pudo guardar la configuración");
+    expect(platform.writes).toEqual([]);
+  });
+
+  it("reopening through the calendar header shows the last marked row with OK", () => {
+    const { platform } = firstLaunch();
+    rows()[3]!.click();
+    el("buttonOK").click();
+    el("teamHeaderCalendar").click();
+    expect(platform.dialogOpen).toBe(true);
+    expect(marked()).toEqual(["4"]);
+    expect(el("buttonOK").classList.contains("hidden")).toBe(false);
+    expect(el("content").classList.contains("hidden")).toBe(true);
+  });
+
+  it("a close request from the dialog only closes it", () => {
+    const { platform } = firstLaunch();
+    platform.requestDialogClose();
+    expect(platform.dialogOpen).toBe(false);
+    expect(el("content").classList.contains("hidden")).toBe(true);
+  });
+
+  it("a stored id that matches no row marks none and OK does nothing", () => {
+    const t = createTestApp({ stored: { favoriteTeamId: "42" } });
+    t.app.init({ dataHost: "h" });
+    t.app.start();
+    expect(marked()).toEqual([]);
+    expect(t.platform.requestsTo("ITeams", { id: "42" })).toHaveLength(1);
+    el("buttonOK").click();
+    expect(t.platform.requestsTo("ITeams")).toHaveLength(1);
+  });
+});
