@@ -1,0 +1,176 @@
+// Games and scores: today's games strip with its box score, and the general schedule.
+import { toYMDString } from "../data/format";
+import type { BoxScore, GameEntry } from "../data/records";
+import type { TimerHandle } from "../platform/types";
+import type { Application } from "../shell/application";
+import { byId } from "../shell/application";
+import { lineScore } from "./boxScore";
+import { fillBoxScoreTable, findBoxScoreTable, resetBoxScoreTable } from "./boxScoreTable";
+import { orderLiveGames } from "./gameOrder";
+import { dropNextArrow, findSlide, gameSlide, noGamesSlide, showGameState, slideParts } from "./liveStrip";
+import { liveGamesWindow } from "./liveWindow";
+import { scheduleDays } from "./schedule";
+import { dayTable } from "./scheduleList";
+
+declare module "../shell/application" {
+  interface Application {
+    /** Opens the box score of a game slide of the live strip. */
+    loadBoxScore(slide: HTMLElement): void;
+    /** Resets the box score table. */
+    cleanBoxScore(): void;
+  }
+}
+
+export const liveGamesReloadMs = 300000;
+export const noBoxScoreText = "No hay informacion";
+
+function required(app: Application, id: string): HTMLElement {
+  const element = byId(app, id);
+  if (!element) throw new Error(`Unexistent element "${id}"`);
+  return element;
+}
+
+export function installGames(app: Application): void {
+  const { platform } = app;
+  const document = platform.document;
+  const show = (id: string) => byId(app, id)?.classList.remove("hidden");
+  const hide = (id: string) => byId(app, id)?.classList.add("hidden");
+
+  // Only the newest load's answer is built; an older one that arrives late is dropped.
+  let liveGeneration = 0;
+  let boxScoreGeneration = 0;
+  let scheduleGeneration = 0;
+  // The one pending reload of the strip: every load replaces it, so a team choice restarts the
+  // cycle instead of starting a second one beside it.
+  let reloadTimer: TimerHandle | null = null;
+
+  app.myScrollGames ??= null;
+
+  function slideTap(slide: HTMLElement) {
+    return (event: Event): void => {
+      event.preventDefault();
+      app.loadBoxScore(slide);
+      // The news carousel stays as it is: only the reader closes.
+      hide("newsReader");
+    };
+  }
+
+  function buildStrip(games: readonly GameEntry[]): void {
+    const list = required(app, "liveGamesSlider");
+    const body = required(app, "scrollerGames");
+    const width = app.screenWidth;
+    list.replaceChildren();
+    if (games.length === 0) {
+      const slide = noGamesSlide(document);
+      slide.style.width = `${width}px`;
+      list.append(slide);
+      body.style.width = `${width * 2}px`;
+    } else {
+      const slides = orderLiveGames(games, app.localSettings.favoriteTeamId).map((game) =>
+        gameSlide(document, game),
+      );
+      list.append(...slides);
+      for (const slide of slides) slide.style.width = `${width}px`;
+      body.style.width = `${width * slides.length}px`;
+      const last = slides.at(-1);
+      if (last) dropNextArrow(last);
+      for (const slide of slides) slide.addEventListener("click", slideTap(slide));
+    }
+    if (app.myScrollGames) {
+      app.myScrollGames.refresh();
+    } else {
+      app.myScrollGames = platform.createScroller(required(app, "liveGamesContainer"), {
+        snap: true,
+        momentum: false,
+        vScroll: false,
+        hScrollbar: false,
+        bounce: true,
+        onScrollMove: () => hide("boxScorePanel"),
+      });
+    }
+    hide("homeLoader");
+    // Once this answer is handled the page has laid the new slides out; take their sizes in.
+    platform.timers.after(0, () => app.myScrollGames?.refresh());
+  }
+
+  app.loadLiveGames = () => {
+    const generation = ++liveGeneration;
+    required(app, "liveGamesSlider").replaceChildren();
+    show("homeLoader");
+    const window = liveGamesWindow(platform.clock.now());
+    app.data.liveGames(window.since, window.until, (answer) => {
+      if (generation !== liveGeneration) return;
+      buildStrip(Array.isArray(answer.data) ? answer.data : []);
+    });
+    platform.timers.cancel(reloadTimer);
+    reloadTimer = platform.timers.after(liveGamesReloadMs, () => {
+      reloadTimer = null;
+      app.loadLiveGames?.();
+    });
+  };
+
+  app.cleanBoxScore = () => {
+    resetBoxScoreTable(findBoxScoreTable(document));
+  };
+
+  function fillBoxScore(gameId: string, score: Required<BoxScore>): void {
+    const box = findBoxScoreTable(document);
+    // A reload may have emptied the strip since the tap; then there is no slide to update.
+    const slide = findSlide(required(app, "liveGamesSlider"), gameId);
+    const parts = slide ? slideParts(slide) : null;
+    if (parts) showGameState(parts, score.game, score.visitor_team.runs, score.local_team.runs);
+    fillBoxScoreTable(box, lineScore(score.visitor_team, score.local_team));
+    box.notice.textContent = "";
+    hide("homeLoader");
+    box.table.classList.remove("hidden");
+    box.panel.classList.remove("hidden");
+  }
+
+  function showNoBoxScore(): void {
+    const box = findBoxScoreTable(document);
+    box.notice.textContent = noBoxScoreText;
+    hide("homeLoader");
+    box.table.classList.add("hidden");
+    box.panel.classList.remove("hidden");
+  }
+
+  app.loadBoxScore = (slide) => {
+    const gameId = slide.getAttribute("data-gameid");
+    if (gameId === null) return;
+    const generation = ++boxScoreGeneration;
+    app.cleanBoxScore();
+    show("homeLoader");
+    app.data.boxScore(gameId, (answer) => {
+      if (generation !== boxScoreGeneration) return;
+      try {
+        const score = answer.data;
+        if (score?.game && score.visitor_team && score.local_team) {
+          fillBoxScore(gameId, {
+            game: score.game,
+            visitor_team: score.visitor_team,
+            local_team: score.local_team,
+          });
+        } else {
+          showNoBoxScore();
+        }
+      } finally {
+        hide("homeLoader");
+      }
+    });
+  };
+
+  // A tap anywhere on the open panel, its close mark included, closes it.
+  app.addControlHook("boxScorePanel", (event) => {
+    event.preventDefault();
+    hide("boxScorePanel");
+  });
+
+  app.loadGames = () => {
+    const generation = ++scheduleGeneration;
+    app.data.gamesSince(toYMDString(platform.clock.now()), (answer) => {
+      if (generation !== scheduleGeneration) return;
+      const days = scheduleDays(Array.isArray(answer.data) ? answer.data : []);
+      required(app, "allGamesContainer").replaceChildren(...days.map((day) => dayTable(document, day)));
+    });
+  };
+}

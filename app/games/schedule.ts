@@ -1,0 +1,41 @@
+// The general schedule grouped by day: a new day starts whenever a game's date differs from the
+// game before it, in day, month or year, so no game stands under another month's caption.
+import { displayTime, gameStartTime, meses } from "../data/format";
+import type { GameEntry } from "../data/records";
+
+export interface ScheduleRow {
+  visitorName: string;
+  /** "VS 7:30pm" */
+  time: string;
+  localName: string;
+}
+
+export interface ScheduleDay {
+  /** "5 de Noviembre, 2013" */
+  caption: string;
+  rows: ScheduleRow[];
+}
+
+export function dayCaption(date: Date): string {
+  return `${date.getDate()} de ${meses[date.getMonth()]}, ${date.getFullYear()}`;
+}
+
+export function scheduleDays(games: readonly GameEntry[]): ScheduleDay[] {
+  const days: ScheduleDay[] = [];
+  for (const game of games) {
+    const start = gameStartTime(game.game.start_date);
+    // The caption names day, month and year, so comparing captions compares whole dates.
+    const caption = dayCaption(start);
+    let day = days.at(-1);
+    if (day?.caption !== caption) {
+      day = { caption, rows: [] };
+      days.push(day);
+    }
+    day.rows.push({
+      visitorName: game.visitor_team.name,
+      time: `VS ${displayTime(start, "compact")}`,
+      localName: game.local_team.name,
+    });
+  }
+  return days;
+}
