@@ -16,6 +16,17 @@ export function encodeAddress(address: string): string {
   return result;
 }
 
+/**
+ * The same whole-address encoding, except that a "%" already starting an escape (two hex digits)
+ * is kept: parts escaped as query components on purpose are not encoded a second time.
+ */
+export function encodeAddressKeepingEscapes(address: string): string {
+  return address
+    .split(/(%[0-9A-Fa-f]{2})/)
+    .map((part, index) => (index % 2 === 1 ? part : encodeAddress(part)))
+    .join("");
+}
+
 /** Only web addresses from outside data are ever opened. */
 export function isWebAddress(address: string): boolean {
   return /^https?:\/\//i.test(address.trim());
