@@ -1,0 +1,98 @@
+// Every shipped image: its file name under app/assets, and how it is drawn and rendered.
+
+import { mkdir, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import {
+  appIcon,
+  arrowRight,
+  birdGlyph,
+  brandMark,
+  cameraGlyph,
+  clubBadge,
+  cornerStar,
+  inningTriangles,
+  leagueMark,
+  selectionBackground,
+  spinnerColour,
+  spinnerFrame,
+  svgDocument,
+  tweetButton,
+} from "./drawings";
+import { BRAND, CLUBS } from "./palette";
+import { renderGif, renderJpeg, renderOpaquePng, renderPng } from "./render";
+
+interface Artwork {
+  /** Path under the assets folder, e.g. "images/logoLiga.png". */
+  file: string;
+  render(): Promise<Buffer>;
+}
+
+const SPINNER_DOTS = 8;
+
+function square(size: number, body: string): string {
+  return svgDocument(body, { width: size, height: size });
+}
+
+// Images without a size in their name are drawn at twice the size they are shown at, so they
+// stay sharp on phone screens; the page sets their displayed size.
+export const ARTWORK: readonly Artwork[] = [
+  ...CLUBS.flatMap((club) => [
+    { file: `images/${club.logoName}_50x50.png`, render: () => renderPng(square(50, clubBadge(club))) },
+    {
+      file: `images/${club.logoName}_80x80.jpg`,
+      render: () => renderJpeg(square(80, clubBadge(club)), BRAND.white),
+    },
+  ]),
+  { file: "images/fizol_logo-70x70.png", render: () => renderPng(square(70, brandMark())) },
+  { file: "images/logoLiga.png", render: () => renderPng(square(140, leagueMark())) },
+  { file: "images/arrow-right.png", render: () => renderPng(square(30, arrowRight())) },
+  { file: "images/triangle-null.png", render: () => renderPng(square(32, inningTriangles("none"))) },
+  { file: "images/triangle-high.png", render: () => renderPng(square(32, inningTriangles("top"))) },
+  { file: "images/triangle-bottom.png", render: () => renderPng(square(32, inningTriangles("bottom"))) },
+  { file: "images/triangle-star.png", render: () => renderPng(square(60, cornerStar())) },
+  { file: "images/twitter_white.png", render: () => renderPng(square(40, birdGlyph(BRAND.white))) },
+  { file: "images/instagram_white.png", render: () => renderPng(square(40, cameraGlyph(BRAND.white))) },
+  {
+    file: "images/tweet-button.png",
+    render: () =>
+      renderPng(svgDocument(tweetButton(), { width: 220, height: 64 }, { width: 220, height: 64 })),
+  },
+  {
+    file: "images/background_selected.png",
+    render: () =>
+      renderOpaquePng(
+        svgDocument(selectionBackground(), { width: 320, height: 64 }, { width: 320, height: 64 }),
+        BRAND.white,
+      ),
+  },
+  {
+    file: "images/loading.gif",
+    render: () =>
+      renderGif(
+        Array.from({ length: SPINNER_DOTS }, (_, frame) => square(48, spinnerFrame(frame, SPINNER_DOTS))),
+        Array.from({ length: SPINNER_DOTS }, (_, age) => spinnerColour(age, SPINNER_DOTS)),
+        90,
+      ),
+  },
+  // Installable web app icons: the plain one keeps rounded corners; the maskable one is full
+  // bleed with the mark inside the central safe circle; iOS wants an opaque square.
+  { file: "icons/icon-192.png", render: () => renderPng(square(192, appIcon(0.78, true))) },
+  { file: "icons/icon-512.png", render: () => renderPng(square(512, appIcon(0.78, true))) },
+  { file: "icons/maskable-512.png", render: () => renderPng(square(512, appIcon(0.7, false))) },
+  {
+    file: "icons/apple-touch-icon-180.png",
+    render: () => renderOpaquePng(square(180, appIcon(0.76, false)), BRAND.navy),
+  },
+];
+
+/** Renders every image into `assetsRoot` and returns the paths written, relative to it. */
+export async function generateArtwork(assetsRoot: string): Promise<string[]> {
+  const written: string[] = [];
+  for (const artwork of ARTWORK) {
+    const target = join(assetsRoot, artwork.file);
+    await mkdir(dirname(target), { recursive: true });
+    await writeFile(target, await artwork.render());
+    written.push(artwork.file);
+  }
+  return written;
+}

@@ -1,0 +1,153 @@
+// @vitest-environment node
+// Guards the shipped images: every "images/…" name the page or the code refers to must exist in
+// the format its extension promises, the club logos at the sizes the screens lay out, and the
+// committed files must be exactly what the artwork script draws today.
+
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import sharp, { type Metadata } from "sharp";
+import { afterAll, describe, expect, it } from "vitest";
+import { largeLogo, smallLogo } from "../../app/data/format";
+import { generateArtwork } from "../../scripts/artwork/generate";
+
+const root = fileURLToPath(new URL("../..", import.meta.url));
+const assets = join(root, "app/assets");
+
+const FORMAT_OF_EXTENSION: Record<string, string> = { png: "png", jpg: "jpeg", gif: "gif" };
+
+const CLUBS = [
+  "Águilas del Zulia",
+  "Bravos de Margarita",
+  "Cardenales de Lara",
+  "Caribes de Anzoátegui",
+  "Leones del Caracas",
+  "Navegantes del Magallanes",
+  "Tiburones de La Guaira",
+  "Tigres de Aragua",
+];
+
+function filesUnder(folder: string, keep: (file: string) => boolean): string[] {
+  return readdirSync(folder, { recursive: true, encoding: "utf8" })
+    .map((file) => join(folder, file))
+    .filter(keep);
+}
+
+/** Every "images/NAME" written in the app's code and page, with the files that mention it. */
+function referencedImages(): Map<string, string[]> {
+  const sources = filesUnder(join(root, "app"), (file) => file.endsWith(".ts"));
+  if (existsSync(join(root, "index.html"))) sources.push(join(root, "index.html"));
+  const references = new Map<string, string[]>();
+  for (const source of sources) {
+    for (const [match] of readFileSync(source, "utf8").matchAll(/images\/[A-Za-z0-9_.-]+/g)) {
+      // A name ending a sentence in a comment keeps its full stop out of the file name.
+      const name = match.replace(/\.+$/, "");
+      const users = references.get(name) ?? [];
+      if (!users.includes(relative(root, source))) users.push(relative(root, source));
+      references.set(name, users);
+    }
+  }
+  return references;
+}
+
+function describeImage(path: string): Promise<Metadata> {
+  return sharp(readFileSync(path), { animated: true }).metadata();
+}
+
+/** Alpha of the pixel at (x, y); 255 for images without an alpha channel. */
+async function alphaAt(path: string, x: number, y: number): Promise<number> {
+  const { data, info } = await sharp(readFileSync(path)).raw().toBuffer({ resolveWithObject: true });
+  return info.channels === 4 ? data[(y * info.width + x) * 4 + 3]! : 255;
+}
+
+describe("images the app refers to", () => {
+  const references = referencedImages();
+
+  it("finds the references in the page and the code", () => {
+    // The page alone names the brand, league and club logos; an empty scan means the scan broke.
+    expect([...references.keys()]).toEqual(
+      expect.arrayContaining(["images/fizol_logo-70x70.png", "images/logoLiga.png", "images/loading.gif"]),
+    );
+  });
+
+  it("ships every referenced name in the format its extension gives", async () => {
+    const problems: string[] = [];
+    for (const [name, sources] of references) {
+      const path = join(assets, name);
+      const expected = FORMAT_OF_EXTENSION[name.slice(name.lastIndexOf(".") + 1)];
+      if (!existsSync(path)) {
+        problems.push(`${name} is missing (used in ${sources.join(", ")})`);
+      } else if (!expected) {
+        problems.push(`${name} has an extension we do not ship`);
+      } else {
+        const { format } = await describeImage(path);
+        if (format !== expected) problems.push(`${name} is ${format}, not ${expected}`);
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+});
+
+describe("club logos", () => {
+  it.each(CLUBS)("%s has a 50×50 transparent PNG and an 80×80 JPEG", async (club) => {
+    const small = join(assets, smallLogo(club));
+    const large = join(assets, largeLogo(club));
+    expect(await describeImage(small)).toMatchObject({
+      format: "png",
+      width: 50,
+      height: 50,
+      hasAlpha: true,
+    });
+    // The badge sits on whatever row it is placed in, so its corners are clear.
+    expect(await alphaAt(small, 0, 0)).toBe(0);
+    expect(await alphaAt(small, 49, 0)).toBe(0);
+    expect(await describeImage(large)).toMatchObject({ format: "jpeg", width: 80, height: 80 });
+  });
+
+  it("gives each club a badge of its own", () => {
+    const contents = CLUBS.map((club) => readFileSync(join(assets, smallLogo(club))).toString("base64"));
+    expect(new Set(contents).size).toBe(CLUBS.length);
+  });
+});
+
+describe("other images with a fixed form", () => {
+  it.each([
+    ["images/fizol_logo-70x70.png", { format: "png", width: 70, height: 70 }],
+    ["icons/icon-192.png", { format: "png", width: 192, height: 192 }],
+    ["icons/icon-512.png", { format: "png", width: 512, height: 512 }],
+    ["icons/maskable-512.png", { format: "png", width: 512, height: 512 }],
+    ["icons/apple-touch-icon-180.png", { format: "png", width: 180, height: 180, hasAlpha: false }],
+  ])("%s is %o", async (file, expected) => {
+    expect(await describeImage(join(assets, file))).toMatchObject(expected);
+  });
+
+  it("fills the maskable icon to its corners, as launchers crop it to their own shape", async () => {
+    expect(await alphaAt(join(assets, "icons/maskable-512.png"), 0, 0)).toBe(255);
+  });
+
+  it("animates the loader forever", async () => {
+    const gif = await describeImage(join(assets, "images/loading.gif"));
+    expect(gif.format).toBe("gif");
+    expect(gif.pages).toBeGreaterThan(1);
+    expect(gif.loop).toBe(0);
+    expect(gif.delay?.every((ms) => ms > 0)).toBe(true);
+  });
+});
+
+describe("the artwork script", () => {
+  const fresh = mkdtempSync(join(tmpdir(), "fizol-artwork-"));
+  afterAll(() => rmSync(fresh, { recursive: true, force: true }));
+
+  it("draws exactly the committed files, and nothing else ships", async () => {
+    const drawn = await generateArtwork(fresh);
+    const shipped = filesUnder(assets, (file) => statSync(file).isFile())
+      .map((file) => relative(assets, file))
+      .sort();
+    expect(shipped).toEqual([...drawn].sort());
+    const stale = drawn.filter(
+      (file) => !readFileSync(join(fresh, file)).equals(readFileSync(join(assets, file))),
+    );
+    expect(stale).toEqual([]);
+  });
+});
