@@ -1,0 +1,108 @@
+// The real platform over a browser window: the one place that touches window, document,
+// localStorage, fetch and the browser's timers. Everything else gets them through this object.
+import { createInAppBrowser } from "./browser";
+import { createModalDialog } from "./dialog";
+import { createErrorLog, type MemoryErrorLog } from "./errorLog";
+import { createJsonpRequests } from "./jsonp";
+import { randomChoice } from "./random";
+import {
+  type Defer,
+  deviceReadyEventShell,
+  isNativeShell,
+  type NativeShell,
+  onDeviceReady,
+  onDocumentReady,
+} from "./ready";
+import { createTouchScroller, type ScrollerEnv, scrollerStyles } from "./scroller";
+import { createKeyValueStorage } from "./storage";
+import { createClock, createTimers } from "./timers";
+import type { Platform } from "./types";
+
+export interface WebPlatformOptions {
+  /** The native wrapper; by default the one the page finds installed, if any. */
+  shell?: NativeShell | null;
+}
+
+export interface WebPlatform extends Platform {
+  readonly log: MemoryErrorLog;
+  /** The native wrapper in use, or null in a plain browser. */
+  readonly shell: NativeShell | null;
+}
+
+const styleId = "touchScrollerStyles";
+
+/** A browser window with its globals (console, fetch, timers...). */
+export type BrowserWindow = Window & typeof globalThis;
+
+export function createWebPlatform(win: BrowserWindow, options: WebPlatformOptions = {}): WebPlatform {
+  const document = win.document;
+  const defer: Defer = (later) => void win.setTimeout(later, 0);
+  const shell = options.shell !== undefined ? options.shell : findNativeShell(win, defer);
+  const log = createErrorLog((message) => win.console.error(message));
+  const timers = createTimers(win, log);
+  const scrollerEnv: ScrollerEnv = {
+    frames: {
+      request: (callback) => win.requestAnimationFrame(() => callback()),
+      cancel: (id) => win.cancelAnimationFrame(id),
+    },
+    now: () => win.performance.now(),
+    timers,
+  };
+  installStyles(document);
+
+  return {
+    document,
+    origin: { protocol: win.location.protocol, host: win.location.host },
+    shell,
+    onDeviceReady: (handler) => onDeviceReady(shell, document, defer, handler),
+    onDocumentReady: (handler) => onDocumentReady(document, defer, handler),
+    requests: createJsonpRequests({
+      fetchText: (address) =>
+        win
+          .fetch(address, { method: "GET", credentials: "omit" })
+          .then((response) => response.text().then((text) => ({ status: response.status, text }))),
+      log,
+    }),
+    storage: createKeyValueStorage(() => win.localStorage),
+    timers,
+    clock: createClock(() => win.Date.now()),
+    createScroller: (viewport, scrollerOptions) =>
+      createTouchScroller(viewport, scrollerOptions, scrollerEnv),
+    dialog: createModalDialog(document),
+    browser: createInAppBrowser({
+      native: shell?.openBrowser ? (address) => shell.openBrowser?.(address) : undefined,
+      openWindow: (address) => void win.open(address, "_blank", "noopener"),
+      log,
+    }),
+    messageBox: (text) => win.alert(text),
+    randomChoice: (list) => randomChoice(list),
+    log,
+    measureWidth: (element) => element.getBoundingClientRect().width,
+  };
+}
+
+/**
+ * A wrapper either installs a NativeShell as `window.fizolShell`, or is of the deviceready kind
+ * (a `cordova` bridge with a `device` object and, maybe, its in-app browser plugin).
+ */
+export function findNativeShell(win: BrowserWindow, defer: Defer): NativeShell | null {
+  const hooks = win as unknown as { fizolShell?: unknown; cordova?: unknown; device?: unknown };
+  if (isNativeShell(hooks.fizolShell)) return hooks.fizolShell;
+  if (typeof hooks.cordova !== "object" || hooks.cordova === null) return null;
+  const bridge = hooks.cordova as { InAppBrowser?: { open?: unknown } };
+  const plugin = bridge.InAppBrowser;
+  const openBrowser =
+    typeof plugin?.open === "function"
+      ? (address: string) =>
+          void (plugin.open as (...args: string[]) => unknown)(address, "_blank", "location=yes")
+      : undefined;
+  return deviceReadyEventShell(win.document, defer, () => hooks.device, openBrowser);
+}
+
+function installStyles(document: Document): void {
+  if (document.getElementById(styleId)) return;
+  const style = document.createElement("style");
+  style.id = styleId;
+  style.textContent = scrollerStyles;
+  (document.head ?? document.documentElement).append(style);
+}
