@@ -1,0 +1,67 @@
+// The month grids in the page: building the week rows once, and putting game marks into and out
+// of their day cells.
+import type { Week } from "./calendar";
+import type { GameMark } from "./gameMark";
+import type { SeasonMonth } from "./season";
+
+const dayNumberClass = "dayNumber";
+const gameMarkClass = "gameMark";
+
+/** The month table of a month page, marked with the page's month id. */
+export function monthTable(document: Document, month: SeasonMonth): HTMLTableElement | null {
+  return document.querySelector<HTMLTableElement>(`#${month} table.monthGrid.${month}`);
+}
+
+/** Replaces the week rows of a month table; the header row of day names stays. */
+export function fillWeeks(table: HTMLTableElement, weeks: readonly Week[]): void {
+  const document = table.ownerDocument;
+  const body = table.tBodies[0] ?? table.appendChild(document.createElement("tbody"));
+  body.replaceChildren();
+  for (const week of weeks) {
+    const row = document.createElement("tr");
+    for (const entry of week) {
+      const cell = document.createElement("td");
+      const label = document.createElement("span");
+      label.className = dayNumberClass;
+      label.textContent = entry === null ? "" : String(entry);
+      cell.appendChild(label);
+      row.appendChild(cell);
+    }
+    body.appendChild(row);
+  }
+}
+
+/** The day-number label that shows `day`, or null when the month has no such day. */
+function dayLabel(table: HTMLTableElement, day: number): HTMLElement | null {
+  const text = String(day);
+  for (const label of Array.from(table.querySelectorAll<HTMLElement>(`td > .${dayNumberClass}`))) {
+    if (label.textContent === text) return label;
+  }
+  return null;
+}
+
+function markElement(document: Document, mark: GameMark): HTMLElement {
+  const block = document.createElement("div");
+  block.className = `${gameMarkClass} ${mark.kind}`;
+  const logo = document.createElement("img");
+  logo.className = "gameMarkLogo";
+  logo.setAttribute("src", mark.logo);
+  logo.setAttribute("alt", mark.opponent);
+  const time = document.createElement("span");
+  time.className = "gameMarkTime";
+  time.textContent = mark.time;
+  block.append(logo, time);
+  return block;
+}
+
+/** Puts a mark right after the day's label, ahead of the marks already there. */
+export function placeMark(table: HTMLTableElement, mark: GameMark): boolean {
+  const label = dayLabel(table, mark.day);
+  if (!label) return false;
+  label.after(markElement(table.ownerDocument, mark));
+  return true;
+}
+
+export function removeMarks(table: HTMLTableElement): void {
+  for (const mark of Array.from(table.querySelectorAll(`.${gameMarkClass}`))) mark.remove();
+}
