@@ -1,0 +1,55 @@
+// The news reader over the home panel, its share button and close button, and the app's own
+// "ENVIAR UN TWEET" of the Twitter panel.
+import type { NumberOrText } from "../data/records";
+import type { Application } from "../shell/application";
+import { byId } from "../shell/application";
+import { readerId } from "./fields";
+import { appStatusText, newsShareText, statusAddress } from "./shareText";
+
+const shareTargetAttribute = "data-target";
+
+export function attachReader(app: Application): void {
+  const setText = (id: string, text: string) => {
+    const element = byId(app, id);
+    if (element) element.textContent = text;
+  };
+
+  app.loadFeed = (newsId: NumberOrText) => {
+    setText("textFeed", "");
+    const item = app.news.find((entry) => String(entry.id) === String(newsId));
+    if (item) {
+      const headline = typeof item.headline === "string" ? item.headline : "";
+      setText("headLine", headline);
+      setText("textFeed", typeof item.content === "string" ? item.content : "");
+      app.appURL = app.devicePlatform === "Android" ? app.androidAppURL : app.iphoneAppURL;
+      // The target is kept as the address to open, so opening it encodes nothing twice.
+      const target = statusAddress(app.deployment.twitterWebURL, newsShareText(headline, app.appURL));
+      byId(app, "tweetLink")?.setAttribute(shareTargetAttribute, target);
+    }
+    app.myFeedScroll?.destroy();
+    byId(app, readerId)?.classList.remove("hidden");
+    if (app.newsCarousel) app.newsCarousel.canScroll = false;
+    const box = byId(app, "feedContainer");
+    app.myFeedScroll = box
+      ? app.platform.createScroller(box, { hScroll: false, vScroll: true, vScrollbar: false })
+      : null;
+    app.myFeedScroll?.refresh();
+  };
+
+  app.addControlHook("tweetLink", (event) => {
+    event.preventDefault();
+    const target = byId(app, "tweetLink")?.getAttribute(shareTargetAttribute) ?? "";
+    if (target !== "") app.platform.browser.open(target);
+  });
+
+  app.addControlHook("closeNews", (event) => {
+    event.preventDefault();
+    byId(app, readerId)?.classList.add("hidden");
+    if (app.newsCarousel) app.newsCarousel.canScroll = true;
+  });
+
+  app.addControlHook("sendTweet", (event) => {
+    event.preventDefault();
+    app.platform.browser.open(statusAddress(app.deployment.twitterWebURL, appStatusText(app.appURL)));
+  });
+}

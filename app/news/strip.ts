@@ -1,0 +1,134 @@
+// The news strip across the top of the home panel: one slide per item, driven by a Carousel,
+// paused by the user's touch and reloaded every half hour.
+import type { NewsItem } from "../data/records";
+import type { TimerHandle } from "../platform/types";
+import type { Application } from "../shell/application";
+import { byId } from "../shell/application";
+import { Carousel } from "./carousel";
+import { boxScorePanelId, readerId } from "./fields";
+
+export const newsReloadMs = 1800000;
+export const firstStartMs = 10000;
+
+export function attachStrip(app: Application): void {
+  const timers = app.platform.timers;
+  // The strip's carousel with its full type; `newsCarousel` holds the same object.
+  let carousel: Carousel | null = null;
+  let firstStart: TimerHandle | null = null;
+  // A newer load makes the answer of an older one inert.
+  let generation = 0;
+
+  const reader = () => byId(app, readerId);
+  const readerShown = () => !(reader()?.classList.contains("hidden") ?? true);
+  const allowScrolling = (allowed: boolean) => {
+    if (app.newsCarousel) app.newsCarousel.canScroll = allowed;
+  };
+
+  function tearDown(): void {
+    if (app.myScrollNews === null) return;
+    app.myScrollNews.destroy();
+    app.myScrollNews = null;
+    carousel?.cancelTimers();
+    // A first start still pending belongs to the dropped carousel and must not act on it.
+    timers.cancel(firstStart);
+    firstStart = null;
+    carousel = null;
+    app.newsCarousel = null;
+  }
+
+  function slideTap(slide: HTMLElement): void {
+    if (!readerShown()) {
+      byId(app, boxScorePanelId)?.classList.add("hidden");
+      app.loadFeed(slide.getAttribute("data-newsid") ?? "");
+      allowScrolling(false);
+    } else {
+      reader()?.classList.add("hidden");
+      allowScrolling(true);
+    }
+  }
+
+  function buildSlide(item: NewsItem): HTMLElement {
+    const document = app.platform.document;
+    const slide = document.createElement("li");
+    slide.className = "newsSlide";
+    slide.setAttribute("data-newsid", String(item.id));
+    const image = document.createElement("img");
+    image.src = item.photoURL ?? " ";
+    image.alt = "";
+    image.draggable = false;
+    slide.append(image);
+    return slide;
+  }
+
+  /** The strip's scroller over the viewport, with the carousel that drives it. */
+  function buildCarousel(viewport: HTMLElement): Carousel {
+    // The callbacks reach this scroller's own carousel; a destroyed scroller calls nothing.
+    let own: Carousel | null = null;
+    const scroller = app.platform.createScroller(viewport, {
+      snap: true,
+      momentum: false,
+      hScrollbar: false,
+      vScroll: false,
+      onTouchEnd: () => {
+        own?.stop();
+        own?.restartLater();
+      },
+      onScrollMove: () => {
+        reader()?.classList.add("hidden");
+        if (own) own.canScroll = true;
+        own?.restartAfresh();
+        if (app.myFeedScroll) {
+          app.myFeedScroll.destroy();
+          app.myFeedScroll = null;
+        }
+      },
+      onScrollEnd: () => {},
+    });
+    own = new Carousel(timers, { scroller, startDelay: firstStartMs });
+    return own;
+  }
+
+  function build(items: NewsItem[]): void {
+    const list = byId(app, "topSlider");
+    app.news = items;
+    list?.replaceChildren();
+    app.totalNews = items.length;
+    const slides = items.map(buildSlide);
+    list?.append(...slides);
+    tearDown();
+    const viewport = byId(app, "topContainer");
+    if (app.totalNews === 0 || !viewport) return;
+
+    const built = buildCarousel(viewport);
+    app.myScrollNews = built.scroller;
+    carousel = built;
+    app.newsCarousel = built;
+    for (const slide of slides) slide.addEventListener("click", () => slideTap(slide));
+    const width = app.screenWidth;
+    const body = byId(app, "scrollerTop");
+    if (body) body.style.width = `${width * app.totalNews}px`;
+    for (const slide of slides) slide.style.width = `${width}px`;
+    app.myScrollNews?.refresh();
+    firstStart = timers.after(built.startDelay, () => {
+      firstStart = null;
+      if (carousel === built) built.start();
+    });
+  }
+
+  app.loadNews = () => {
+    const mine = ++generation;
+    app.data.news((answer) => {
+      if (mine !== generation) return;
+      // An answer without a list is taken as no answer: the strip keeps what it shows.
+      if (!Array.isArray(answer.data)) return;
+      build(answer.data.filter(isNewsItem));
+    });
+    timers.after(newsReloadMs, () => app.loadNews?.());
+  };
+}
+
+function isNewsItem(value: unknown): value is NewsItem {
+  if (typeof value !== "object" || value === null) return false;
+  const id = (value as { id?: unknown }).id;
+  return typeof id === "number" || typeof id === "string";
+}
