@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { NativeShell } from "../../../app/platform/ready";
+import { type BrowserWindow, createWebPlatform } from "../../../app/platform/webPlatform";
+
+type Hooks = { fizolShell?: unknown; cordova?: unknown; device?: unknown };
+const hooks = window as unknown as Hooks;
+
+afterEach(() => {
+  delete hooks.fizolShell;
+  delete hooks.cordova;
+  delete hooks.device;
+});
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("createWebPlatform", () => {
+  it("in a plain browser: no shell, ready with the page and no device information", async () => {
+    const platform = createWebPlatform(window as BrowserWindow);
+    expect(platform.shell).toBeNull();
+    expect(platform.origin).toEqual({ protocol: location.protocol, host: location.host });
+    const infos: unknown[] = [];
+    platform.onDeviceReady((info) => infos.push(info));
+    expect(infos).toEqual([]);
+    await nextTask();
+    expect(infos).toEqual([null]);
+  });
+
+  it("uses a shell the wrapper installed, for readiness and for its browser", () => {
+    const opened: string[] = [];
+    let ready: ((info: { platform: string; version: string } | null) => void) | undefined;
+    const shell: NativeShell = {
+      onReady: (callback) => (ready = callback),
+      openBrowser: (a) => void opened.push(a),
+    };
+    hooks.fizolShell = shell;
+    const platform = createWebPlatform(window as BrowserWindow);
+    expect(platform.shell).toBe(shell);
+    const infos: unknown[] = [];
+    platform.onDeviceReady((info) => infos.push(info));
+    ready?.({ platform: "Android", version: "4.4" });
+    expect(infos).toEqual([{ platform: "Android", version: "4.4" }]);
+    platform.browser.open("https://x.test/a%20b");
+    expect(opened).toEqual(["https://x.test/a%20b"]);
+  });
+
+  it("recognises a wrapper of the deviceready kind and its browser plugin", () => {
+    const opened: string[][] = [];
+    hooks.cordova = { InAppBrowser: { open: (...args: string[]) => opened.push(args) } };
+    hooks.device = { platform: "Android", version: "4.1.2" };
+    const platform = createWebPlatform(window as BrowserWindow);
+    const infos: unknown[] = [];
+    platform.onDeviceReady((info) => infos.push(info));
+    document.dispatchEvent(new Event("deviceready"));
+    expect(infos).toEqual([{ platform: "Android", version: "4.1.2" }]);
+    platform.browser.open("https://x.test/");
+    expect(opened).toEqual([["https://x.test/", "_blank", "location=yes"]]);
+  });
+
+  it("keeps settings in localStorage and puts the scroller rules in the page once", () => {
+    localStorage.clear();
+    createWebPlatform(window as BrowserWindow).storage.set("favoriteTeamId", "3");
+    expect(localStorage.getItem("favoriteTeamId")).toBe("3");
+    createWebPlatform(window as BrowserWindow);
+    expect(document.querySelectorAll("style#touchScrollerStyles")).toHaveLength(1);
+  });
+
+  it("logs to the console and keeps the lines", () => {
+    const platform = createWebPlatform(window as BrowserWindow);
+    const original = console.error;
+    const printed: unknown[] = [];
+    console.error = (message: unknown) => void printed.push(message);
+    try {
+      platform.log.error("deviceReadyHandler failure. Message: x");
+    } finally {
+      console.error = original;
+    }
+    expect(printed).toEqual(["deviceReadyHandler failure. Message: x"]);
+    expect(platform.log.entries()).toEqual(["deviceReadyHandler failure. Message: x"]);
+  });
+});
