@@ -94,6 +94,12 @@ export function installGames(app: Application): void {
   }
 
   app.loadLiveGames = () => {
+    // Armed first, so that nothing going wrong in this load can end the cycle.
+    platform.timers.cancel(reloadTimer);
+    reloadTimer = platform.timers.after(liveGamesReloadMs, () => {
+      reloadTimer = null;
+      app.loadLiveGames?.();
+    });
     const generation = ++liveGeneration;
     required(app, "liveGamesSlider").replaceChildren();
     show("homeLoader");
@@ -101,11 +107,6 @@ export function installGames(app: Application): void {
     app.data.liveGames(window.since, window.until, (answer) => {
       if (generation !== liveGeneration) return;
       buildStrip(Array.isArray(answer.data) ? answer.data : []);
-    });
-    platform.timers.cancel(reloadTimer);
-    reloadTimer = platform.timers.after(liveGamesReloadMs, () => {
-      reloadTimer = null;
-      app.loadLiveGames?.();
     });
   };
 
