@@ -1,4 +1,11 @@
+import { randomBytes } from "node:crypto";
 import { defineConfig } from "vite";
+
+// No id is committed. A build without an Instagram client id gets a throw-away one, which the
+// bundled stand-in of the liked-media interface accepts, so the demo's gallery works.
+if (!process.env.FIZOL_INSTAGRAM_CLIENT_ID) {
+  process.env.FIZOL_INSTAGRAM_CLIENT_ID = randomBytes(16).toString("hex");
+}
 
 // The app is a single static page; settings come from FIZOL_* variables at build time.
 export default defineConfig({

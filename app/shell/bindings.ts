@@ -1,5 +1,6 @@
 // The control bindings, installed in one pass in this order. Controls whose behaviour belongs to
 // another subsystem run the listeners that subsystem contributed through `addControlHook`.
+import { suppressPageTouchMove } from "../platform/pageTouch";
 import type { Application, Listener } from "./application";
 import { byId } from "./application";
 import { okTap, rowTap, teamRows } from "./settings";
@@ -34,15 +35,8 @@ export function installBindings(app: Application): void {
   const document = app.platform.document;
 
   // The page itself never scrolls or bounces: only touch scrollers move content.
-  // Registered as not passive: browsers treat page-level touch listeners as passive otherwise.
-  document.documentElement.addEventListener(
-    "touchmove",
-    (event) => {
-      const target = event.target as Element | null;
-      if (!target?.closest?.("[data-scroller]")) event.preventDefault();
-    },
-    { passive: false },
-  );
+  // The page itself never scrolls or bounces: only touch scrollers move content.
+  suppressPageTouchMove(document);
   tap("noSelect", () => app.platform.dialog.close(), hooked("noSelect"));
   // Runs after the tapped button's own handler, for any tap in the bar.
   tap("mainNav", () => {

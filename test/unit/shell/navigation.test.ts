@@ -230,7 +230,7 @@ describe("tabs", () => {
     const outside = new Event("touchmove", { bubbles: true, cancelable: true });
     el("posTableTitle").dispatchEvent(outside);
     expect(outside.defaultPrevented).toBe(true);
-    el("topContainer").setAttribute("data-scroller", "");
+    el("topContainer").setAttribute("data-touch-scroller", "");
     const inside = new Event("touchmove", { bubbles: true, cancelable: true });
     el("topSlider").dispatchEvent(inside);
     expect(inside.defaultPrevented).toBe(false);

@@ -1,0 +1,22 @@
+// The one place that builds the real platform and the controller and connects the two ready events.
+import "./styles/main.css";
+import "./styles/standings.css";
+import "./styles/games.css";
+import "./styles/calendar.css";
+import "./styles/news.css";
+import "./styles/social.css";
+import { installCalendar } from "./calendar";
+import { installGames } from "./games";
+import { installNews } from "./news";
+import { createWebPlatform } from "./platform/webPlatform";
+import { connectReadyEvents, createApplication } from "./shell";
+import { deploymentFromEnv } from "./shell/deploymentEnv";
+import { installSocial } from "./social";
+import { installStandings } from "./standings";
+
+const platform = createWebPlatform(window);
+const application = createApplication(platform, deploymentFromEnv(import.meta.env));
+for (const install of [installStandings, installGames, installCalendar, installNews, installSocial]) {
+  install(application);
+}
+connectReadyEvents(application);
