@@ -1,0 +1,197 @@
+// The data service's endpoints, at /fizol_baseball/php/<version>/interfaces/<Name>.php.
+// Handlers stay thin: check the parameters, ask a repository, shape the records.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { batterEntry, boxScore, gameEntry, newsItem, pitcherEntry, teamEntry, tweet } from "../answers";
+import { ROUND_ROBIN_CLUBS } from "../demo/generate";
+import { badRequest } from "../http/errors";
+import { type CachePolicy, callbackOf, type Prepared, prepare, sendAnswer } from "../http/jsonp";
+import * as p from "../http/params";
+import { currentStandings, type Direction, STANDING_KEYS, type Standing, sortStandings } from "../standings";
+import { NEWS_ORDER_KEYS } from "../store/news";
+import { addDays, formatDateTime } from "../time";
+import type { RouteContext } from "./context";
+
+export const API_VERSIONS = ["1.0", "1.1"] as const;
+const DIRECTIONS = ["asc", "desc"] as const;
+
+/** Refresh periods of the app bound these: no answer is kept longer than the app waits to ask again. */
+const MAX_AGE = {
+  live: 15,
+  boxScore: 15,
+  games: 60,
+  teams: 300,
+  players: 600,
+  news: 300,
+  tweets: 60,
+};
+
+interface Answer {
+  prepared: Prepared;
+  policy: CachePolicy;
+}
+
+type Handler = (query: p.Query, request: FastifyRequest) => Answer;
+
+function answer(data: unknown, policy: CachePolicy): Answer {
+  return { prepared: prepare({ data }), policy };
+}
+
+function standings(ctx: RouteContext): Standing[] {
+  const { teams, games } = ctx.repos;
+  const roundRobin = games.phaseUnderWay("round_robin") ? teams.results("round_robin") : null;
+  return currentStandings(teams.results("regular"), roundRobin, {
+    regular: ROUND_ROBIN_CLUBS,
+    roundRobin: 2,
+  });
+}
+
+function sortOrder(query: p.Query): Array<{ key: (typeof STANDING_KEYS)[number]; direction: Direction }> {
+  const keys = p.list(query, "order_by") ?? ["position", "jv"];
+  const directions = p.list(query, "sort") ?? [];
+  if (keys.length === 0 || keys.length > STANDING_KEYS.length)
+    throw badRequest(`"order_by" takes 1 to ${STANDING_KEYS.length} keys`);
+  if (directions.length > keys.length)
+    throw badRequest(`"sort" has more directions than "order_by" has keys`);
+  return keys.map((key, i) => ({
+    key: p.oneOf(key, STANDING_KEYS, "order_by"),
+    direction: p.oneOf(directions[i] ?? "asc", DIRECTIONS, "sort"),
+  }));
+}
+
+function teams(ctx: RouteContext): Handler {
+  return (query) => {
+    const id = p.single(query, "id");
+    const order = sortOrder(query);
+    const table = standings(ctx);
+    if (id !== undefined) {
+      const team = ctx.repos.teams.byId(p.teamId(id, "id"));
+      const data = team ? [teamEntry(team, table.find((row) => row.id === team.id) ?? null)] : [];
+      return answer(data, { maxAge: MAX_AGE.teams });
+    }
+    return answer(
+      sortStandings(table, order).map((row) => teamEntry(row, row)),
+      { maxAge: MAX_AGE.teams },
+    );
+  };
+}
+
+function games(ctx: RouteContext): Handler {
+  return (query) => {
+    const mode = p.single(query, "mode");
+    const live = mode !== undefined && p.oneOf(mode, ["livegames"], "mode") === "livegames";
+    const sinceText = p.single(query, "since");
+    const untilText = p.single(query, "until");
+    const local = p.single(query, "local_team");
+    const visitor = p.single(query, "visitor_team");
+    const localTeam = local === undefined ? null : p.teamId(local, "local_team");
+    const visitorTeam = visitor === undefined ? null : p.teamId(visitor, "visitor_team");
+
+    let since: string | null = null;
+    let until: string | null = null;
+    if (live) {
+      // Games starting in [since, until): the strip asks for whole days back to back.
+      const from = p.dateTime(p.required(query, "since"), "since");
+      const to = p.dateTime(p.required(query, "until"), "until");
+      if (from > to) throw badRequest(`"since" must not be after "until"`);
+      since = formatDateTime(from);
+      until = formatDateTime(to);
+    } else {
+      if (sinceText !== undefined) since = formatDateTime(p.dayOrDateTime(sinceText, "since").at);
+      if (untilText !== undefined) {
+        // A day as `until` takes in the whole of that day.
+        const parsed = p.dayOrDateTime(untilText, "until");
+        until = formatDateTime(parsed.isDay ? addDays(parsed.at, 1) : parsed.at);
+      }
+      if (since !== null && until !== null && since > until)
+        throw badRequest(`"since" must not be after "until"`);
+      if (since === null && until === null && localTeam === null && visitorTeam === null) {
+        throw badRequest(`IGames needs "since", "until", "local_team" or "visitor_team"`);
+      }
+    }
+    const filter = { since, until, localTeam, visitorTeam };
+    const find = () => ({ data: ctx.repos.games.find(filter).map(gameEntry) });
+    if (live) {
+      // Every phone asks for the same window every few minutes: build it once per store change.
+      const key = `live|${since}|${until}|${localTeam ?? ""}|${visitorTeam ?? ""}`;
+      return { prepared: ctx.cache.get(key, find), policy: { maxAge: MAX_AGE.live } };
+    }
+    return { prepared: prepare(find()), policy: { maxAge: MAX_AGE.games } };
+  };
+}
+
+function boxScoreHandler(ctx: RouteContext): Handler {
+  return (query) => {
+    const id = p.numericId(p.required(query, "id"), "id");
+    return answer(boxScore(ctx.repos.games.withInnings(id)), { maxAge: MAX_AGE.boxScore });
+  };
+}
+
+function news(ctx: RouteContext): Handler {
+  return (query, request) => {
+    const keys = p.list(query, "order_by") ?? ["position"];
+    const directions = p.list(query, "sort") ?? ["asc"];
+    if (keys.length !== 1) throw badRequest(`"order_by" takes one key for INews`);
+    if (directions.length > 1) throw badRequest(`"sort" takes one direction for INews`);
+    const key = p.oneOf(keys[0]!, NEWS_ORDER_KEYS, "order_by");
+    const direction = p.oneOf(directions[0] ?? "asc", DIRECTIONS, "sort");
+    const address = ctx.addresser(request);
+    return answer(
+      ctx.repos.news.list(key, direction).map((row) => newsItem(row, address)),
+      { maxAge: MAX_AGE.news },
+    );
+  };
+}
+
+function instagramToken(ctx: RouteContext): Handler {
+  return (query) => {
+    const userName = p.required(query, "userName");
+    p.single(query, "clientId");
+    const token = ctx.repos.instagram.tokenFor(userName);
+    // The token is a secret: no shared cache may keep this answer.
+    return answer(token ? { accessToken: token } : {}, { maxAge: null });
+  };
+}
+
+const TRUE_FALSE = ["true", "false", "t", "f", "1", "0"] as const;
+
+function tweets(ctx: RouteContext): Handler {
+  return (query) => {
+    const user = p.required(query, "twitterUser");
+    const countText = p.single(query, "count");
+    const count = countText === undefined ? 20 : p.positiveInt(countText, "count", 200);
+    const entitiesText = p.single(query, "includeEntities");
+    const entities =
+      entitiesText !== undefined &&
+      ["true", "t", "1"].includes(p.oneOf(entitiesText, TRUE_FALSE, "includeEntities"));
+    return answer(
+      ctx.repos.tweets.favorites(user, count).map((row) => tweet(row, entities)),
+      { maxAge: MAX_AGE.tweets },
+    );
+  };
+}
+
+export function registerInterfaces(app: FastifyInstance, ctx: RouteContext): void {
+  const endpoints: Record<string, Handler> = {
+    ITeams: teams(ctx),
+    IBatters: () => answer(ctx.repos.players.batters().map(batterEntry), { maxAge: MAX_AGE.players }),
+    IPitchers: () => answer(ctx.repos.players.pitchers().map(pitcherEntry), { maxAge: MAX_AGE.players }),
+    IGames: games(ctx),
+    IBoxScore: boxScoreHandler(ctx),
+    INews: news(ctx),
+    IInstagram: instagramToken(ctx),
+    ITweets: tweets(ctx),
+  };
+  for (const version of API_VERSIONS) {
+    for (const [name, handle] of Object.entries(endpoints)) {
+      app.get(
+        `/fizol_baseball/php/${version}/interfaces/${name}.php`,
+        (request: FastifyRequest, reply: FastifyReply) => {
+          const query = request.query as p.Query;
+          const callback = callbackOf(query);
+          const { prepared, policy } = handle(query, request);
+          return sendAnswer(request, reply, prepared, callback, policy);
+        },
+      );
+    }
+  }
+}

@@ -1,0 +1,21 @@
+// Photos the service serves itself (news and liked photos of the demo season), from the store.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { matches } from "../http/jsonp";
+import type { RouteContext } from "./context";
+
+export function registerMedia(app: FastifyInstance, ctx: RouteContext): void {
+  app.get("/media/*", (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split("?")[0]!;
+    const file = /^\/media\/[\w/-]+\.(jpg|png|svg)$/.test(path) ? ctx.repos.media.get(path) : null;
+    if (!file) return reply.callNotFound();
+    reply
+      .header("etag", file.etag)
+      .header("cache-control", "public, max-age=86400")
+      .header("x-content-type-options", "nosniff")
+      .header("access-control-allow-origin", "*");
+    if (matches(request.headers["if-none-match"], file.etag)) return reply.code(304).send();
+    if (file.content_type === "image/svg+xml")
+      reply.header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'");
+    return reply.type(file.content_type).send(file.body);
+  });
+}

@@ -1,0 +1,96 @@
+// Stand-ins for the two outside services the app calls, so everything works with no internet:
+// Instagram's liked-media interface and the URL shortener. Each answers in that service's form.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { instagramMedia } from "../answers";
+import { callbackOf, prepare, sendAnswer } from "../http/jsonp";
+import * as p from "../http/params";
+import { formatDateTime } from "../time";
+import type { RouteContext } from "./context";
+
+const MAX_URL_LENGTH = 2048;
+
+function httpAddress(text: string): URL | null {
+  if (text.length > MAX_URL_LENGTH) return null;
+  try {
+    const url = new URL(text);
+    return url.protocol === "http:" || url.protocol === "https:" ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+export function registerStandIns(app: FastifyInstance, ctx: RouteContext): void {
+  app.get("/v1/users/self/media/liked", (request: FastifyRequest, reply: FastifyReply) => {
+    const query = request.query as p.Query;
+    const callback = callbackOf(query);
+    const token = p.single(query, "access_token");
+    const account = token ? ctx.repos.instagram.accountFor(token) : null;
+    if (!account) {
+      const meta = token
+        ? {
+            error_type: "OAuthAccessTokenException",
+            code: 400,
+            error_message: "The access_token provided is invalid.",
+          }
+        : {
+            error_type: "OAuthParameterException",
+            code: 400,
+            error_message: "Missing client_id or access_token URL parameter.",
+          };
+      return sendAnswer(request, reply, prepare({ meta }), callback, { maxAge: null }, 400);
+    }
+    const countText = p.single(query, "count");
+    const count = countText === undefined ? 20 : p.positiveInt(countText, "count", 100);
+    const address = ctx.addresser(request);
+    const data = ctx.repos.instagram
+      .likedBy(account)
+      .slice(0, count)
+      .map((row) => instagramMedia(row, address));
+    // The address carries the token, so only the caller's own cache may keep the answer.
+    return sendAnswer(request, reply, prepare({ pagination: {}, meta: { code: 200 }, data }), callback, {
+      maxAge: 60,
+      private: true,
+    });
+  });
+
+  app.get("/v3/shorten", (request: FastifyRequest, reply: FastifyReply) => {
+    const query = request.query as p.Query;
+    const callback = callbackOf(query);
+    const format = p.single(query, "format");
+    if (format !== undefined) p.oneOf(format, ["json"], "format");
+    // `login` and `apiKey` are taken as sent: this stand-in keeps no accounts.
+    p.single(query, "login");
+    p.single(query, "apiKey");
+    const longUrl = p.single(query, "longUrl");
+    const url = longUrl ? httpAddress(longUrl) : null;
+    if (!url) {
+      const status = longUrl ? "INVALID_URI" : "MISSING_ARG_URI";
+      return sendAnswer(
+        request,
+        reply,
+        prepare({ status_code: 500, status_txt: status, data: [] }),
+        callback,
+        { maxAge: null },
+        400,
+      );
+    }
+    const code = ctx.repos.shortLinks.shorten(url.href, formatDateTime(ctx.now()));
+    const data = {
+      url: `${ctx.origin(request)}/s/${code}`,
+      hash: code,
+      global_hash: code,
+      long_url: url.href,
+      new_hash: 0,
+    };
+    return sendAnswer(request, reply, prepare({ status_code: 200, status_txt: "OK", data }), callback, {
+      maxAge: 3600,
+    });
+  });
+
+  app.get("/s/:code", (request: FastifyRequest<{ Params: { code: string } }>, reply: FastifyReply) => {
+    const code = request.params.code;
+    const target = /^[\w-]{1,64}$/.test(code) ? ctx.repos.shortLinks.resolve(code) : null;
+    if (!target) return reply.callNotFound();
+    return reply.header("cache-control", "public, max-age=3600").redirect(target, 301);
+  });
+}

@@ -1,0 +1,148 @@
+import type { Db } from "./db";
+import type { HalfInning, InningRecord, Side } from "./season";
+
+export interface GameRow {
+  id: number;
+  start_date: string;
+  phase: string;
+  status: string;
+  inning: string;
+  inning_stage: string | null;
+  has_box_score: number;
+  local_id: string;
+  local_name: string;
+  local_nickname: string;
+  local_runs: number | null;
+  local_hits: number | null;
+  local_errors: number | null;
+  visitor_id: string;
+  visitor_name: string;
+  visitor_nickname: string;
+  visitor_runs: number | null;
+  visitor_hits: number | null;
+  visitor_errors: number | null;
+}
+
+export interface GameFilter {
+  /** Games starting at or after this date-time. */
+  since?: string | null;
+  /** Games starting strictly before this date-time. */
+  until?: string | null;
+  localTeam?: string | null;
+  visitorTeam?: string | null;
+}
+
+export interface BoxScoreRow extends GameRow {
+  innings: { local: InningRecord[]; visitor: InningRecord[] };
+}
+
+export interface LiveState {
+  status: string;
+  inning: string;
+  inningStage: string | null;
+  local: { runs: number | null; hits: number | null; errors: number | null; innings: InningRecord[] };
+  visitor: { runs: number | null; hits: number | null; errors: number | null; innings: InningRecord[] };
+}
+
+export interface ScriptedGame {
+  id: number;
+  start_date: string;
+  status: string;
+}
+
+export type GamesRepository = ReturnType<typeof createGamesRepository>;
+
+const SELECT_GAME = `
+  SELECT g.id, g.start_date, g.phase, g.status, g.inning, g.inning_stage, g.has_box_score,
+    g.local_id, lt.name AS local_name, lt.nickname AS local_nickname,
+    g.local_runs, g.local_hits, g.local_errors,
+    g.visitor_id, vt.name AS visitor_name, vt.nickname AS visitor_nickname,
+    g.visitor_runs, g.visitor_hits, g.visitor_errors
+  FROM games g
+  JOIN teams lt ON lt.id = g.local_id
+  JOIN teams vt ON vt.id = g.visitor_id`;
+
+export function createGamesRepository(db: Db) {
+  type FilterParams = {
+    since: string | null;
+    until: string | null;
+    local: string | null;
+    visitor: string | null;
+  };
+  const find = db.prepare<FilterParams, GameRow>(`${SELECT_GAME}
+    WHERE (@since IS NULL OR g.start_date >= @since)
+      AND (@until IS NULL OR g.start_date < @until)
+      AND (@local IS NULL OR g.local_id = @local)
+      AND (@visitor IS NULL OR g.visitor_id = @visitor)
+    ORDER BY g.start_date, g.id`);
+  const byId = db.prepare<[number], GameRow>(`${SELECT_GAME} WHERE g.id = ?`);
+  const innings = db.prepare<[number], { side: Side; inning: number; runs: number | null }>(
+    "SELECT side, inning, runs FROM innings WHERE game_id = ? ORDER BY side, inning",
+  );
+  const phaseUnderWay = db.prepare<[string], { n: number }>(
+    "SELECT COUNT(*) AS n FROM games WHERE phase = ? AND status NOT IN ('NOT_PLAYED', 'STARTING')",
+  );
+  const scriptedOpen = db.prepare<[string], ScriptedGame>(`
+    SELECT g.id, g.start_date, g.status FROM games g
+    WHERE g.status <> 'PLAYED' AND g.start_date <= ?
+      AND EXISTS (SELECT 1 FROM game_scripts s WHERE s.game_id = g.id)
+    ORDER BY g.start_date, g.id`);
+  const script = db.prepare<[number], HalfInning>(
+    "SELECT runs, hits, errors FROM game_scripts WHERE game_id = ? ORDER BY half",
+  );
+  const updateState = db.prepare(`UPDATE games SET status = @status, inning = @inning,
+      inning_stage = @inningStage, local_runs = @localRuns, local_hits = @localHits,
+      local_errors = @localErrors, visitor_runs = @visitorRuns, visitor_hits = @visitorHits,
+      visitor_errors = @visitorErrors
+    WHERE id = @id`);
+  const clearInnings = db.prepare("DELETE FROM innings WHERE game_id = ?");
+  const insertInning = db.prepare("INSERT INTO innings (game_id, side, inning, runs) VALUES (?, ?, ?, ?)");
+
+  const saveStates = db.transaction((states: Array<{ id: number; state: LiveState }>) => {
+    for (const { id, state } of states) {
+      updateState.run({
+        id,
+        status: state.status,
+        inning: state.inning,
+        inningStage: state.inningStage,
+        localRuns: state.local.runs,
+        localHits: state.local.hits,
+        localErrors: state.local.errors,
+        visitorRuns: state.visitor.runs,
+        visitorHits: state.visitor.hits,
+        visitorErrors: state.visitor.errors,
+      });
+      clearInnings.run(id);
+      for (const side of ["local", "visitor"] as const) {
+        for (const entry of state[side].innings) insertInning.run(id, side, entry.inning, entry.runs);
+      }
+    }
+  });
+
+  return {
+    /** Games matching every given condition, by start time. */
+    find: (filter: GameFilter): GameRow[] =>
+      find.all({
+        since: filter.since ?? null,
+        until: filter.until ?? null,
+        local: filter.localTeam ?? null,
+        visitor: filter.visitorTeam ?? null,
+      }),
+    /** The game with its line score, or null when there is no such game. */
+    withInnings: (id: number): BoxScoreRow | null => {
+      const game = byId.get(id);
+      if (!game) return null;
+      const local: InningRecord[] = [];
+      const visitor: InningRecord[] = [];
+      for (const row of innings.all(id))
+        (row.side === "local" ? local : visitor).push({ inning: row.inning, runs: row.runs });
+      return { ...game, innings: { local, visitor } };
+    },
+    /** Whether any game of the phase has begun. */
+    phaseUnderWay: (phase: string): boolean => (phaseUnderWay.get(phase)?.n ?? 0) > 0,
+    /** Scripted games not yet over that start at or before the given date-time. */
+    scriptedOpen: (upTo: string): ScriptedGame[] => scriptedOpen.all(upTo),
+    script: (id: number): HalfInning[] => script.all(id),
+    saveStates: (states: Array<{ id: number; state: LiveState }>): void => saveStates(states),
+  };
+}

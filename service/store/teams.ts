@@ -1,0 +1,44 @@
+import type { Db } from "./db";
+import type { TeamRecord } from "./season";
+
+export interface TeamResultRow {
+  id: string;
+  name: string;
+  nickname: string;
+  wins: number;
+  losses: number;
+  /** Games of the phase not yet played. */
+  remaining: number;
+  /** Games of the phase this club is scheduled in. */
+  scheduled: number;
+}
+
+export type TeamsRepository = ReturnType<typeof createTeamsRepository>;
+
+export function createTeamsRepository(db: Db) {
+  const byId = db.prepare<[string], TeamRecord>("SELECT id, name, nickname FROM teams WHERE id = ?");
+  const all = db.prepare<[], TeamRecord>(
+    "SELECT id, name, nickname FROM teams ORDER BY CAST(id AS INTEGER), id",
+  );
+  const results = db.prepare<{ phase: string }, TeamResultRow>(`
+    SELECT t.id, t.name, t.nickname,
+      COALESCE(SUM(g.status = 'PLAYED' AND (
+        (g.local_id = t.id AND g.local_runs > g.visitor_runs) OR
+        (g.visitor_id = t.id AND g.visitor_runs > g.local_runs))), 0) AS wins,
+      COALESCE(SUM(g.status = 'PLAYED' AND (
+        (g.local_id = t.id AND g.local_runs < g.visitor_runs) OR
+        (g.visitor_id = t.id AND g.visitor_runs < g.local_runs))), 0) AS losses,
+      COALESCE(SUM(g.status <> 'PLAYED'), 0) AS remaining,
+      COUNT(g.id) AS scheduled
+    FROM teams t
+    LEFT JOIN games g ON g.phase = @phase AND (g.local_id = t.id OR g.visitor_id = t.id)
+    GROUP BY t.id
+    ORDER BY CAST(t.id AS INTEGER), t.id`);
+  return {
+    /** The club with that id, or null. */
+    byId: (id: string): TeamRecord | null => byId.get(id) ?? null,
+    all: (): TeamRecord[] => all.all(),
+    /** Won, lost and remaining games of every club in one phase of the season. */
+    results: (phase: string): TeamResultRow[] => results.all({ phase }),
+  };
+}
