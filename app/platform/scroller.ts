@@ -103,6 +103,8 @@ class TouchScroller implements Scroller {
   /** The current touch or press stopped one of our animations halfway. */
   private interrupted = false;
   private movedDuringPress = false;
+  /** The finger has moved since it came down: scrolls from now on are the user's. */
+  private fingerMoved = false;
   private swallowClick = false;
   private restTimer: TimerHandle | null = null;
   private snappedItems: HTMLElement[] = [];
@@ -331,17 +333,19 @@ class TouchScroller implements Scroller {
     return true;
   }
 
-  /** After a press that stopped one of our scrolls halfway, go on to the nearest stop. */
+  /**
+   * After a press that stopped one of our scrolls halfway: on to the nearest stop (where the
+   * browser's own snapping has not already put it), and that scroll's end reported at rest.
+   */
   private settle(): void {
-    if (!this.settings.snap) return;
     const horizontal = this.settings.hScroll;
     const at = horizontal ? this.viewport.scrollLeft : this.viewport.scrollTop;
-    const stops = this.stops();
+    const stops = this.settings.snap ? this.stops() : [at];
     const target = stops[nearestIndex(stops, at)] ?? at;
-    if (Math.abs(target - at) < 1) return;
+    const time = Math.abs(target - at) < 1 ? 0 : settleMs;
     this.userScrolling = false;
-    if (horizontal) this.animate(target, this.viewport.scrollTop, settleMs);
-    else this.animate(this.viewport.scrollLeft, target, settleMs);
+    if (horizontal) this.animate(target, this.viewport.scrollTop, time);
+    else this.animate(this.viewport.scrollLeft, target, time);
   }
 
   // --- the user's input
@@ -357,6 +361,7 @@ class TouchScroller implements Scroller {
 
   private listen(): void {
     this.on("touchstart", (event) => this.touchStart(event), { passive: true });
+    this.on("touchmove", () => (this.fingerMoved = true), { passive: true });
     this.on("touchend", (event) => this.touchEnd(event), { passive: true });
     this.on("touchcancel", (event) => this.touchEnd(event), { passive: true });
     this.on("pointerdown", (event) => this.pointerDown(event));
@@ -380,6 +385,7 @@ class TouchScroller implements Scroller {
   private touchStart(event: TouchEvent): void {
     if (this.touches === 0) {
       this.movedDuringPress = false;
+      this.fingerMoved = false;
       this.interrupted = this.stopAnimation();
     }
     this.touches = event.touches.length;
@@ -481,7 +487,11 @@ class TouchScroller implements Scroller {
   private scrolled(): void {
     // Our own animation moves the content: neither a scroll move nor the end of the user's.
     if (this.animation) return;
-    const byUser = this.touches > 0 || (this.mouse?.dragging ?? false) || this.env.now() < this.inputUntil;
+    // A finger resting on the content is no move: a scroll then is the browser snapping back.
+    const byUser =
+      (this.touches > 0 && this.fingerMoved) ||
+      (this.mouse?.dragging ?? false) ||
+      this.env.now() < this.inputUntil;
     if (byUser) {
       this.userScrolling = true;
       this.movedDuringPress = true;
