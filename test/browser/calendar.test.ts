@@ -1,0 +1,197 @@
+// The CALENDARIO tab in real Chromium against the real data service and its demo season: a first
+// run chooses a team, opens the calendar on the current month with that team's games, switches
+// months, and then chooses another team. Today is pinned in the page and in the service.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { Browser, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { displayTime, gameStartTime, largeLogo, months } from "../../app/data/format";
+import type { GameEntry } from "../../app/data/records";
+import { buildServer } from "../../service/app";
+import { screenshotPath } from "./support/artifacts";
+import { launchChromium, newPhonePage } from "./support/chromium";
+import { touchTap } from "./support/touch";
+
+// A November evening of the 2025-26 season, local time (TZ is America/Caracas for tests and page).
+const today = new Date(2025, 10, 20, 20, 0, 0);
+
+let work: string;
+let server: FastifyInstance;
+let address: string;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), "fizol-calendar-"));
+  const dist = join(work, "dist");
+  // Our own build of the app, so a build running elsewhere in the tree cannot pull it away.
+  await build({
+    configFile: resolve(__dirname, "../../vite.config.ts"),
+    root: resolve(__dirname, "../.."),
+    logLevel: "silent",
+    build: { outDir: dist, emptyOutDir: true },
+  });
+  server = await buildServer({
+    dbPath: join(work, "fizol.db"),
+    now: () => today,
+    live: { enabled: false },
+    distDir: dist,
+  });
+  address = await server.listen({ port: 0, host: "127.0.0.1" });
+  browser = await launchChromium();
+  ({ page } = await newPhonePage(browser, { timezoneId: "America/Caracas" }));
+  await page.clock.setFixedTime(today);
+  // A first run: no favourite team stored, so the team dialog opens.
+  await page.goto(`${address}/`);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+/** A finger tap at the middle of the first element that matches. */
+async function tapOn(selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await touchTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+}
+
+/** The service's own answer to a games query, read straight over HTTP. */
+async function serviceGames(params: Record<string, string>): Promise<GameEntry[]> {
+  const query = new URLSearchParams({ ...params, callback: "cb" });
+  const response = await fetch(`${address}/fizol_baseball/php/1.1/interfaces/IGames.php?${query}`);
+  const body = await response.text();
+  const json = body.slice(body.indexOf("cb(") + 3, body.lastIndexOf(")"));
+  return (JSON.parse(json) as { data: GameEntry[] }).data;
+}
+
+type Month = "october" | "november" | "december" | "january";
+/** "day kind opponent logo time" for each mark of one month, cell by cell, top to bottom. */
+type MarkLine = string;
+
+/** What the grid of `month` should show for a team: away games placed first, each mark ahead of the older ones. */
+async function expectedMarks(teamId: string, month: Month): Promise<MarkLine[]> {
+  const byDay = new Map<number, MarkLine[]>();
+  const place = (games: GameEntry[], kind: "away" | "home") => {
+    for (const entry of games) {
+      const start = gameStartTime(entry.game.start_date);
+      if (months[start.getMonth()] !== month) continue;
+      const opponent = kind === "away" ? entry.local_team.name : entry.visitor_team.name;
+      const line = `${start.getDate()} ${kind} ${opponent} ${largeLogo(opponent)} ${displayTime(start, "compact")}`;
+      byDay.set(start.getDate(), [line, ...(byDay.get(start.getDate()) ?? [])]);
+    }
+  };
+  place(await serviceGames({ visitor_team: teamId }), "away");
+  place(await serviceGames({ local_team: teamId }), "home");
+  return [...byDay.keys()].sort((a, b) => a - b).flatMap((day) => byDay.get(day) ?? []);
+}
+
+function shownMarks(month: Month): Promise<MarkLine[]> {
+  return page.locator(`#${month} table.monthGrid.${month} .gameMark`).evaluateAll((marks) =>
+    marks.map((mark) => {
+      const day = mark.parentElement?.firstElementChild?.textContent;
+      const kind = mark.classList.contains("away") ? "away" : "home";
+      const img = mark.querySelector("img");
+      const time = mark.querySelector(".gameMarkTime")?.textContent;
+      return `${day} ${kind} ${img?.getAttribute("alt")} ${img?.getAttribute("src")} ${time}`;
+    }),
+  );
+}
+
+const firstWeek = (month: Month) =>
+  page.locator(`#${month} tbody tr`).first().locator(".dayNumber").allTextContents();
+const isSelected = (id: string) =>
+  page.locator(`#${id}`).evaluate((node) => node.classList.contains("selected"));
+
+async function chooseTeam(teamId: string): Promise<void> {
+  await page.locator("dialog #teamsTable").waitFor();
+  await tapOn(`#teamsTable tr[data-teamid="${teamId}"]`);
+  await tapOn("#buttonOK");
+}
+
+describe("the favourite team's calendar", () => {
+  it("shows the chosen team's games on the current month, and on the others when switching", async () => {
+    await chooseTeam("5");
+    await tapOn("#myTeamTab");
+    await page.locator("#november").waitFor();
+    expect(await page.locator("#november").isVisible()).toBe(true);
+    for (const id of ["myTeamTab", "myTeamCalendarTab", "novemberTab"])
+      expect(await isSelected(id)).toBe(true);
+    await expect.poll(() => page.locator("#teamName").textContent()).toBe("Leones del Caracas");
+
+    // November 2025 begins on a Saturday.
+    expect(await firstWeek("november")).toEqual(["", "", "", "", "", "", "1"]);
+    const november = await expectedMarks("5", "november");
+    expect(november.length).toBeGreaterThan(8);
+    await expect.poll(() => shownMarks("november")).toEqual(november);
+
+    // Marks use the legend's colours, and the logos have loaded and show scaled down in the cell.
+    const away = page.locator("#november .gameMark.away .gameMarkTime").first();
+    const home = page.locator("#november .gameMark.home .gameMarkTime").first();
+    expect(await away.evaluate((n) => getComputedStyle(n).backgroundColor)).toBe("rgb(62, 166, 219)");
+    expect(await home.evaluate((n) => getComputedStyle(n).backgroundColor)).toBe("rgb(34, 195, 60)");
+    expect(await away.evaluate((n) => getComputedStyle(n).color)).toBe("rgb(255, 255, 255)");
+    expect(await page.locator("#november .legendHome").evaluate((n) => getComputedStyle(n).color)).toBe(
+      "rgb(34, 195, 60)",
+    );
+    const logo = page.locator("#november .gameMarkLogo").first();
+    await expect.poll(() => logo.evaluate((n) => (n as HTMLImageElement).naturalWidth)).toBe(80);
+    const logoBox = await logo.boundingBox();
+    const cellBox = await page.locator("#november .gameMark").first().locator("xpath=..").boundingBox();
+    expect(logoBox && cellBox && logoBox.width <= cellBox.width && logoBox.height < 40).toBe(true);
+    // Seven columns fill the phone's width and every week fits above the legend.
+    const grid = await page.locator("#november table.monthGrid").boundingBox();
+    const legend = await page.locator("#november .legend").boundingBox();
+    expect(grid?.width).toBe(360);
+    expect(grid && legend && grid.y + grid.height <= legend.y + 1).toBe(true);
+    await page.screenshot({ path: screenshotPath("calendar-november") });
+
+    await tapOn("#octoberTab");
+    expect(await page.locator("#october").isVisible()).toBe(true);
+    expect(await page.locator("#november").isVisible()).toBe(false);
+    expect(await isSelected("octoberTab")).toBe(true);
+    // October 2025 begins on a Wednesday.
+    expect(await firstWeek("october")).toEqual(["", "", "", "1", "2", "3", "4"]);
+    expect(await shownMarks("october")).toEqual(await expectedMarks("5", "october"));
+    await page.screenshot({ path: screenshotPath("calendar-october") });
+
+    await tapOn("#januaryTab");
+    expect(await isSelected("januaryTab")).toBe(true);
+    // January 2026 begins on a Thursday.
+    expect(await firstWeek("january")).toEqual(["", "", "", "", "1", "2", "3"]);
+    const january = await expectedMarks("5", "january");
+    expect(await shownMarks("january")).toEqual(january);
+    expect(await page.locator("#calendarMessage").textContent()).toBe(
+      january.length > 0 ? "" : "Round Robin",
+    );
+    await page.screenshot({ path: screenshotPath("calendar-january") });
+  });
+
+  it("replaces the marks and the January message when another team is chosen from the header", async () => {
+    // The demo's round robin leaves some clubs out of January: find one in and one out.
+    const inJanuary: Record<string, boolean> = {};
+    for (const id of ["1", "2", "3", "4", "6", "7", "8"])
+      inJanuary[id] = (await expectedMarks(id, "january")).length > 0;
+    const other = Object.keys(inJanuary).find((id) => inJanuary[id] !== (inJanuary["5"] ?? false)) ?? "1";
+
+    await tapOn("#teamHeaderCalendar");
+    await chooseTeam(other);
+    await expect.poll(() => shownMarks("january")).toEqual(await expectedMarks(other, "january"));
+    await expect
+      .poll(() => page.locator("#calendarMessage").textContent())
+      .toBe(inJanuary[other] ? "" : "Round Robin");
+    expect(await shownMarks("november")).toEqual(await expectedMarks(other, "november"));
+    expect(await shownMarks("december")).toEqual(await expectedMarks(other, "december"));
+    expect(await isSelected("januaryTab")).toBe(true);
+    await page.screenshot({ path: screenshotPath("calendar-january-other-team") });
+
+    await tapOn("#decemberTab");
+    expect(await page.locator("#december").isVisible()).toBe(true);
+    await page.screenshot({ path: screenshotPath("calendar-december-other-team") });
+  });
+});
