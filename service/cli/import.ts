@@ -1,0 +1,42 @@
+// `npm run db:import -- season.json`: loads a season from a JSON file in one transaction.
+// A bad file is refused with its line and the reason, and the store stays as it was.
+import { readFileSync } from "node:fs";
+import { ImportError, importSeason } from "../import/seasonFile";
+import { readSettings } from "../settings";
+import { openStore } from "../store/db";
+
+function main(): void {
+  const file = process.argv[2];
+  if (!file || process.argv.length > 3) {
+    console.error("usage: npm run db:import -- season.json");
+    process.exit(2);
+  }
+  let text: string;
+  try {
+    text = readFileSync(file, "utf8");
+  } catch (error) {
+    console.error(`${file}: cannot read it (${error instanceof Error ? error.message : error})`);
+    process.exit(1);
+  }
+  const settings = readSettings(process.env);
+  const db = openStore(settings.dbPath);
+  try {
+    const season = importSeason(db, text);
+    console.log(
+      `${settings.dbPath}: imported ${season.teams.length} clubs, ${season.games.length} games, ` +
+        `${season.players.length} players, ${season.news.length} news items and ${season.tweets.length} tweets from ${file}.`,
+    );
+  } catch (error) {
+    if (error instanceof ImportError) {
+      console.error(`${file}:${error.line}: ${error.reason}`);
+      console.error("Nothing was imported; the store is unchanged.");
+      process.exitCode = 1;
+      return;
+    }
+    throw error;
+  } finally {
+    db.close();
+  }
+}
+
+main();

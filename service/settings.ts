@@ -1,0 +1,61 @@
+// The service's settings, read once from the environment. A bad value stops start-up with a
+// message rather than running on a guess.
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  distDir: string;
+  live: boolean;
+  halfInningSeconds: number;
+  publicUrl: string | undefined;
+  logLevel: string;
+  seed: number | undefined;
+}
+
+export class SettingsError extends Error {}
+
+const LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === "") return fallback;
+  if (/^(1|true|on|yes)$/i.test(value)) return true;
+  if (/^(0|false|off|no)$/i.test(value)) return false;
+  throw new SettingsError(`${name} must be on or off (got "${value}")`);
+}
+
+function integer(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  if (value === undefined || value === "") return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${value}")`);
+  }
+  return Number(value);
+}
+
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const publicUrl = env.PUBLIC_URL || undefined;
+  if (publicUrl && !/^https?:\/\/[^\s/]+$/.test(publicUrl.replace(/\/+$/, ""))) {
+    throw new SettingsError(
+      `PUBLIC_URL must be a scheme and host such as https://data.example.org (got "${publicUrl}")`,
+    );
+  }
+  const logLevel = env.LOG_LEVEL || "info";
+  if (!LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LEVELS.join(", ")}`);
+  return {
+    port: integer("PORT", env.PORT, 8080, 0, 65535),
+    host: env.HOST || "127.0.0.1",
+    dbPath: env.DB_PATH || "data/fizol.db",
+    distDir: env.DIST_DIR || "dist",
+    live: flag("LIVE", env.LIVE, true),
+    halfInningSeconds: integer("LIVE_HALF_INNING_SECONDS", env.LIVE_HALF_INNING_SECONDS, 240, 5, 3600),
+    publicUrl,
+    logLevel,
+    seed: env.DEMO_SEED ? integer("DEMO_SEED", env.DEMO_SEED, 0, 1, 2 ** 31) : undefined,
+  };
+}
