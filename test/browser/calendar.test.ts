@@ -1,46 +1,26 @@
 // The CALENDARIO tab in real Chromium against the real data service and its demo season: a first
 // run chooses a team, opens the calendar on the current month with that team's games, switches
 // months, and then chooses another team. Today is pinned in the page and in the service.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import type { FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { displayTime, gameStartTime, largeLogo, months } from "../../app/data/format";
 import type { GameEntry } from "../../app/data/records";
-import { buildServer } from "../../service/app";
 import { screenshotPath } from "./support/artifacts";
 import { launchChromium, newPhonePage } from "./support/chromium";
+import { type DemoService, startDemoService } from "./support/demoService";
 import { touchTap } from "./support/touch";
 
 // A November evening of the 2025-26 season, local time (TZ is America/Caracas for tests and page).
 const today = new Date(2025, 10, 20, 20, 0, 0);
 
-let work: string;
-let server: FastifyInstance;
+let service: DemoService;
 let address: string;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), "fizol-calendar-"));
-  const dist = join(work, "dist");
-  // Our own build of the app, so a build running elsewhere in the tree cannot pull it away.
-  await build({
-    configFile: resolve(__dirname, "../../vite.config.ts"),
-    root: resolve(__dirname, "../.."),
-    logLevel: "silent",
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  server = await buildServer({
-    dbPath: join(work, "fizol.db"),
-    now: () => today,
-    live: { enabled: false },
-    distDir: dist,
-  });
-  address = await server.listen({ port: 0, host: "127.0.0.1" });
+  service = await startDemoService("calendar", today);
+  address = service.address;
   browser = await launchChromium();
   ({ page } = await newPhonePage(browser, { timezoneId: "America/Caracas" }));
   await page.clock.setFixedTime(today);
@@ -50,8 +30,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await service?.close();
 });
 
 /** A finger tap at the middle of the first element that matches. */
