@@ -2,44 +2,22 @@
 // teasers filled on the home panel, the Twitter panel with its cards and links, the Instagram
 // panel with its large view and strip. Today is pinned in the page and in the service; the
 // in-app browser's window is replaced by a recorder, so opened addresses can be counted.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import type { FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../../service/app";
 import { screenshotPath } from "./support/artifacts";
 import { launchChromium, newPhonePage } from "./support/chromium";
+import { type DemoService, startDemoService } from "./support/demoService";
 import { touchDrag, touchTap } from "./support/touch";
 
 // A December evening of the season, local time (TZ is America/Caracas for tests and the page).
 const today = new Date(2025, 11, 12, 20, 0, 0);
 
-let work: string;
-let server: FastifyInstance;
-let address: string;
+let service: DemoService;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), "fizol-social-"));
-  const dist = join(work, "dist");
-  // Our own build of the app, so a build running elsewhere in the tree cannot pull it away.
-  await build({
-    configFile: resolve(__dirname, "../../vite.config.ts"),
-    root: resolve(__dirname, "../.."),
-    logLevel: "silent",
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  server = await buildServer({
-    dbPath: join(work, "fizol.db"),
-    now: () => today,
-    live: { enabled: false },
-    distDir: dist,
-  });
-  address = await server.listen({ port: 0, host: "127.0.0.1" });
+  service = await startDemoService("social", today);
   browser = await launchChromium();
   ({ page } = await newPhonePage(browser, { timezoneId: "America/Caracas" }));
   await page.clock.setFixedTime(today);
@@ -53,13 +31,12 @@ beforeAll(async () => {
       return null;
     };
   });
-  await page.goto(`${address}/`);
+  await page.goto(`${service.address}/`);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await service?.close();
 });
 
 /** A finger tap at the middle of the first element that matches. */
