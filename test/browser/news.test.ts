@@ -1,0 +1,278 @@
+// The news strip in real Chromium against the real data service and its demo season: the strip
+// moves by itself, a finger pauses it, a tap opens an item, the share button opens Twitter's
+// status page, the close button lets the strip move again. On an Android phone the share text
+// carries the short link that the service's shortener stand-in makes. The page's clock is paused
+// and moved on by the test.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../../service/app";
+import { screenshotPath } from "./support/artifacts";
+import { launchChromium, newPhonePage } from "./support/chromium";
+import { touchDrag, touchTap } from "./support/touch";
+
+// A November evening of the season, local time (TZ is America/Caracas for tests and the page).
+const today = new Date(2025, 10, 14, 19, 0, 0);
+const twitter = "https://twitter.test";
+const androidStore = "https://play.test/store/apps/details?id=com.fizol.baseball";
+
+interface NewsAnswer {
+  id: number | string;
+  headline: string;
+  content: string;
+}
+
+let work: string;
+let server: FastifyInstance;
+let address: string;
+let browser: Browser;
+let news: NewsAnswer[];
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), "fizol-news-"));
+  const dist = join(work, "dist");
+  // Our own build, with a Twitter address the test answers and an Android store page to shorten.
+  const saved = { ...process.env };
+  process.env.FIZOL_TWITTER_URL = twitter;
+  process.env.FIZOL_ANDROID_STORE_URL = androidStore;
+  try {
+    await build({
+      configFile: resolve(__dirname, "../../vite.config.ts"),
+      root: resolve(__dirname, "../.."),
+      logLevel: "silent",
+      build: { outDir: dist, emptyOutDir: true },
+    });
+  } finally {
+    process.env.FIZOL_TWITTER_URL = saved.FIZOL_TWITTER_URL;
+    process.env.FIZOL_ANDROID_STORE_URL = saved.FIZOL_ANDROID_STORE_URL;
+    if (saved.FIZOL_TWITTER_URL === undefined) delete process.env.FIZOL_TWITTER_URL;
+    if (saved.FIZOL_ANDROID_STORE_URL === undefined) delete process.env.FIZOL_ANDROID_STORE_URL;
+  }
+  server = await buildServer({
+    dbPath: join(work, "fizol.db"),
+    now: () => today,
+    live: { enabled: false },
+    distDir: dist,
+  });
+  address = await server.listen({ port: 0, host: "127.0.0.1" });
+  const answer = await fetch(
+    `${address}/fizol_baseball/php/1.1/interfaces/INews.php?order_by=position&sort=asc&callback=cb`,
+  ).then((r) => r.text());
+  news = JSON.parse(answer.replace(/^\/\*\*\/cb\(/, "").replace(/\);?$/, "")).data;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+/** A phone with a favourite team, its clock paused at `today`, Twitter answered by a stand-in. */
+async function openPhone(device: { platform: string; version: string } | null) {
+  const { context, page } = await newPhonePage(browser, { timezoneId: "America/Caracas" });
+  await context.route(`${twitter}/**`, (route) =>
+    route.fulfill({
+      contentType: "text/html",
+      body: "<!doctype html><title>Twitter</title><h1>Twitter</h1>",
+    }),
+  );
+  await page.clock.install({ time: today });
+  await page.clock.pauseAt(today.getTime() + 1);
+  await page.addInitScript((info) => {
+    localStorage.setItem("favoriteTeamId", "5");
+    // When the strip is built, in the page's own (paused) time.
+    const w = window as unknown as { stripBuiltAt?: number };
+    document.addEventListener("DOMContentLoaded", () => {
+      const list = document.getElementById("topSlider");
+      if (!list) return;
+      new MutationObserver(() => {
+        w.stripBuiltAt ??= Date.now();
+      }).observe(list, { childList: true });
+    });
+    if (info) {
+      (window as unknown as { fizolShell: unknown }).fizolShell = {
+        onReady: (callback: (device: unknown) => void) => setTimeout(() => callback(info), 0),
+      };
+    }
+  }, device);
+  await page.goto(`${address}/`);
+  // Start-up defers to timers of its own; move the paused clock on until the strip is built.
+  for (let tries = 0; (await page.locator("#topSlider > li").count()) < news.length; tries++) {
+    if (tries > 200) throw new Error("the news strip was never built");
+    await page.clock.runFor(50);
+  }
+  await page.locator("#topSlider > li img").first().waitFor();
+  return { context, page };
+}
+
+const stripLeft = (page: Page) => page.locator("#topContainer").evaluate((node) => node.scrollLeft);
+const readerShown = (page: Page) => page.locator("#newsReader").isVisible();
+
+async function tapOn(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await touchTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+}
+
+/** Taps a control that opens the in-app browser and gives the address the new window shows. */
+async function openedAddress(context: BrowserContext, page: Page, selector: string): Promise<string> {
+  const opened = context.waitForEvent("page");
+  await tapOn(page, selector);
+  const popup = await opened;
+  await popup.waitForLoadState();
+  const url = popup.url();
+  await popup.screenshot({ path: screenshotPath(`news-share-window-${selector.replace("#", "")}`) });
+  await popup.close();
+  return url;
+}
+
+describe("the news strip and reader on the web", () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ context, page } = await openPhone(null));
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it("builds one photo slide per item, each as wide as the screen", async () => {
+    expect(news.length).toBeGreaterThan(2);
+    const slides = await page.locator("#topSlider > li").evaluateAll((nodes) =>
+      nodes.map((n) => ({
+        id: n.getAttribute("data-newsid"),
+        width: n.getBoundingClientRect().width,
+        loaded: (n.querySelector("img") as HTMLImageElement | null)?.naturalWidth ?? 0,
+      })),
+    );
+    expect(slides.map((s) => s.id)).toEqual(news.map((n) => String(n.id)));
+    expect(slides.every((s) => s.width === 360)).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .locator("#topSlider img")
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+    const strip = await page.locator("#topContainer").boundingBox();
+    expect(strip).toMatchObject({ x: 0, y: 0, width: 360, height: 180 });
+    await page.screenshot({ path: screenshotPath("news-strip") });
+  });
+
+  it("moves by itself 10000 ms after the answer, one slide every 4500 ms", async () => {
+    const builtAt = await page.evaluate(() => (window as unknown as { stripBuiltAt: number }).stripBuiltAt);
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.runFor(builtAt + 9900 - now);
+    expect(await stripLeft(page)).toBe(0);
+    // The step is due at 10000 ms and scrolls over 1000 ms.
+    await page.clock.runFor(1300);
+    await expect.poll(() => stripLeft(page)).toBe(360);
+    await page.screenshot({ path: screenshotPath("news-carousel-moved") });
+    await page.clock.runFor(3000);
+    expect(await stripLeft(page)).toBe(360);
+    await page.clock.runFor(2600);
+    await expect.poll(() => stripLeft(page)).toBe(720);
+  });
+
+  it("pauses under a finger and moves again 4000 ms after it lets go", async () => {
+    const strip = await page.locator("#topContainer").boundingBox();
+    if (!strip) throw new Error("no strip");
+    const y = strip.y + strip.height / 2;
+    // A slow drag back by one slide.
+    await touchDrag(page, { x: 60, y }, { x: 300, y }, { steps: 12, stepMs: 30, holdMs: 100 });
+    await page.clock.runFor(600);
+    await expect.poll(() => stripLeft(page)).toBe(360);
+    await page.screenshot({ path: screenshotPath("news-strip-touched") });
+    // Well past the next page change of the old rhythm, the strip has not moved.
+    await page.clock.runFor(2800);
+    expect(await stripLeft(page)).toBe(360);
+    await page.clock.runFor(2000);
+    await expect.poll(() => stripLeft(page)).toBe(720);
+  });
+
+  it("opens the item of the tapped slide, hides the box score and keeps the strip still", async () => {
+    await page.clock.runFor(500);
+    const left = await stripLeft(page);
+    const index = Math.round(left / 360);
+    const item = news[index];
+    if (!item) throw new Error("no item on screen");
+    // An open box score lies over the top of the strip; the tap goes to the strip below it.
+    await page.locator("#boxScorePanel").evaluate((node) => node.classList.remove("hidden"));
+    const box = await page.locator("#boxScorePanel").boundingBox();
+    const strip = await page.locator("#topContainer").boundingBox();
+    if (!box || !strip) throw new Error("no box score or strip");
+    const below = box.y + box.height + 10;
+    expect(below).toBeLessThan(strip.y + strip.height);
+    await touchTap(page, { x: strip.width / 2, y: (below + strip.y + strip.height) / 2 });
+    await expect.poll(() => readerShown(page)).toBe(true);
+    expect(await page.locator("#boxScorePanel").isVisible()).toBe(false);
+    expect(await page.locator("#headLine").textContent()).toBe(item.headline);
+    expect(await page.locator("#textFeed").textContent()).toBe(item.content);
+    const reader = await page.locator("#newsReader").boundingBox();
+    expect(reader?.y).toBe(180);
+    await page.screenshot({ path: screenshotPath("news-reader-open") });
+    await page.clock.runFor(15000);
+    expect(await stripLeft(page)).toBe(left);
+  });
+
+  it("shares the headline on Twitter's status page, every space as %20 and í as %C3%AD", async () => {
+    const headline = (await page.locator("#headLine").textContent()) ?? "";
+    const url = await openedAddress(context, page, "#tweetLink");
+    expect(url.startsWith(`${twitter}/home/?status=`)).toBe(true);
+    const status = new URL(url).searchParams.get("status") ?? "";
+    const added = " (vía Fizol app  ) @ziderEda";
+    expect(status.length).toBeLessThanOrEqual(140);
+    if (headline.length + added.length <= 140) expect(status).toBe(headline + added);
+    else expect(status).toBe(headline.slice(0, 140 - 3 - added.length) + "..." + added);
+    expect(url).toContain("%20(v%C3%ADa%20Fizol%20app%20%20)%20%40ziderEda");
+    expect(url).not.toMatch(/[ +]|%25/);
+  });
+
+  it("closes on X and lets the strip move again", async () => {
+    const left = await stripLeft(page);
+    await tapOn(page, "#closeNews");
+    expect(await readerShown(page)).toBe(false);
+    await page.screenshot({ path: screenshotPath("news-reader-closed") });
+    // The restart timer armed by the tap calls within 4000 ms; the step takes 1000 ms.
+    await page.clock.runFor(5200);
+    await expect.poll(() => stripLeft(page)).not.toBe(left);
+  });
+});
+
+describe("sharing on an Android phone", () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ context, page } = await openPhone({ platform: "Android", version: "4.4" }));
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it("writes the shortener's link into both share texts", async () => {
+    await tapOn(page, "#topContainer");
+    await expect.poll(() => readerShown(page)).toBe(true);
+    const status = new URL(await openedAddress(context, page, "#tweetLink")).searchParams.get("status") ?? "";
+    const link = /\(vía Fizol app (\S+) \) @ziderEda$/.exec(status)?.[1] ?? "";
+    expect(link.startsWith(`${address}/s/`)).toBe(true);
+    // The short link leads to the store page.
+    const hop = await fetch(link, { redirect: "manual" });
+    expect(hop.headers.get("location")).toBe(androidStore);
+
+    await tapOn(page, "#closeNews");
+    await tapOn(page, "#twitterTab");
+    await page.locator("#sendTweet").waitFor();
+    expect(await page.locator("#sendTweet").textContent()).toBe("ENVIAR UN TWEET");
+    const url = await openedAddress(context, page, "#sendTweet");
+    expect(new URL(url).searchParams.get("status")).toBe(`@ziderEda  (Vía Fizol app ${link})`);
+    expect(url).toContain("?status=%40ziderEda%20%20(V%C3%ADa%20Fizol%20app%20http%3A%2F%2F");
+    await page.screenshot({ path: screenshotPath("news-twitter-panel") });
+  });
+});
