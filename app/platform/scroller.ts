@@ -37,6 +37,10 @@ const settleMs = 250;
 const inputWindowMs = 300;
 /** Without scrollend, a scroll is at rest after this long without scroll events. */
 const restMs = 150;
+/** How long a fling is held back when momentum is off. */
+const flingMs = 300;
+/** A drag longer than this share of the viewport goes on to the next item. */
+const swipeShare = 1 / 6;
 /** A mouse press must move this far before it drags. */
 const dragSlop = 5;
 
@@ -105,9 +109,12 @@ class TouchScroller implements Scroller {
   private movedDuringPress = false;
   /** The finger has moved since it came down: scrolls from now on are the user's. */
   private fingerMoved = false;
+  private pressStart = { left: 0, top: 0 };
   private swallowClick = false;
   private restTimer: TimerHandle | null = null;
   private snappedItems: HTMLElement[] = [];
+  /** Lets the viewport scroll again after a fling was held back. */
+  private unfreeze: (() => void) | null = null;
 
   constructor(
     private readonly viewport: HTMLElement,
@@ -150,6 +157,7 @@ class TouchScroller implements Scroller {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.unfreeze?.();
     this.stopAnimation();
     this.env.timers.cancel(this.restTimer);
     for (const remove of this.listeners.splice(0)) remove();
@@ -317,6 +325,7 @@ class TouchScroller implements Scroller {
 
   private finishAnimation(): void {
     this.animation = null;
+    this.unfreeze?.();
     this.userScrolling = false;
     if (this.settings.snap) this.viewport.style.setProperty("scroll-snap-type", this.snapType);
     this.options.onScrollEnd?.();
@@ -384,8 +393,10 @@ class TouchScroller implements Scroller {
 
   private touchStart(event: TouchEvent): void {
     if (this.touches === 0) {
+      this.unfreeze?.();
       this.movedDuringPress = false;
       this.fingerMoved = false;
+      this.pressStart = { left: this.viewport.scrollLeft, top: this.viewport.scrollTop };
       this.interrupted = this.stopAnimation();
     }
     this.touches = event.touches.length;
@@ -394,9 +405,14 @@ class TouchScroller implements Scroller {
   private touchEnd(event: TouchEvent): void {
     this.touches = event.touches.length;
     if (this.touches > 0) return;
-    if (this.interrupted && !this.movedDuringPress) this.settle();
+    if (this.interrupted && !this.movedDuringPress) {
+      this.settle();
+    } else if (this.fingerMoved && this.userScrolling && !this.settings.momentum) {
+      // No glide: the content stops where the finger left it, or goes on to one next item.
+      this.holdFling(!this.settings.snap);
+      if (this.settings.snap) this.snapAfterDrag(this.pressStart.left, this.pressStart.top);
+    }
     this.interrupted = false;
-    if (!this.settings.momentum && !this.settings.snap && this.userScrolling) this.stopFling();
     this.options.onTouchEnd?.();
   }
 
@@ -448,7 +464,8 @@ class TouchScroller implements Scroller {
       if (press.dragging) {
         this.swallowClick = event.type === "pointerup";
         this.viewport.releasePointerCapture?.(event.pointerId);
-        this.endDrag(press);
+        if (this.settings.snap) this.snapAfterDrag(press.left, press.top);
+        else this.scrollEnded();
       } else if (this.interrupted) {
         this.settle();
       }
@@ -457,16 +474,13 @@ class TouchScroller implements Scroller {
     this.options.onTouchEnd?.();
   }
 
-  private endDrag(press: MousePress): void {
-    if (!this.settings.snap) {
-      this.scrollEnded();
-      return;
-    }
+  /** A drag that began at (left, top) comes to rest on the item it was heading for. */
+  private snapAfterDrag(left: number, top: number): void {
     const horizontal = this.settings.hScroll;
-    const from = horizontal ? press.left : press.top;
+    const from = horizontal ? left : top;
     const at = horizontal ? this.viewport.scrollLeft : this.viewport.scrollTop;
     const length = horizontal ? this.viewport.clientWidth : this.viewport.clientHeight;
-    const target = dragTarget(this.stops(), from, at, Math.max(dragSlop, length / 8));
+    const target = dragTarget(this.stops(), from, at, Math.max(dragSlop, length * swipeShare));
     if (horizontal) this.animate(target, this.viewport.scrollTop, settleMs);
     else this.animate(this.viewport.scrollLeft, target, settleMs);
   }
@@ -520,17 +534,23 @@ class TouchScroller implements Scroller {
     this.options.onScrollEnd?.();
   }
 
-  /** Without momentum the content stops where the finger leaves it. */
-  private stopFling(): void {
+  /**
+   * Without momentum the browser's glide is held back: the viewport refuses to scroll until the
+   * next touch, the end of our own snap, or (`timed`) a moment after the finger left.
+   */
+  private holdFling(timed: boolean): void {
+    this.unfreeze?.();
     const style = this.viewport.style;
     const overflowX = style.getPropertyValue("overflow-x");
     const overflowY = style.getPropertyValue("overflow-y");
     style.setProperty("overflow-x", "hidden");
     style.setProperty("overflow-y", "hidden");
-    this.env.frames.request(() => {
-      if (this.destroyed) return;
+    const timer = timed ? this.env.timers.after(flingMs, () => this.unfreeze?.()) : null;
+    this.unfreeze = () => {
+      this.unfreeze = null;
+      this.env.timers.cancel(timer);
       style.setProperty("overflow-x", overflowX);
       style.setProperty("overflow-y", overflowY);
-    });
+    };
   }
 }

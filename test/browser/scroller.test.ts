@@ -170,11 +170,19 @@ describe("touch scroller over the browser's scrolling", () => {
     expect(await state(page)).toMatchObject({ page: 1, left: pageWidth });
   });
 
-  it("without momentum a fast flick moves one page only", async () => {
+  it("without momentum each fast flick moves one page only, either way", async () => {
     const page = await openPage();
     await make(page, "strip", strip);
-    await touchDrag(page, { x: 340, y: 80 }, { x: 40, y: 80 }, { steps: 3, stepMs: 8 });
-    await waitForScrollEnds(page);
+    const flick = (fromX: number, toX: number) =>
+      touchDrag(page, { x: fromX, y: 80 }, { x: toX, y: 80 }, { steps: 3, stepMs: 8 });
+    await flick(340, 40);
+    await waitForScrollEnds(page, 1);
+    expect(await state(page)).toMatchObject({ page: 1, left: pageWidth });
+    await flick(340, 40);
+    await waitForScrollEnds(page, 2);
+    expect(await state(page)).toMatchObject({ page: 2, left: 2 * pageWidth });
+    await flick(40, 340);
+    await waitForScrollEnds(page, 3);
     expect(await state(page)).toMatchObject({ page: 1, left: pageWidth });
   });
 
@@ -340,6 +348,26 @@ describe("touch scroller over the browser's scrolling", () => {
     await touchDrag(page, { x: 300, y: 80 }, { x: 100, y: 80 });
     await waitForScrollEnds(page);
     expect(await state(page)).toMatchObject({ page: 1, left: pageWidth });
+  });
+});
+
+describe("momentum", () => {
+  const flick = async (page: Page) => {
+    await touchDrag(page, { x: 340, y: 80 }, { x: 200, y: 80 }, { steps: 4, stepMs: 8 });
+    const atRelease = await page.evaluate(() => (document.getElementById("strip") as HTMLElement).scrollLeft);
+    await waitForScrollEnds(page);
+    return { atRelease, atRest: (await state(page)).left };
+  };
+
+  it.each([
+    [true, "glides on after the finger leaves"],
+    [false, "stops where the finger leaves"],
+  ])("momentum %s: a flick %s", async (momentum) => {
+    const page = await openPage();
+    await make(page, "strip", { momentum, vScroll: false });
+    const { atRelease, atRest } = await flick(page);
+    if (momentum) expect(atRest - atRelease).toBeGreaterThan(100);
+    else expect(atRest - atRelease).toBeLessThan(30);
   });
 });
 

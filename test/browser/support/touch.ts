@@ -39,15 +39,28 @@ export async function touchDrag(
   const cdp = await session(page);
   const steps = options.steps ?? 12;
   const stepMs = options.stepMs ?? 16;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  // Each event carries the time it stands for, so a busy machine does not change the finger's
+  // speed as the browser sees it (and so whether it flings).
+  const start = Date.now() / 1000;
+  const at = (ms: number) => start + ms / 1000;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from], timestamp: at(0) });
   for (let i = 1; i <= steps; i++) {
     const x = from.x + ((to.x - from.x) * i) / steps;
     const y = from.y + ((to.y - from.y) * i) / steps;
     await pause(stepMs);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y }],
+      timestamp: at(i * stepMs),
+    });
   }
-  if (options.holdMs) await pause(options.holdMs);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  const hold = options.holdMs ?? 0;
+  if (hold) await pause(hold);
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchEnd",
+    touchPoints: [],
+    timestamp: at(steps * stepMs + hold),
+  });
 }
 
 /** A finger down and up at one point. */
