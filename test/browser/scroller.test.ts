@@ -113,7 +113,9 @@ const events = (page: Page, type?: Recorded["type"]) =>
   );
 
 const clearEvents = (page: Page) =>
-  page.evaluate(() => void ((window as unknown as PageWindow).events.length = 0));
+  page.evaluate(() => {
+    (window as unknown as PageWindow).events.length = 0;
+  });
 
 const state = (page: Page, id = "strip") =>
   page.evaluate((id) => {
