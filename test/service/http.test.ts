@@ -22,7 +22,9 @@ describe("JSONP answers", () => {
   });
 
   it.each(["1.0", "1.1"])("answers under version %s", async (version) => {
-    const answer = await service.get(`/fizol_baseball/php/${version}/interfaces/INews.php`, { callback: "cb" });
+    const answer = await service.get(`/fizol_baseball/php/${version}/interfaces/INews.php`, {
+      callback: "cb",
+    });
     expect(answer.status).toBe(200);
     expect((answer.document as { data: unknown[] }).data).toHaveLength(3);
   });
@@ -69,7 +71,12 @@ describe("JSONP answers", () => {
     const answer = await service.get(`${API}ITeams.php`, { id: "2" });
     expect(answer.headers.get("content-type")).toBe("application/json; charset=utf-8");
     expect(answer.document).toEqual({
-      data: [{ team: { id: "2", name: "Bravos de Margarita", nickname: "Bravos" }, stats: { gp: 3, gw: 1, gl: 2, jv: 1.5 } }],
+      data: [
+        {
+          team: { id: "2", name: "Bravos de Margarita", nickname: "Bravos" },
+          stats: { gp: 3, gw: 1, gl: 2, jv: 1.5 },
+        },
+      ],
     });
   });
 });
@@ -84,7 +91,11 @@ describe("validators and caching", () => {
     expect(again.status).toBe(304);
     expect(again.body).toBe("");
     expect(again.headers.get("etag")).toBe(etag);
-    const listed = await service.get(path, { ...LIVE, callback: "cbA" }, { "if-none-match": `"other", W/${etag}` });
+    const listed = await service.get(
+      path,
+      { ...LIVE, callback: "cbA" },
+      { "if-none-match": `"other", W/${etag}` },
+    );
     expect(listed.status).toBe(304);
     const other = await service.get(path, { ...LIVE, callback: "cbB" }, { "if-none-match": etag });
     expect(other.status).toBe(200);
@@ -108,7 +119,11 @@ describe("validators and caching", () => {
   });
 
   it("keeps the Instagram token out of shared caches", async () => {
-    const answer = await service.get(`${API}IInstagram.php`, { userName: "rizoruza", clientId: "c", callback: "cb" });
+    const answer = await service.get(`${API}IInstagram.php`, {
+      userName: "rizoruza",
+      clientId: "c",
+      callback: "cb",
+    });
     expect(answer.headers.get("cache-control")).toBe("private, no-store");
   });
 });
@@ -122,11 +137,31 @@ describe("bad input", () => {
     ["no filter for games", "IGames", {}, /needs/],
     ["a malformed day", "IGames", { since: "22-12-2026" }, /since/],
     ["a day that does not exist", "IGames", { since: "2026-02-30" }, /since/],
-    ["a malformed date-time", "IGames", { since: "2026-12-22T00:00:00", until: "2026-12-23 00:00:00", mode: "livegames" }, /since/],
-    ["an hour that does not exist", "IGames", { since: "2026-12-22 24:00:00", until: "2026-12-23 00:00:00", mode: "livegames" }, /since/],
-    ["a day where livegames wants a date-time", "IGames", { since: "2026-12-22", until: "2026-12-23", mode: "livegames" }, /date-time/],
+    [
+      "a malformed date-time",
+      "IGames",
+      { since: "2026-12-22T00:00:00", until: "2026-12-23 00:00:00", mode: "livegames" },
+      /since/,
+    ],
+    [
+      "an hour that does not exist",
+      "IGames",
+      { since: "2026-12-22 24:00:00", until: "2026-12-23 00:00:00", mode: "livegames" },
+      /since/,
+    ],
+    [
+      "a day where livegames wants a date-time",
+      "IGames",
+      { since: "2026-12-22", until: "2026-12-23", mode: "livegames" },
+      /date-time/,
+    ],
     ["livegames without until", "IGames", { since: "2026-12-22 00:00:00", mode: "livegames" }, /until/],
-    ["a window that ends before it starts", "IGames", { since: "2026-12-23 00:00:00", until: "2026-12-22 00:00:00", mode: "livegames" }, /after/],
+    [
+      "a window that ends before it starts",
+      "IGames",
+      { since: "2026-12-23 00:00:00", until: "2026-12-22 00:00:00", mode: "livegames" },
+      /after/,
+    ],
     ["an unknown mode", "IGames", { since: "2026-12-22", mode: "all" }, /mode/],
     ["a non-numeric club", "IGames", { local_team: "../1" }, /local_team/],
     ["a missing game id", "IBoxScore", {}, /id/],
@@ -137,7 +172,12 @@ describe("bad input", () => {
     ["a missing account for tweets", "ITweets", { count: 15 }, /twitterUser/],
     ["a count that is not a number", "ITweets", { twitterUser: "rizoruza", count: "all" }, /count/],
     ["a count of zero", "ITweets", { twitterUser: "rizoruza", count: 0 }, /count/],
-    ["a bad entities flag", "ITweets", { twitterUser: "rizoruza", includeEntities: "yes" }, /includeEntities/],
+    [
+      "a bad entities flag",
+      "ITweets",
+      { twitterUser: "rizoruza", includeEntities: "yes" },
+      /includeEntities/,
+    ],
     ["a missing Instagram account", "IInstagram", { clientId: "c" }, /userName/],
   ])("answers 400 with a message for %s", async (_, endpoint, params, message) => {
     const answer = await service.get(`${API}${endpoint}.php`, { ...params, callback: "cb" });

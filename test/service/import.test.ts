@@ -36,13 +36,38 @@ function refusal(text: string): ImportError {
 
 describe("a file refused before anything is written", () => {
   it.each([
-    ["a day that does not exist", '"start_date": "2026-10-11 13:00:00"', '"start_date": "2026-10-32 13:00:00"', /start_date: expected a date-time/],
-    ["a club not in the file", '"local_team": { "id": "5", "runs": 8 }', '"local_team": { "id": "9", "runs": 8 }', /no club with id "9"/],
+    [
+      "a day that does not exist",
+      '"start_date": "2026-10-11 13:00:00"',
+      '"start_date": "2026-10-32 13:00:00"',
+      /start_date: expected a date-time/,
+    ],
+    [
+      "a club not in the file",
+      '"local_team": { "id": "5", "runs": 8 }',
+      '"local_team": { "id": "9", "runs": 8 }',
+      /no club with id "9"/,
+    ],
     ["an unknown member", '"first_name": "Omar"', '"firstname": "Omar"', /unknown member/],
-    ["runs that are text", '"visitor_team": { "id": "6", "runs": 0 }', '"visitor_team": { "id": "6", "runs": "0" }', /runs: expected a whole number/],
-    ["innings out of order", '"innings": [{ "inning": 1, "runs": 1 }, { "inning": 2, "runs": 0 }] }', '"innings": [{ "inning": 2, "runs": 1 }] }', /must hold inning 1/],
-    ["a photo address that is not http", '"photoURL": "https://photos.example/2.jpg"', '"photoURL": "javascript:alert(1)"', /photoURL/],
-    ["broken JSON", '"headline": "Segunda",', '"headline": "Segunda" ', /not valid JSON/],
+    [
+      "runs that are text",
+      '"visitor_team": { "id": "6", "runs": 0 }',
+      '"visitor_team": { "id": "6", "runs": "0" }',
+      /runs: expected a whole number/,
+    ],
+    [
+      "innings out of order",
+      '"innings": [{ "inning": 1, "runs": 1 }, { "inning": 2, "runs": 0 }]',
+      '"innings": [{ "inning": 2, "runs": 1 }]',
+      /must hold inning 1/,
+    ],
+    [
+      "a photo address that is not http",
+      '"photoURL": "https://photos.example/2.jpg"',
+      '"photoURL": "javascript:alert(1)"',
+      /photoURL/,
+    ],
+    ["broken JSON", '"headline": "Segunda",', '"headline": "Segunda",,', /not valid JSON/],
   ])("refuses %s with its line", (_, match, replacement, reason) => {
     const { text, line } = withLine(match, replacement);
     const error = refusal(text);
@@ -69,7 +94,10 @@ describe("a file refused halfway through writing", () => {
 
   it("leaves the store as it was, and says which record and line", async () => {
     const before = {
-      standings: await service.data<TeamEntry[]>("ITeams", { order_by: ["position", "jv"], sort: ["asc", "asc"] }),
+      standings: await service.data<TeamEntry[]>("ITeams", {
+        order_by: ["position", "jv"],
+        sort: ["asc", "asc"],
+      }),
       games: await service.data<GameEntry[]>("IGames", { since: "2026-10-01" }),
       news: await service.data("INews", { order_by: "position", sort: "asc" }),
     };
@@ -77,7 +105,9 @@ describe("a file refused halfway through writing", () => {
     // after the clubs and the first four games have been written.
     const renamed = fixture.replace("Águilas del Zulia", "Águilas de Prueba");
     const lines = renamed.split("\n");
-    const at = lines.findIndex((line) => line.includes('"id": 5, "start_date"'));
+    const at = lines.findIndex(
+      (line, i) => line.trim() === '"id": 5,' && lines[i + 1]!.includes("start_date"),
+    );
     lines[at] = lines[at]!.replace('"id": 5,', '"id": 3,');
     const db = openStore(service.dbPath);
     let error: unknown;
@@ -92,7 +122,9 @@ describe("a file refused halfway through writing", () => {
     expect((error as ImportError).line).toBe(at + 1);
     expect((error as ImportError).reason).toMatch(/games\[4\]: duplicate id/);
 
-    expect(await service.data("ITeams", { order_by: ["position", "jv"], sort: ["asc", "asc"] })).toEqual(before.standings);
+    expect(await service.data("ITeams", { order_by: ["position", "jv"], sort: ["asc", "asc"] })).toEqual(
+      before.standings,
+    );
     expect(await service.data("IGames", { since: "2026-10-01" })).toEqual(before.games);
     expect(await service.data("INews", { order_by: "position", sort: "asc" })).toEqual(before.news);
   });
@@ -101,7 +133,10 @@ describe("a file refused halfway through writing", () => {
     const live = { since: "2026-12-22 00:00:00", until: "2026-12-23 00:00:00", mode: "livegames" };
     expect((await service.data<GameEntry[]>("IGames", live)).map((entry) => entry.game.id)).toEqual([8, 9]);
     const file = join(dir, "season.json");
-    writeFileSync(file, fixture.replace('"id": 9, "start_date": "2026-12-22 19:00:00"', '"id": 9, "start_date": "2026-12-24 19:00:00"'));
+    writeFileSync(
+      file,
+      fixture.replace('"start_date": "2026-12-22 19:00:00"', '"start_date": "2026-12-24 19:00:00"'),
+    );
     const { stdout } = await promisify(execFile)("npx", ["tsx", "service/cli/import.ts", file], {
       env: { ...process.env, DB_PATH: service.dbPath },
     });

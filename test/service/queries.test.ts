@@ -15,7 +15,10 @@ describe("ITeams", () => {
   it("answers exactly one club for a known id, with its name and nickname", async () => {
     const data = await service.data<TeamEntry[]>("ITeams", { id: "1" });
     expect(data).toEqual([
-      { team: { id: "1", name: "Águilas del Zulia", nickname: "Águilas" }, stats: { gp: 2, gw: 2, gl: 0, jv: 0 } },
+      {
+        team: { id: "1", name: "Águilas del Zulia", nickname: "Águilas" },
+        stats: { gp: 2, gw: 2, gl: 0, jv: 0 },
+      },
     ]);
   });
 
@@ -24,8 +27,13 @@ describe("ITeams", () => {
   });
 
   it("answers the standings the app asks for, derived from the results", async () => {
-    const data = await service.data<TeamEntry[]>("ITeams", { order_by: ["position", "jv"], sort: ["asc", "asc"] });
-    expect(data.map((entry) => [entry.team.id, entry.stats.gp, entry.stats.gw, entry.stats.gl, entry.stats.jv])).toEqual([
+    const data = await service.data<TeamEntry[]>("ITeams", {
+      order_by: ["position", "jv"],
+      sort: ["asc", "asc"],
+    });
+    expect(
+      data.map((entry) => [entry.team.id, entry.stats.gp, entry.stats.gw, entry.stats.gl, entry.stats.jv]),
+    ).toEqual([
       ["1", 2, 2, 0, 0],
       ["3", 2, 2, 0, 0],
       ["5", 2, 2, 0, 0],
@@ -66,7 +74,9 @@ describe("IGames", () => {
     ["a window ending one second after a game", "2026-12-22 00:00:01", "2026-12-23 00:00:01", [9, 10]],
     ["an empty window", "2026-12-22 00:00:00", "2026-12-22 00:00:00", []],
   ])("livegames: %s", async (_, since, until, expected) => {
-    expect(ids(await service.data<GameEntry[]>("IGames", { since, until, mode: "livegames" }))).toEqual(expected);
+    expect(ids(await service.data<GameEntry[]>("IGames", { since, until, mode: "livegames" }))).toEqual(
+      expected,
+    );
   });
 
   it("answers a game with exactly the members the app reads, ids as text and runs as numbers or null", async () => {
@@ -85,7 +95,12 @@ describe("IGames", () => {
 describe("IBoxScore", () => {
   it("answers the line score of an extra-inning game", async () => {
     const data = await service.data<BoxScore>("IBoxScore", { id: "6" });
-    expect(data.game).toEqual({ start_date: "2026-10-12 18:00:00", status: "PLAYED", inning: "10", inning_stage: null });
+    expect(data.game).toEqual({
+      start_date: "2026-10-12 18:00:00",
+      status: "PLAYED",
+      inning: "10",
+      inning_stage: null,
+    });
     expect(data.visitor_team).toMatchObject({ name: "Bravos de Margarita", runs: 7, hits: 11, errors: 0 });
     expect(data.visitor_team!.innings).toHaveLength(10);
     expect(data.visitor_team!.innings[9]).toEqual({ inning: 10, runs: 6 });
@@ -102,7 +117,13 @@ describe("IBoxScore", () => {
   it("answers a game not begun with empty innings and null totals", async () => {
     const data = await service.data<BoxScore>("IBoxScore", { id: "10" });
     expect(data.game!.status).toBe("NOT_PLAYED");
-    expect(data.local_team).toEqual({ name: "Bravos de Margarita", runs: null, hits: null, errors: null, innings: [] });
+    expect(data.local_team).toEqual({
+      name: "Bravos de Margarita",
+      runs: null,
+      hits: null,
+      errors: null,
+      innings: [],
+    });
   });
 
   it.each([
@@ -117,9 +138,18 @@ describe("players, news and tweets", () => {
   it("answers batters and pitchers with nulls, zeros and numeric text as numbers", async () => {
     const batters = await service.data<PlayerEntry[]>("IBatters");
     expect(batters).toEqual([
-      { player: { first_name: "Luis", last_name: "Pérez", avg: 0.312, rbi: 20, hr: 4 }, team: { name: "Águilas del Zulia" } },
-      { player: { first_name: "José", last_name: "Díaz", avg: 0.298, rbi: 0, hr: 0 }, team: { name: "Cardenales de Lara" } },
-      { player: { first_name: "Omar", last_name: "Rojas", avg: null, rbi: null, hr: null }, team: { name: "Leones del Caracas" } },
+      {
+        player: { first_name: "Luis", last_name: "Pérez", avg: 0.312, rbi: 20, hr: 4 },
+        team: { name: "Águilas del Zulia" },
+      },
+      {
+        player: { first_name: "José", last_name: "Díaz", avg: 0.298, rbi: 0, hr: 0 },
+        team: { name: "Cardenales de Lara" },
+      },
+      {
+        player: { first_name: "Omar", last_name: "Rojas", avg: null, rbi: null, hr: null },
+        team: { name: "Leones del Caracas" },
+      },
     ]);
     const pitchers = await service.data<PlayerEntry[]>("IPitchers");
     expect(pitchers.map((entry) => entry.player)).toEqual([
@@ -143,7 +173,11 @@ describe("players, news and tweets", () => {
   });
 
   it("answers the newest favourites of the account, as many as asked, with their entities", async () => {
-    const tweets = await service.data<Tweet[]>("ITweets", { twitterUser: "rizoruza", count: 2, includeEntities: "true" });
+    const tweets = await service.data<Tweet[]>("ITweets", {
+      twitterUser: "rizoruza",
+      count: 2,
+      includeEntities: "true",
+    });
     expect(tweets.map((entry) => entry.id_str)).toEqual(["300", "200"]);
     expect(tweets[0]).toMatchObject({
       text: "Mira http://fizol.example/a?b=1 con @fizolbeisbol #Final",

@@ -37,7 +37,8 @@ export const CALLBACK = "fizolAnswer_1";
 function unwrap(body: string, callback: string | null): unknown {
   if (callback === null) return JSON.parse(body);
   const prefix = `/**/${callback}(`;
-  if (!body.startsWith(prefix) || !body.endsWith(");")) throw new Error(`not a JSONP call of ${callback}: ${body.slice(0, 80)}`);
+  if (!body.startsWith(prefix) || !body.endsWith(");"))
+    throw new Error(`not a JSONP call of ${callback}: ${body.slice(0, 80)}`);
   return JSON.parse(body.slice(prefix.length, -2));
 }
 
@@ -64,13 +65,24 @@ export async function startService(
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
 
-  async function get(path: string, params: QueryParams = {}, headers: Record<string, string> = {}): Promise<Answer> {
+  async function get(
+    path: string,
+    params: QueryParams = {},
+    headers: Record<string, string> = {},
+  ): Promise<Answer> {
     const query = formEncode(params);
-    const response = await fetch(`${base}${path}${query ? `?${query}` : ""}`, { headers, redirect: "manual" });
+    const response = await fetch(`${base}${path}${query ? `?${query}` : ""}`, {
+      headers,
+      redirect: "manual",
+    });
     const body = await response.text();
     const callback = typeof params.callback === "string" ? params.callback : null;
     let document: unknown = null;
-    if (response.status !== 304 && body && (response.headers.get("content-type") ?? "").includes("javascript")) {
+    if (
+      response.status !== 304 &&
+      body &&
+      (response.headers.get("content-type") ?? "").includes("javascript")
+    ) {
       document = unwrap(body, callback);
     } else if ((response.headers.get("content-type") ?? "").includes("json")) document = JSON.parse(body);
     return { status: response.status, headers: response.headers, body, document };
