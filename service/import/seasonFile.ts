@@ -310,7 +310,9 @@ export function importSeason(db: Db, text: string, importedAt = new Date()): Sea
     if (error instanceof SeasonLoadError) {
       const path = parsed.paths[error.kind][error.index] ?? error.kind;
       // A taken id is best shown at the id itself.
-      const at = error.reason.startsWith("duplicate id") ? `${path}.${error.kind === "tweets" ? "id_str" : "id"}` : path;
+      const at = error.reason.startsWith("duplicate id")
+        ? `${path}.${error.kind === "tweets" ? "id_str" : "id"}`
+        : path;
       throw new ImportError(parsed.located.lineOf(at), `${path}: ${error.reason}`);
     }
     throw error;
