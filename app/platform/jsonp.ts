@@ -46,17 +46,16 @@ export interface JsonpDeps {
   /** GETs an address; resolves with the status and body text, rejects on a network failure. */
   fetchText(address: string): Promise<{ status: number; text: string }>;
   log: ErrorLog;
-  /** Prefix of the generated callback names. */
-  prefix?: string;
+  /** The callback name sent with every query. */
+  callbackName?: string;
 }
 
 export function createJsonpRequests(deps: JsonpDeps): WebRequests {
-  const prefix = deps.prefix ?? "fizolJsonp";
-  let counter = 0;
+  // Answers are read from each fetch's own body, never through a global function, so one name
+  // serves every query: identical queries then share an address, and HTTP caches can answer them.
+  const name = deps.callbackName ?? "fizolJsonp";
   return {
     jsonp(url, params, onAnswer) {
-      counter += 1;
-      const name = `${prefix}${counter}`;
       // The address is logged without its query: some queries carry tokens.
       const fail = (why: string) => deps.log.error(`Query to ${url} dropped: ${why}`);
       let address: string;

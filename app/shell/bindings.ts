@@ -35,7 +35,6 @@ export function installBindings(app: Application): void {
   const document = app.platform.document;
 
   // The page itself never scrolls or bounces: only touch scrollers move content.
-  // The page itself never scrolls or bounces: only touch scrollers move content.
   suppressPageTouchMove(document);
   tap("noSelect", () => app.platform.dialog.close(), hooked("noSelect"));
   // Runs after the tapped button's own handler, for any tap in the bar.

@@ -102,16 +102,16 @@ describe("createJsonpRequests", () => {
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it("sends a fresh, valid callback name each time and hands over the parsed document", async () => {
+  it("sends one stable, valid callback name so equal queries share an address", async () => {
     const { requests, asked, replies, errors, callbackOf } = setUp();
     const answers: unknown[] = [];
     requests.jsonp("https://h/ITeams.php", { id: "5" }, (doc) => answers.push(doc));
     requests.jsonp("https://h/ITeams.php", { id: "6" }, (doc) => answers.push(doc));
     const [first, second] = asked.map(callbackOf);
-    expect(first).not.toBe(second);
+    expect(first).toBe(second);
     expect(isCallbackName(first ?? "")).toBe(true);
     expect(asked[0]).toBe(`https://h/ITeams.php?id=5&callback=${first}`);
-    // Answers come back in another order than sent; each is read with its own name.
+    // Answers come back in another order than sent; each is read from its own fetch.
     replies[1]?.({ status: 200, text: `/**/${second}({"data":[6]});` });
     replies[0]?.({ status: 200, text: `${first}({"data":[5]})` });
     expect(answers).toEqual([]);
