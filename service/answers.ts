@@ -1,7 +1,7 @@
 // Store rows turned into the records the app reads: exactly these members, numbers as numbers,
 // team ids as text, null where a value may be missing.
 import type { Standing } from "./standings";
-import type { BoxScoreRow, GameRow } from "./store/games";
+import type { BoxScoreRow } from "./store/games";
 import type { InstagramMediaRow } from "./store/instagram";
 import type { NewsRow } from "./store/news";
 import type { BatterRow, PitcherRow } from "./store/players";
@@ -20,30 +20,6 @@ export function teamEntry(team: { id: string; name: string; nickname: string }, 
       gw: stats?.gw ?? null,
       gl: stats?.gl ?? null,
       jv: stats ? stats.jv : null,
-    },
-  };
-}
-
-export function gameEntry(row: GameRow) {
-  return {
-    game: {
-      id: row.id,
-      start_date: row.start_date,
-      status: row.status,
-      inning: row.inning,
-      inning_stage: row.inning_stage,
-    },
-    local_team: {
-      id: row.local_id,
-      name: row.local_name,
-      nickname: row.local_nickname,
-      runs: row.local_runs,
-    },
-    visitor_team: {
-      id: row.visitor_id,
-      name: row.visitor_name,
-      nickname: row.visitor_nickname,
-      runs: row.visitor_runs,
     },
   };
 }

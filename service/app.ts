@@ -5,7 +5,6 @@ import type { Addresser } from "./answers";
 import { generateDemoSeason } from "./demo/generate";
 import { createAnswerCache } from "./http/answerCache";
 import { installErrorHandling } from "./http/errors";
-import { prepare } from "./http/jsonp";
 import { OneLinePerRequest } from "./http/log";
 import { registerStaticApp } from "./http/static";
 import type { Pace } from "./live/ballgame";
@@ -82,7 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   let ownWrites = 0;
-  const cache = createAnswerCache(prepare, () => repos.meta.dataVersion() * 1_000_003 + ownWrites);
+  const cache = createAnswerCache(() => repos.meta.dataVersion() * 1_000_003 + ownWrites);
   const live = createLiveEngine({
     games: repos.games,
     now,

@@ -3,16 +3,12 @@
 import type { Prepared } from "./jsonp";
 
 export interface AnswerCache {
-  get(key: string, build: () => unknown): Prepared;
+  get(key: string, build: () => Prepared): Prepared;
   /** Forgets everything; called after our own writes. */
   invalidate(): void;
 }
 
-export function createAnswerCache(
-  prepare: (document: unknown) => Prepared,
-  storeVersion: () => number,
-  maxEntries = 256,
-): AnswerCache {
+export function createAnswerCache(storeVersion: () => number, maxEntries = 256): AnswerCache {
   const entries = new Map<string, Prepared>();
   let version = Number.NaN;
   return {
@@ -24,7 +20,7 @@ export function createAnswerCache(
       }
       let entry = entries.get(key);
       if (!entry) {
-        entry = prepare(build());
+        entry = build();
         if (entries.size >= maxEntries) entries.delete(entries.keys().next().value!);
         entries.set(key, entry);
       }

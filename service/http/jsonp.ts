@@ -27,10 +27,13 @@ export interface Prepared {
 
 /** The document's JSON text and a digest of it, computed once per answer (or once per cache entry). */
 export function prepare(document: unknown): Prepared {
+  return prepareJson(JSON.stringify(document));
+}
+
+/** The same for a document already written as JSON text (by the store). */
+export function prepareJson(text: string): Prepared {
   // U+2028/2029 are legal in JSON but not in older script engines' string literals.
-  const json = JSON.stringify(document)
-    .replace(/\u2028/g, "\\u2028")
-    .replace(/\u2029/g, "\\u2029");
+  const json = text.replace(/\u2028/g, "\\u2028").replace(/\u2029/g, "\\u2029");
   return { json, hash: createHash("sha1").update(json).digest("base64url") };
 }
 

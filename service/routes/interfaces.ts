@@ -1,10 +1,10 @@
 // The data service's endpoints, at /fizol_baseball/php/<version>/interfaces/<Name>.php.
 // Handlers stay thin: check the parameters, ask a repository, shape the records.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { batterEntry, boxScore, gameEntry, newsItem, pitcherEntry, teamEntry, tweet } from "../answers";
+import { batterEntry, boxScore, newsItem, pitcherEntry, teamEntry, tweet } from "../answers";
 import { ROUND_ROBIN_CLUBS } from "../demo/generate";
 import { badRequest } from "../http/errors";
-import { type CachePolicy, callbackOf, type Prepared, prepare, sendAnswer } from "../http/jsonp";
+import { type CachePolicy, callbackOf, type Prepared, prepare, prepareJson, sendAnswer } from "../http/jsonp";
 import * as p from "../http/params";
 import { currentStandings, type Direction, STANDING_KEYS, type Standing, sortStandings } from "../standings";
 import { NEWS_ORDER_KEYS } from "../store/news";
@@ -109,13 +109,13 @@ function games(ctx: RouteContext): Handler {
       }
     }
     const filter = { since, until, localTeam, visitorTeam };
-    const find = () => ({ data: ctx.repos.games.find(filter).map(gameEntry) });
+    const find = () => prepareJson(`{"data":${ctx.repos.games.findJson(filter)}}`);
     if (live) {
       // Every phone asks for the same window every few minutes: build it once per store change.
       const key = `live|${since}|${until}|${localTeam ?? ""}|${visitorTeam ?? ""}`;
       return { prepared: ctx.cache.get(key, find), policy: { maxAge: MAX_AGE.live } };
     }
-    return { prepared: prepare(find()), policy: { maxAge: MAX_AGE.games } };
+    return { prepared: find(), policy: { maxAge: MAX_AGE.games } };
   };
 }
 

@@ -1,3 +1,4 @@
+import type Database from "better-sqlite3";
 import type { Db } from "./db";
 import type { HalfInning, InningRecord, Side } from "./season";
 
@@ -69,12 +70,46 @@ export function createGamesRepository(db: Db) {
     local: string | null;
     visitor: string | null;
   };
-  const find = db.prepare<FilterParams, GameRow>(`${SELECT_GAME}
-    WHERE (@since IS NULL OR g.start_date >= @since)
-      AND (@until IS NULL OR g.start_date < @until)
-      AND (@local IS NULL OR g.local_id = @local)
-      AND (@visitor IS NULL OR g.visitor_id = @visitor)
-    ORDER BY g.start_date, g.id`);
+  // One statement per combination of conditions, assembled from these fixed clauses only, so
+  // each can use its index; the values are always bound.
+  const CLAUSES = [
+    ["since", "g.start_date >= @since"],
+    ["until", "g.start_date < @until"],
+    ["local", "g.local_id = @local"],
+    ["visitor", "g.visitor_id = @visitor"],
+  ] as const;
+  const byFilter = new Map<number, Database.Statement>();
+  function filtered(params: FilterParams): { statement: Database.Statement; bound: Partial<FilterParams> } {
+    let mask = 0;
+    const bound: Partial<FilterParams> = {};
+    CLAUSES.forEach(([name], bit) => {
+      if (params[name] !== null) {
+        mask |= 1 << bit;
+        bound[name] = params[name];
+      }
+    });
+    let statement = byFilter.get(mask);
+    if (!statement) {
+      const where = CLAUSES.filter((_, bit) => mask & (1 << bit)).map(([, clause]) => clause);
+      // The records are built as JSON by SQLite itself: one text value instead of a dozen per game.
+      statement = db
+        .prepare(`SELECT json_group_array(json_object(
+            'game', json_object('id', g.id, 'start_date', g.start_date, 'status', g.status,
+              'inning', g.inning, 'inning_stage', g.inning_stage),
+            'local_team', json_object('id', g.local_id, 'name', lt.name, 'nickname', lt.nickname,
+              'runs', g.local_runs),
+            'visitor_team', json_object('id', g.visitor_id, 'name', vt.name, 'nickname', vt.nickname,
+              'runs', g.visitor_runs)
+          ) ORDER BY g.start_date, g.id)
+          FROM games g
+          JOIN teams lt ON lt.id = g.local_id
+          JOIN teams vt ON vt.id = g.visitor_id
+          ${where.length ? `WHERE ${where.join(" AND ")}` : ""}`)
+        .pluck();
+      byFilter.set(mask, statement);
+    }
+    return { statement, bound };
+  }
   const byId = db.prepare<[number], GameRow>(`${SELECT_GAME} WHERE g.id = ?`);
   const innings = db.prepare<[number], { side: Side; inning: number; runs: number | null }>(
     "SELECT side, inning, runs FROM innings WHERE game_id = ? ORDER BY side, inning",
@@ -120,14 +155,16 @@ export function createGamesRepository(db: Db) {
   });
 
   return {
-    /** Games matching every given condition, by start time. */
-    find: (filter: GameFilter): GameRow[] =>
-      find.all({
+    /** Games matching every given condition, by start time, as the JSON text of `GameEntry` records. */
+    findJson: (filter: GameFilter): string => {
+      const { statement, bound } = filtered({
         since: filter.since ?? null,
         until: filter.until ?? null,
         local: filter.localTeam ?? null,
         visitor: filter.visitorTeam ?? null,
-      }),
+      });
+      return statement.get(bound) as string;
+    },
     /** The game with its line score, or null when there is no such game. */
     withInnings: (id: number): BoxScoreRow | null => {
       const game = byId.get(id);
