@@ -1,7 +1,16 @@
 // One function per query shape of the data service. Parameters go in the documented order;
 // answers reach the callback only when they arrive and parse (a failed query calls nothing back).
 import type { QueryParams, WebRequests } from "../platform/types";
-import type { Answer, BoxScore, GameEntry, InstagramToken, NewsItem, PlayerEntry, TeamEntry, Tweet } from "./records";
+import type {
+  Answer,
+  BoxScore,
+  GameEntry,
+  InstagramToken,
+  NewsItem,
+  PlayerEntry,
+  TeamEntry,
+  Tweet,
+} from "./records";
 
 export type OnAnswer<T> = (answer: Answer<T>) => void;
 
