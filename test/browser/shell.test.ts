@@ -1,0 +1,170 @@
+// The first road of every fan, in real Chromium against the built app, served by a bare static
+// server beside a scripted data service: choose a team, see it confirmed, come back to it.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { screenshotPath } from "./support/artifacts";
+import { launchChromium, newPhonePage } from "./support/chromium";
+import { buildApp, type ScriptedService, startScriptedService } from "./support/scriptedService";
+import { touchTap } from "./support/touch";
+
+const today = new Date(2013, 10, 12, 19, 0, 0); // a November evening, America/Caracas
+
+const clubs: Array<[string, string, string]> = [
+  ["1", "Águilas del Zulia", "Águilas"],
+  ["2", "Bravos de Margarita", "Bravos"],
+  ["3", "Cardenales de Lara", "Cardenales"],
+  ["4", "Caribes de Anzoátegui", "Caribes"],
+  ["5", "Leones del Caracas", "Leones"],
+  ["6", "Navegantes del Magallanes", "Navegantes"],
+  ["7", "Tiburones de La Guaira", "Tiburones"],
+  ["8", "Tigres de Aragua", "Tigres"],
+];
+const entry = ([id, name, nickname]: [string, string, string], i: number) => ({
+  team: { id, name, nickname },
+  stats: { gp: 20, gw: 12 - i, gl: 8 + i, jv: i === 7 ? null : i * 0.5 },
+});
+
+let app: { dist: string; remove(): void };
+let service: ScriptedService;
+let browser: Browser;
+/** Lets the test hold the single-team answer back until it says so. */
+let releaseTeam: () => void = () => {};
+let teamAnswer: (id: string) => unknown = (id) => [entry(clubs[Number(id) - 1]!, 0)];
+
+beforeAll(async () => {
+  app = await buildApp("shell");
+  service = await startScriptedService(app.dist, (endpoint, params) => {
+    if (endpoint === "ITeams" && params.has("id")) {
+      const id = params.get("id") ?? "";
+      return new Promise((done) => {
+        releaseTeam = () => done(teamAnswer(id));
+      });
+    }
+    if (endpoint === "ITeams") return clubs.map(entry);
+    if (endpoint === "IGames" || endpoint === "INews" || endpoint === "ITweets") return [];
+    return undefined;
+  });
+  browser = await launchChromium();
+}, 120000);
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  app?.remove();
+});
+
+async function openPhone(): Promise<Page> {
+  const { page } = await newPhonePage(browser);
+  await page.clock.setFixedTime(today);
+  // Every storage write in order, read back by the test.
+  await page.addInitScript(() => {
+    const writes: string[] = [];
+    (window as unknown as { storageWrites: string[] }).storageWrites = writes;
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      writes.push(`${key}=${value}`);
+      set.call(this, key, value);
+    };
+  });
+  await page.goto(`${service.address}/`);
+  return page;
+}
+
+async function tapOn(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await touchTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+}
+
+const isHidden = (page: Page, id: string) =>
+  page.evaluate((i) => document.getElementById(i)?.classList.contains("hidden"), id);
+const writes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { storageWrites: string[] }).storageWrites);
+const row = (id: string) => `#basic-modal-content tr[data-teamid="${id}"]`;
+
+describe("first launch and the favourite team", () => {
+  let page: Page;
+
+  it("opens the dialog with OK hidden and the rest of the app hidden", async () => {
+    page = await openPhone();
+    await page.waitForSelector("dialog[open] #basic-modal-content");
+    expect(await page.locator("#basic-modal-content h1").textContent()).toBe("ESCOGE TU EQUIPO");
+    expect(await page.locator("#basic-modal-content tr[data-teamid]").count()).toBe(8);
+    expect(await page.locator("#buttonOK").isVisible()).toBe(false);
+    expect(await isHidden(page, "content")).toBe(true);
+    expect(await isHidden(page, "mainNav")).toBe(true);
+    // The page talks to the server that served it, and no live games query goes out yet.
+    expect(service.queries.map((q) => q.endpoint)).toContain("INews");
+    expect(service.queries.some((q) => q.params.get("mode") === "livegames")).toBe(false);
+    await page.screenshot({ path: screenshotPath("shell-dialog") });
+  });
+
+  it("a row tap highlights it and shows OK; OK closes the dialog before any answer", async () => {
+    await tapOn(page, row("1"));
+    expect(await page.locator(".selectedRow").getAttribute("data-teamid")).toBe("1");
+    expect(await page.locator("#buttonOK").isVisible()).toBe(true);
+    await tapOn(page, "#buttonOK");
+    await page.waitForSelector("dialog[open]", { state: "detached", timeout: 2000 }).catch(() => {});
+    expect(await page.locator("dialog[open]").count()).toBe(0);
+    expect(await isHidden(page, "content")).toBe(false);
+    expect(await isHidden(page, "mainNav")).toBe(false);
+    expect(await writes(page)).toEqual([]);
+  });
+
+  it("the answer stores id, name and nickname in that order and fills the header", async () => {
+    releaseTeam();
+    await page.waitForFunction(() => document.getElementById("teamName")?.textContent !== "");
+    expect(await writes(page)).toEqual([
+      "favoriteTeamId=1",
+      "favoriteTeamName=Águilas del Zulia",
+      "favoriteTeamNickname=Águilas",
+    ]);
+    expect(await page.locator("#teamName").textContent()).toBe("Águilas del Zulia");
+    expect(await page.locator("#teamImageHeader").getAttribute("src")).toBe("images/aguilas_50x50.png");
+    // The confirmed team starts the live strip.
+    await expect.poll(() => service.queries.some((q) => q.params.get("mode") === "livegames")).toBe(true);
+    await page.screenshot({ path: screenshotPath("shell-home") });
+  });
+
+  it("POSICIONES and CALENDARIO open on their first sub-panels", async () => {
+    await tapOn(page, "#teamsTab");
+    await page.waitForSelector("#posTable tr[data-teamid]");
+    expect(await page.locator("#teamsPositionsTab").getAttribute("class")).toContain("selected");
+    await page.screenshot({ path: screenshotPath("shell-positions") });
+    await tapOn(page, "#myTeamTab");
+    await page.waitForSelector("#calendarContainer #november");
+    expect(await page.locator("#novemberTab").getAttribute("class")).toContain("selected");
+    await page.screenshot({ path: screenshotPath("shell-calendar") });
+  });
+
+  it("a reload with the team stored opens no dialog and marks its row", async () => {
+    await page.evaluate(() => localStorage.setItem("favoriteTeamId", "5"));
+    await page.reload();
+    await page.waitForSelector("#content #home");
+    expect(await page.locator("dialog[open]").count()).toBe(0);
+    expect(await page.locator(".selectedRow").getAttribute("data-teamid")).toBe("5");
+    expect(await page.locator("#teamName").textContent()).toBe("");
+    releaseTeam();
+    await page.waitForFunction(
+      () => document.getElementById("teamName")?.textContent === "Leones del Caracas",
+    );
+    await page.context().close();
+  });
+
+  it("an answer with two records stores nothing", async () => {
+    teamAnswer = () => [entry(clubs[2]!, 0), entry(clubs[3]!, 1)];
+    const fresh = await openPhone();
+    await fresh.waitForSelector("dialog[open]");
+    await tapOn(fresh, row("3"));
+    await tapOn(fresh, "#buttonOK");
+    const before = service.queries.filter((q) => q.params.get("mode") === "livegames").length;
+    releaseTeam();
+    // The answer is handled when the strip is reloaded from the (empty) mirror.
+    await expect
+      .poll(() => service.queries.filter((q) => q.params.get("mode") === "livegames").length)
+      .toBeGreaterThan(before);
+    expect(await writes(fresh)).toEqual([]);
+    expect(await fresh.evaluate(() => localStorage.getItem("favoriteTeamId"))).toBeNull();
+    await fresh.context().close();
+  });
+});
