@@ -8,7 +8,7 @@ import type { GameEntry } from "../../app/data/records";
 import { screenshotPath } from "./support/artifacts";
 import { launchChromium, newPhonePage } from "./support/chromium";
 import { type DemoService, startDemoService } from "./support/demoService";
-import { touchTap } from "./support/touch";
+import { tapOn } from "./support/touch";
 
 // A November evening of the 2025-26 season, local time (TZ is America/Caracas for tests and page).
 const today = new Date(2025, 10, 20, 20, 0, 0);
@@ -32,13 +32,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.close();
 });
-
-/** A finger tap at the middle of the first element that matches. */
-async function tapOn(selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  await touchTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-}
 
 /** The service's own answer to a games query, read straight over HTTP. */
 async function serviceGames(params: Record<string, string>): Promise<GameEntry[]> {
@@ -89,14 +82,16 @@ const isSelected = (id: string) =>
 
 async function chooseTeam(teamId: string): Promise<void> {
   await page.locator("dialog #teamsTable").waitFor();
-  await tapOn(`#teamsTable tr[data-teamid="${teamId}"]`);
-  await tapOn("#buttonOK");
+  await tap(`#teamsTable tr[data-teamid="${teamId}"]`);
+  await tap("#buttonOK");
 }
+
+const tap = (selector: string) => tapOn(page, selector);
 
 describe("the favourite team's calendar", () => {
   it("shows the chosen team's games on the current month, and on the others when switching", async () => {
     await chooseTeam("5");
-    await tapOn("#myTeamTab");
+    await tap("#myTeamTab");
     await page.locator("#november").waitFor();
     expect(await page.locator("#november").isVisible()).toBe(true);
     for (const id of ["myTeamTab", "myTeamCalendarTab", "novemberTab"])
@@ -130,7 +125,7 @@ describe("the favourite team's calendar", () => {
     expect(grid && legend && grid.y + grid.height <= legend.y + 1).toBe(true);
     await page.screenshot({ path: screenshotPath("calendar-november") });
 
-    await tapOn("#octoberTab");
+    await tap("#octoberTab");
     expect(await page.locator("#october").isVisible()).toBe(true);
     expect(await page.locator("#november").isVisible()).toBe(false);
     expect(await isSelected("octoberTab")).toBe(true);
@@ -139,7 +134,7 @@ describe("the favourite team's calendar", () => {
     expect(await shownMarks("october")).toEqual(await expectedMarks("5", "october"));
     await page.screenshot({ path: screenshotPath("calendar-october") });
 
-    await tapOn("#januaryTab");
+    await tap("#januaryTab");
     expect(await isSelected("januaryTab")).toBe(true);
     // January 2026 begins on a Thursday.
     expect(await firstWeek("january")).toEqual(["", "", "", "", "1", "2", "3"]);
@@ -158,7 +153,7 @@ describe("the favourite team's calendar", () => {
       inJanuary[id] = (await expectedMarks(id, "january")).length > 0;
     const other = Object.keys(inJanuary).find((id) => inJanuary[id] !== (inJanuary["5"] ?? false)) ?? "1";
 
-    await tapOn("#teamHeaderCalendar");
+    await tap("#teamHeaderCalendar");
     await chooseTeam(other);
     await expect.poll(() => shownMarks("january")).toEqual(await expectedMarks(other, "january"));
     await expect
@@ -169,7 +164,7 @@ describe("the favourite team's calendar", () => {
     expect(await isSelected("januaryTab")).toBe(true);
     await page.screenshot({ path: screenshotPath("calendar-january-other-team") });
 
-    await tapOn("#decemberTab");
+    await tap("#decemberTab");
     expect(await page.locator("#december").isVisible()).toBe(true);
     await page.screenshot({ path: screenshotPath("calendar-december-other-team") });
   });

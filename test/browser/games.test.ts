@@ -2,17 +2,13 @@
 // whose favourite team was chosen on an earlier run: the strip of today's games with the
 // favourite's game first, a finger swipe through it, a tap on the live game for its box score,
 // a swipe that closes it, and the general schedule. Today is pinned in the page and the service.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../../service/app";
 import { screenshotPath } from "./support/artifacts";
 import { launchChromium, newPhonePage } from "./support/chromium";
-import { touchDrag, touchTap } from "./support/touch";
+import { type DemoService, startDemoService } from "./support/demoService";
+import { tapOn, touchDrag } from "./support/touch";
 
 // A December evening of the season, local time (TZ is America/Caracas for tests and the page):
 // the demo has today's games before, during and after play.
@@ -20,7 +16,7 @@ const today = new Date(2025, 11, 12, 20, 0, 0);
 // The favourite, Leones del Caracas.
 const favourite = "5";
 
-let work: string;
+let service: DemoService;
 let server: FastifyInstance;
 let address: string;
 let browser: Browser;
@@ -59,22 +55,8 @@ async function todaysGames(): Promise<LiveGame[]> {
 }
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), "fizol-games-"));
-  const dist = join(work, "dist");
-  // Our own build of the app, so a build running elsewhere in the tree cannot pull it away.
-  await build({
-    configFile: resolve(__dirname, "../../vite.config.ts"),
-    root: resolve(__dirname, "../.."),
-    logLevel: "silent",
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  server = await buildServer({
-    dbPath: join(work, "fizol.db"),
-    now: () => today,
-    live: { enabled: false },
-    distDir: dist,
-  });
-  address = await server.listen({ port: 0, host: "127.0.0.1" });
+  service = await startDemoService("games", today);
+  ({ server, address } = service);
   browser = await launchChromium();
   ({ page } = await newPhonePage(browser, { timezoneId: "America/Caracas" }));
   await page.clock.setFixedTime(today);
@@ -86,20 +68,13 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await service?.close();
 });
 
 async function boxOf(selector: string) {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   return box;
-}
-
-/** A finger tap at the middle of the first element that matches. */
-async function tapOn(selector: string): Promise<void> {
-  const box = await boxOf(selector);
-  await touchTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
 }
 
 /** A finger drawn sideways across the strip: toward the left shows the next slide. */
@@ -115,6 +90,8 @@ async function swipeStrip(direction: "left" | "right"): Promise<void> {
 const stripScroll = () => page.locator("#liveGamesContainer").evaluate((node) => node.scrollLeft);
 const visible = (selector: string) => page.locator(selector).first().isVisible();
 const slide = (id: string) => `#liveGamesSlider > li[data-gameid="${id}"]`;
+
+const tap = (selector: string) => tapOn(page, selector);
 
 describe("today's games strip", () => {
   let games: LiveGame[];
@@ -203,7 +180,7 @@ describe("today's games strip", () => {
       await swipeStrip("left");
       await expect.poll(stripScroll).toBe(360 * (i + 1));
     }
-    await tapOn(`${slide(live.id)} .gameScore`);
+    await tap(`${slide(live.id)} .gameScore`);
     await page.locator("#boxScorePanel").waitFor({ state: "visible" });
     await expect.poll(() => visible("#homeLoader")).toBe(false);
 
@@ -235,19 +212,19 @@ describe("today's games strip", () => {
   it("a tap on the open box score closes it", async () => {
     // The slide on screen now, whichever game it shows.
     const onScreen = ordered[Math.round((await stripScroll()) / 360)] ?? "";
-    await tapOn(`${slide(onScreen)} .gameScore`);
+    await tap(`${slide(onScreen)} .gameScore`);
     await page.locator("#boxScorePanel").waitFor({ state: "visible" });
     await expect.poll(() => visible("#homeLoader")).toBe(false);
     await page.screenshot({ path: screenshotPath("games-box-score-second") });
-    await tapOn("#boxScorePanel .boxScoreClose");
+    await tap("#boxScorePanel .boxScoreClose");
     await expect.poll(() => visible("#boxScorePanel")).toBe(false);
   });
 });
 
 describe("the general schedule", () => {
   it("lists the coming games by day under their dates", async () => {
-    await tapOn("#myTeamTab");
-    await tapOn("#myTeamRosterTab");
+    await tap("#myTeamTab");
+    await tap("#myTeamRosterTab");
     await page.locator("#allGamesContainer .dayTable").first().waitFor();
     const captions = await page.locator("#allGamesContainer caption").allTextContents();
     expect(captions[0]).toBe("12 de Diciembre, 2025");

@@ -3,17 +3,12 @@
 // status page, the close button lets the strip move again. On an Android phone the share text
 // carries the short link that the service's shortener stand-in makes. The page's clock is paused
 // and moved on by the test.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import type { FastifyInstance } from "fastify";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../../service/app";
 import { screenshotPath } from "./support/artifacts";
 import { launchChromium, newPhonePage } from "./support/chromium";
-import { touchDrag, touchTap } from "./support/touch";
+import { type DemoService, startDemoService } from "./support/demoService";
+import { tapOn, touchDrag, touchTap } from "./support/touch";
 
 // A November evening of the season, local time (TZ is America/Caracas for tests and the page).
 const today = new Date(2025, 10, 14, 19, 0, 0);
@@ -26,39 +21,17 @@ interface NewsAnswer {
   content: string;
 }
 
-let work: string;
-let server: FastifyInstance;
+let service: DemoService;
 let address: string;
 let browser: Browser;
 let news: NewsAnswer[];
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), "fizol-news-"));
-  const dist = join(work, "dist");
   // Our own build, with a Twitter address the test answers and an Android store page to shorten.
-  const saved = { ...process.env };
-  process.env.FIZOL_TWITTER_URL = twitter;
-  process.env.FIZOL_ANDROID_STORE_URL = androidStore;
-  try {
-    await build({
-      configFile: resolve(__dirname, "../../vite.config.ts"),
-      root: resolve(__dirname, "../.."),
-      logLevel: "silent",
-      build: { outDir: dist, emptyOutDir: true },
-    });
-  } finally {
-    process.env.FIZOL_TWITTER_URL = saved.FIZOL_TWITTER_URL;
-    process.env.FIZOL_ANDROID_STORE_URL = saved.FIZOL_ANDROID_STORE_URL;
-    if (saved.FIZOL_TWITTER_URL === undefined) delete process.env.FIZOL_TWITTER_URL;
-    if (saved.FIZOL_ANDROID_STORE_URL === undefined) delete process.env.FIZOL_ANDROID_STORE_URL;
-  }
-  server = await buildServer({
-    dbPath: join(work, "fizol.db"),
-    now: () => today,
-    live: { enabled: false },
-    distDir: dist,
+  service = await startDemoService("news", today, {
+    buildEnv: { FIZOL_TWITTER_URL: twitter, FIZOL_ANDROID_STORE_URL: androidStore },
   });
-  address = await server.listen({ port: 0, host: "127.0.0.1" });
+  ({ address } = service);
   const answer = await fetch(
     `${address}/fizol_baseball/php/1.1/interfaces/INews.php?order_by=position&sort=asc&callback=cb`,
   ).then((r) => r.text());
@@ -68,8 +41,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await service?.close();
 });
 
 /** A phone with a favourite team, its clock paused at `today`, Twitter answered by a stand-in. */
@@ -112,12 +84,6 @@ async function openPhone(device: { platform: string; version: string } | null) {
 
 const stripLeft = (page: Page) => page.locator("#topContainer").evaluate((node) => node.scrollLeft);
 const readerShown = (page: Page) => page.locator("#newsReader").isVisible();
-
-async function tapOn(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  await touchTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-}
 
 /** Taps a control that opens the in-app browser and gives the address the new window shows. */
 async function openedAddress(context: BrowserContext, page: Page, selector: string): Promise<string> {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotPath } from "./support/artifacts";
 import { launchChromium, newPhonePage } from "./support/chromium";
 import { buildApp, type ScriptedService, startScriptedService } from "./support/scriptedService";
-import { touchTap } from "./support/touch";
+import { tapOn } from "./support/touch";
 
 const today = new Date(2013, 10, 12, 19, 0, 0); // a November evening, America/Caracas
 
@@ -68,12 +68,6 @@ async function openPhone(): Promise<Page> {
   });
   await page.goto(`${service.address}/`);
   return page;
-}
-
-async function tapOn(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  await touchTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
 }
 
 const isHidden = (page: Page, id: string) =>

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotPath } from "./support/artifacts";
 import { launchChromium, newPhonePage } from "./support/chromium";
 import { type DemoService, startDemoService } from "./support/demoService";
-import { touchDrag, touchTap } from "./support/touch";
+import { tapOn, touchDrag } from "./support/touch";
 
 // A December evening of the season, local time (TZ is America/Caracas for tests and the page).
 const today = new Date(2025, 11, 12, 20, 0, 0);
@@ -39,13 +39,6 @@ afterAll(async () => {
   await service?.close();
 });
 
-/** A finger tap at the middle of the first element that matches. */
-async function tapOn(selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  await touchTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-}
-
 const text = (selector: string) =>
   page
     .locator(selector)
@@ -60,6 +53,8 @@ const imageLoaded = (selector: string) =>
     .evaluate(
       (img: HTMLImageElement) => img.getAttribute("src") !== "" && img.complete && img.naturalWidth > 0,
     );
+
+const tap = (selector: string) => tapOn(page, selector);
 
 describe("the social feeds", () => {
   it("fills both teasers on the home panel", async () => {
@@ -80,12 +75,12 @@ describe("the social feeds", () => {
 
   it("shows the Twitter panel by a tap, and a link opens once after three visits", async () => {
     for (let visit = 0; visit < 3; visit++) {
-      await tapOn("#twitterTab");
+      await tap("#twitterTab");
       await page.locator("#content > #twitter").waitFor();
-      await tapOn("#homeTab");
+      await tap("#homeTab");
       await page.locator("#content > #home").waitFor();
     }
-    await tapOn("#twitterTab");
+    await tap("#twitterTab");
     await page.locator("#content > #twitter").waitFor();
     expect(await page.locator("#homeTab").evaluate((b) => b.classList.contains("selected"))).toBe(false);
     expect(await page.locator("#twitter .loaderTwitter").isVisible()).toBe(false);
@@ -99,12 +94,12 @@ describe("the social feeds", () => {
 
     const link = page.locator("#twitter-results .tweetText a").first();
     const target = await link.getAttribute("href");
-    await tapOn("#twitter-results .tweetText a");
+    await tap("#twitter-results .tweetText a");
     await expect.poll(opened).toEqual([target]);
     // The app itself stayed where it was.
     expect(new URL(page.url()).pathname).toBe("/");
 
-    await tapOn("#twitter-results .tweetAction.retweet");
+    await tap("#twitter-results .tweetAction.retweet");
     await expect.poll(async () => (await opened()).length).toBe(2);
     const retweet = new URL((await opened())[1] ?? "");
     const firstText = await text("#twitter-results .tweetText");
@@ -125,9 +120,9 @@ describe("the social feeds", () => {
   });
 
   it("shows the Instagram panel by a tap, and a tapped photo in the large view", async () => {
-    await tapOn("#homeTab");
+    await tap("#homeTab");
     await page.locator("#content > #home").waitFor();
-    await tapOn("#instagramTab");
+    await tap("#instagramTab");
     await page.locator("#content > #instagram").waitFor();
     expect(await page.locator("#instagram .loaderInstagram").isVisible()).toBe(false);
     const cards = page.locator("#photoSlider > .photoCard");
@@ -140,7 +135,7 @@ describe("the social feeds", () => {
     await expect.poll(() => imageLoaded("#mainPhotoIns")).toBe(true);
     await page.screenshot({ path: screenshotPath("social-instagram") });
 
-    await tapOn("#photoSlider > .photoCard >> nth=1");
+    await tap("#photoSlider > .photoCard >> nth=1");
     const second = await cards.nth(1).locator(".photo").getAttribute("src");
     await expect.poll(() => page.locator("#mainPhotoIns").getAttribute("src")).toBe(second);
     expect(await text("#bigUsernameInst")).toBe(await text("#photoSlider > .photoCard >> nth=1"));

@@ -1,44 +1,24 @@
 // The teams tab in real Chromium against the real data service and its demo season, on a phone
 // that was already given a favourite team: the standings, a club's results and the way back with
 // TABLA and POSICIONES, then the leaders. Today is pinned in the page and in the service.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import type { FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../../service/app";
 import { screenshotPath } from "./support/artifacts";
 import { launchChromium, newPhonePage } from "./support/chromium";
-import { touchDrag, touchTap } from "./support/touch";
+import { type DemoService, startDemoService } from "./support/demoService";
+import { tapOn, touchDrag } from "./support/touch";
 
 // A December evening of the season, local time (TZ is America/Caracas for tests and the page).
 const today = new Date(2025, 11, 12, 20, 0, 0);
 
-let work: string;
-let server: FastifyInstance;
+let service: DemoService;
 let address: string;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), "fizol-standings-"));
-  const dist = join(work, "dist");
-  // Our own build of the app, so a build running elsewhere in the tree cannot pull it away.
-  await build({
-    configFile: resolve(__dirname, "../../vite.config.ts"),
-    root: resolve(__dirname, "../.."),
-    logLevel: "silent",
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  server = await buildServer({
-    dbPath: join(work, "fizol.db"),
-    now: () => today,
-    live: { enabled: false },
-    distDir: dist,
-  });
-  address = await server.listen({ port: 0, host: "127.0.0.1" });
+  service = await startDemoService("standings", today);
+  ({ address } = service);
   browser = await launchChromium();
   ({ page } = await newPhonePage(browser, { timezoneId: "America/Caracas" }));
   await page.clock.setFixedTime(today);
@@ -51,16 +31,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await service?.close();
 });
-
-/** A finger tap at the middle of the first element that matches. */
-async function tapOn(selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  await touchTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-}
 
 const text = (selector: string) =>
   page
@@ -70,9 +42,11 @@ const text = (selector: string) =>
 const isSelected = (id: string) =>
   page.locator(`#${id}`).evaluate((node) => node.classList.contains("selected"));
 
+const tap = (selector: string) => tapOn(page, selector);
+
 describe("the teams tab", () => {
   it("opens a club's results from the standings and comes back with TABLA and POSICIONES", async () => {
-    await tapOn("#teamsTab");
+    await tap("#teamsTab");
     await page.locator("#posTable tr[data-teamid]").nth(7).waitFor();
     expect(await page.locator("#posTable tr[data-teamid]").count()).toBe(8);
     expect(await page.locator("#posTable th").allTextContents()).toEqual([
@@ -92,7 +66,7 @@ describe("the teams tab", () => {
     // The third club of the table.
     const row = page.locator("#posTable tr[data-teamid]").nth(2);
     const clubName = await row.locator("img").first().getAttribute("alt");
-    await tapOn("#posTable tr[data-teamid] >> nth=2");
+    await tap("#posTable tr[data-teamid] >> nth=2");
     await page.locator("#pastGamesTable tbody tr").first().waitFor();
     await expect.poll(() => page.locator("#positionsLoader").isVisible()).toBe(false);
 
@@ -136,14 +110,14 @@ describe("the teams tab", () => {
       .toBeGreaterThan(100);
     await page.screenshot({ path: screenshotPath("standings-club-results-scrolled") });
 
-    await tapOn("#teamsPositionsTab");
+    await tap("#teamsPositionsTab");
     expect(await page.locator("#posTable").isVisible()).toBe(true);
     expect(await page.locator("#pastGamesList").isVisible()).toBe(false);
     expect(await text("#posTableTitle")).toBe("Posiciones");
     expect(await isSelected("teamsPositionsTab")).toBe(true);
 
     // Another club, then back through the main nav.
-    await tapOn("#posTable tr[data-teamid] >> nth=5");
+    await tap("#posTable tr[data-teamid] >> nth=5");
     await page.locator("#pastGamesTable tbody tr").first().waitFor();
     const second = await page
       .locator("#posTable tr[data-teamid]")
@@ -152,7 +126,7 @@ describe("the teams tab", () => {
       .first()
       .getAttribute("alt");
     await expect.poll(() => text("#posTableTitle")).toBe(second);
-    await tapOn("#teamsTab");
+    await tap("#teamsTab");
     expect(await page.locator("#posTable").isVisible()).toBe(true);
     expect(await text("#posTableTitle")).toBe("Posiciones");
     expect(await isSelected("teamsPositionsTab")).toBe(true);
@@ -161,7 +135,7 @@ describe("the teams tab", () => {
   });
 
   it("shows the leaders' cards, one statistic's top eight, and the list again with LÍDERES", async () => {
-    await tapOn("#teamlidersTab");
+    await tap("#teamlidersTab");
     await page.locator("#lidersList .liderCard").nth(6).waitFor();
     expect(await page.locator("#lidersList .liderTitle").allTextContents()).toEqual([
       "Average",
@@ -175,7 +149,7 @@ describe("the teams tab", () => {
     expect(await isSelected("teamlidersTab")).toBe(true);
     await page.screenshot({ path: screenshotPath("standings-leaders") });
 
-    await tapOn("#lidersList .liderCard >> nth=1");
+    await tap("#lidersList .liderCard >> nth=1");
     await page.locator("#lidersTable").waitFor();
     expect(await text("#lidersTableTitle")).toBe("Impulsadas");
     expect(await text("#liderTypeSpanish")).toBe("CI");
@@ -185,7 +159,7 @@ describe("the teams tab", () => {
     expect(await isSelected("teamlidersTab")).toBe(false);
     await page.screenshot({ path: screenshotPath("standings-leaders-table") });
 
-    await tapOn("#teamlidersTab");
+    await tap("#teamlidersTab");
     expect(await page.locator("#lidersList").isVisible()).toBe(true);
     expect(await page.locator("#lidersTable").isVisible()).toBe(false);
     expect(await isSelected("teamlidersTab")).toBe(true);

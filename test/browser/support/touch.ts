@@ -70,3 +70,10 @@ export async function touchTap(page: Page, at: Point): Promise<void> {
   await pause(30);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
+
+/** A finger tap at the middle of the first element that matches `selector`. */
+export async function tapOn(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await touchTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+}
