@@ -1,0 +1,52 @@
+// App weight: the gzip size of every script and style sheet that the build ships, against a
+// reference library measured by the same gzip call. Goal: the app's JavaScript below half of
+// jQuery 2.2's minified file alone.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { createRequire } from "node:module";
+import { extname, join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { builtApp } from "./support/app";
+import { type Bench, type Figure, figure, runAlone } from "./support/report";
+
+const gzipSize = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
+
+function filesIn(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesIn(path) : [path];
+  });
+}
+
+/** Gzip size of the shipped files with one of `extensions`, each file compressed on its own as a server sends it. */
+export function shippedSize(dist: string, extensions: readonly string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const path of filesIn(dist).filter((p) => extensions.includes(extname(p)))) {
+    const bytes = readFileSync(path);
+    raw += bytes.length;
+    gzip += gzipSize(bytes);
+  }
+  return { raw, gzip };
+}
+
+export const weight: Bench = {
+  name: "weight",
+  async run(): Promise<Figure[]> {
+    const dist = await builtApp();
+    const require = createRequire(import.meta.url);
+    const jqueryPath = join(require.resolve("jquery/package.json"), "../dist/jquery.min.js");
+    const version = (JSON.parse(readFileSync(join(jqueryPath, "../../package.json"), "utf8")) as { version: string })
+      .version;
+    const reference = gzipSize(readFileSync(jqueryPath));
+    const js = shippedSize(dist, [".js", ".mjs"]);
+    const css = shippedSize(dist, [".css"]);
+    const name = `jquery ${version} min (gzip)`;
+    return [
+      figure("weight", "app JS (gzip)", js.gzip, reference, "B", name, { op: "<", target: 0.5 }),
+      figure("weight", "app CSS (gzip)", css.gzip, reference, "B", name),
+      figure("weight", "app JS + CSS (gzip)", js.gzip + css.gzip, reference, "B", name),
+    ];
+  },
+};
+
+runAlone("weight.ts", weight);
