@@ -1,8 +1,10 @@
 // Growth: the time to rebuild the live strip, the general schedule and the standings from their
 // answers as these grow from 10 to 1000 records, in Chromium with the app's real builders and
 // platform (only the data service is replaced, by answers made in the page). The figure is the
-// cost per record at 1000 against the cost per record at 10: linear growth keeps it at 1 or
-// below (below, as a fixed part of each rebuild spreads over more records).
+// cost per record at 1000 against the cost per record at 10: linear growth keeps it near 1 (a
+// little below, as a fixed part of each rebuild spreads over more records), a rebuild that went
+// over the records once per record would put it near 100. Goal: at most 1.5, which leaves room
+// for the timer's noise and nothing for a cost that grows faster than the records.
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -38,17 +40,28 @@ export const growth: Bench = {
       for (const [view, name] of Object.entries(viewNames)) {
         const times = new Map<number, number>();
         for (const n of sizes) {
-          times.set(n, await phone.page.evaluate(`window.growth.measure(${JSON.stringify(view)}, ${n}, ${samples})`));
+          times.set(
+            n,
+            await phone.page.evaluate(`window.growth.measure(${JSON.stringify(view)}, ${n}, ${samples})`),
+          );
         }
         console.log(
           `growth: ${name}: ${sizes.map((n) => `${n} → ${(times.get(n) ?? 0).toFixed(3)} ms`).join(", ")}`,
         );
         const perRecord = (n: number) => ((times.get(n) ?? Number.NaN) / n) * 1000;
         figures.push(
-          figure("growth", `${name}: cost per record, 1000 vs 10`, perRecord(1000), perRecord(10), "µs", "per record at 10", {
-            op: "<=",
-            target: 1,
-          }),
+          figure(
+            "growth",
+            `${name}: cost per record, 1000 vs 10`,
+            perRecord(1000),
+            perRecord(10),
+            "µs",
+            "per record at 10",
+            {
+              op: "<=",
+              target: 1.5,
+            },
+          ),
         );
       }
       await phone.close();

@@ -33,7 +33,13 @@ function games(count: number): GameEntry[] {
     const pad = (n: number) => String(n).padStart(2, "0");
     const start = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${pad(day.getHours())}:00:00`;
     return {
-      game: { id: 1000 + i, start_date: start, status: statuses[i % 4]!, inning: String(i % 10), inning_stage: i % 3 ? "BOTTOM" : null },
+      game: {
+        id: 1000 + i,
+        start_date: start,
+        status: statuses[i % 4]!,
+        inning: String(i % 10),
+        inning_stage: i % 3 ? "BOTTOM" : null,
+      },
       local_team: { ...club(i), runs: i % 7 },
       visitor_team: { ...club(i + 3), runs: String(i % 5) },
     };
@@ -50,7 +56,10 @@ function teams(count: number): TeamEntry[] {
 const web = createWebPlatform(window as Window & typeof globalThis);
 let answer: unknown = { data: [] };
 // Every query is answered at once with the answer of the measurement under way.
-const platform = { ...web, requests: { jsonp: (_url: string, _params: unknown, onAnswer: (d: unknown) => void) => onAnswer(answer) } };
+const platform = {
+  ...web,
+  requests: { jsonp: (_url: string, _params: unknown, onAnswer: (d: unknown) => void) => onAnswer(answer) },
+};
 const app = createApplication(platform, emptyDeployment);
 installStandings(app);
 installGames(app);

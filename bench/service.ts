@@ -3,7 +3,7 @@
 // Each server runs in a child process of its own; the load comes from this process, with a
 // bounded number of requests and a time limit. `tsx bench/service.ts` runs it alone.
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -106,6 +106,9 @@ async function startNginx(
 ): Promise<{ child: ChildProcess; port: number }> {
   const www = join(dir, "www");
   mkdirSync(www, { recursive: true });
+  // Started as root, nginx serves through workers running as nobody, who must reach the files.
+  chmodSync(dir, 0o755);
+  chmodSync(www, 0o755);
   for (const [name, body] of files) writeFileSync(join(www, name), body);
   const port = await freePort();
   const conf = join(dir, "nginx.conf");

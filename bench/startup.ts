@@ -49,7 +49,11 @@ async function timeToFilled(browser: Browser, url: string): Promise<number> {
  * The static reference: the home panel as the app builds it, as markup, with the app's style
  * sheet, and in place of the app's script one of the same byte size that only holds a comment.
  */
-async function writeReference(browser: Browser, address: string, dist: string): Promise<{ html: number; js: number }> {
+async function writeReference(
+  browser: Browser,
+  address: string,
+  dist: string,
+): Promise<{ html: number; js: number }> {
   const phone = await openPhone(browser);
   let markup: string;
   try {
@@ -63,10 +67,17 @@ async function writeReference(browser: Browser, address: string, dist: string): 
   if (!appScript) throw new Error("the build has no script");
   const appBytes = readFileSync(join(dist, "assets", appScript));
   const filler = appBytes.toString("latin1").replace(/\*\//g, "* ");
-  writeFileSync(join(dist, "assets", "bench-reference.js"), `/*${filler.slice(0, appBytes.length - 4)}*/`, "latin1");
+  writeFileSync(
+    join(dist, "assets", "bench-reference.js"),
+    `/*${filler.slice(0, appBytes.length - 4)}*/`,
+    "latin1",
+  );
   const html = `<!doctype html>\n${markup
     .replace(/<script\b[^>]*src="[^"]*assets\/[^"]*"[^>]*><\/script>/, "")
-    .replace("</head>", '<script type="module" crossorigin src="./assets/bench-reference.js"></script></head>')}`;
+    .replace(
+      "</head>",
+      '<script type="module" crossorigin src="./assets/bench-reference.js"></script></head>',
+    )}`;
   writeFileSync(join(dist, referencePage), html);
   return { html: Buffer.byteLength(html), js: appBytes.length };
 }

@@ -1,7 +1,10 @@
 // Swiping: the share of frames that come within 16.7 ms of the one before while a finger swipes
 // the news strip, then the live strip, for 10 s each, in Chromium with the CPU slowed down 4×.
-// Frames are the page's requestAnimationFrame timestamps. Goal: at least 95%. The reference is
-// the same count taken while the page sits still for as long, in the same run.
+// Frames are the page's requestAnimationFrame timestamps, which fall on the display's 60 Hz
+// ticks: a frame on time follows the one before by one tick (16.7 ms, give or take a little
+// jitter), a late one by two ticks or more. So a gap under one and a half ticks counts as within
+// 16.7 ms. The figure is the frames on time against all frames of the same swipe; goal: at least
+// 95%. The same share for the page at rest is printed beside it.
 import type { Page } from "playwright-core";
 import { launchChromium } from "../test/browser/support/chromium";
 import { touchDrag } from "../test/browser/support/touch";
@@ -11,6 +14,8 @@ import { type Bench, type Figure, figure, runAlone } from "./support/report";
 
 const swipeMs = 10_000;
 const frameBudgetMs = 16.7;
+/** Gaps shorter than this are one display tick; anything longer means a frame was missed. */
+const lateGapMs = 1.5 * frameBudgetMs;
 const cpuSlowdown = 4;
 
 const startFrames = `(() => {
@@ -24,39 +29,60 @@ const startFrames = `(() => {
   requestAnimationFrame(loop);
 })()`;
 
-/** Share of frame intervals within the budget, in percent, and the number of intervals. */
-async function stopFrames(page: Page): Promise<{ share: number; intervals: number; worst: number }> {
+interface Frames {
+  /** Frames that came one tick after the one before. */
+  onTime: number;
+  /** Every frame after the first. */
+  intervals: number;
+  worst: number;
+}
+
+async function stopFrames(page: Page): Promise<Frames> {
   const frames = (await page.evaluate("(window.benchRecording = false, window.benchFrames)")) as number[];
   const gaps = frames.slice(1).map((t, i) => t - (frames[i] ?? t));
-  const within = gaps.filter((gap) => gap <= frameBudgetMs).length;
   return {
-    share: gaps.length ? (within / gaps.length) * 100 : 0,
+    onTime: gaps.filter((gap) => gap < lateGapMs).length,
     intervals: gaps.length,
     worst: Math.max(0, ...gaps),
   };
 }
 
-/** A finger swiping across the strip for `ms`: twice toward the next slides, twice back, and so on. */
-async function swipeFor(page: Page, selector: string, ms: number): Promise<number> {
+const share = (f: Frames) => (f.intervals ? (f.onTime / f.intervals) * 100 : 0);
+
+/**
+ * A finger swiping across the strip for `ms`: twice toward the next slides, twice back, and so
+ * on. Returns the swipes made and how many of them moved the strip (a swipe the page did not
+ * follow would make the frames count meaningless).
+ */
+async function swipeFor(
+  page: Page,
+  selector: string,
+  ms: number,
+): Promise<{ swipes: number; moved: number }> {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   const y = box.y + box.height / 2;
   const right = { x: box.x + box.width - 30, y };
   const left = { x: box.x + 30, y };
+  const position = () => page.locator(selector).evaluate((el) => el.scrollLeft);
   const end = Date.now() + ms;
   let swipes = 0;
+  let moved = 0;
   while (Date.now() < end) {
     const towardNext = swipes % 4 < 2;
-    await touchDrag(page, towardNext ? right : left, towardNext ? left : right, { steps: 15, stepMs: 16, holdMs: 30 });
+    const before = await position();
+    await touchDrag(page, towardNext ? right : left, towardNext ? left : right, {
+      steps: 15,
+      stepMs: 16,
+      holdMs: 30,
+    });
+    if ((await position()) !== before) moved++;
     swipes++;
   }
-  return swipes;
+  return { swipes, moved };
 }
 
-async function still(page: Page, ms: number): Promise<void> {
-  void page;
-  await new Promise((resolve) => setTimeout(resolve, ms));
-}
+const still = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export const swipe: Bench = {
   name: "swipe",
@@ -72,7 +98,7 @@ export const swipe: Bench = {
       await page.waitForLoadState("networkidle");
 
       await page.evaluate(startFrames);
-      await still(page, swipeMs);
+      await still(swipeMs);
       const idle = await stopFrames(page);
 
       for (const [name, selector] of [
@@ -80,20 +106,36 @@ export const swipe: Bench = {
         ["live strip", "#liveGamesContainer"],
       ] as const) {
         await page.evaluate(startFrames);
-        const swipes = await swipeFor(page, selector, swipeMs);
+        const { swipes, moved } = await swipeFor(page, selector, swipeMs);
         const moving = await stopFrames(page);
         console.log(
-          `swipe: ${name}: ${swipes} swipes, ${moving.intervals} frames, ${moving.share.toFixed(1)}% within ` +
-            `${frameBudgetMs} ms (worst ${moving.worst.toFixed(1)} ms); page at rest: ${idle.share.toFixed(1)}% of ${idle.intervals}`,
+          `swipe: ${name}: ${swipes} swipes (${moved} moved the strip), ${moving.intervals} frames, ` +
+            `${share(moving).toFixed(1)}% within ${frameBudgetMs} ms (worst ${moving.worst.toFixed(1)} ms); ` +
+            `page at rest: ${share(idle).toFixed(1)}% of ${idle.intervals}`,
         );
+        if (moved === 0) throw new Error(`swipe: the ${name} never moved under the finger`);
         figures.push(
-          figure("swipe", `${name}: frames ≤ ${frameBudgetMs} ms, ${cpuSlowdown}× CPU`, moving.share, 100, "%", "all frames", {
-            op: ">=",
-            target: 0.95,
-          }),
+          figure(
+            "swipe",
+            `${name}: frames ≤ ${frameBudgetMs} ms, ${cpuSlowdown}× CPU`,
+            moving.onTime,
+            moving.intervals,
+            "frames",
+            "all frames of the swipe",
+            { op: ">=", target: 0.95 },
+          ),
         );
       }
-      figures.push(figure("swipe", "page at rest: frames ≤ 16.7 ms", idle.share, 100, "%", "all frames"));
+      figures.push(
+        figure(
+          "swipe",
+          `page at rest: frames ≤ ${frameBudgetMs} ms`,
+          idle.onTime,
+          idle.intervals,
+          "frames",
+          "all frames at rest",
+        ),
+      );
       await phone.close();
     } finally {
       await browser.close();

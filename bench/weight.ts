@@ -3,7 +3,7 @@
 // jQuery 2.2's minified file alone.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
-import { extname, join } from "node:path";
+import { basename, extname, join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { builtApp } from "./support/app";
 import { type Bench, type Figure, figure, runAlone } from "./support/report";
@@ -21,7 +21,11 @@ function filesIn(dir: string): string[] {
 export function shippedSize(dist: string, extensions: readonly string[]): { raw: number; gzip: number } {
   let raw = 0;
   let gzip = 0;
-  for (const path of filesIn(dist).filter((p) => extensions.includes(extname(p)))) {
+  // Other benchmarks of the run add their pages (bench-*) to the build; those are not shipped.
+  const shipped = filesIn(dist).filter(
+    (p) => extensions.includes(extname(p)) && !basename(p).startsWith("bench-"),
+  );
+  for (const path of shipped) {
     const bytes = readFileSync(path);
     raw += bytes.length;
     gzip += gzipSize(bytes);
@@ -35,8 +39,9 @@ export const weight: Bench = {
     const dist = await builtApp();
     const require = createRequire(import.meta.url);
     const jqueryPath = join(require.resolve("jquery/package.json"), "../dist/jquery.min.js");
-    const version = (JSON.parse(readFileSync(join(jqueryPath, "../../package.json"), "utf8")) as { version: string })
-      .version;
+    const version = (
+      JSON.parse(readFileSync(join(jqueryPath, "../../package.json"), "utf8")) as { version: string }
+    ).version;
     const reference = gzipSize(readFileSync(jqueryPath));
     const js = shippedSize(dist, [".js", ".mjs"]);
     const css = shippedSize(dist, [".css"]);

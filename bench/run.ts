@@ -1,0 +1,79 @@
+// `npm run bench`: every benchmark in one run, each figure beside the reference measured in the
+// same run, their ratio, the goal and whether it was met. The browser benchmarks run one after
+// the other so that none slows another down; the service runs last, on a quiet machine.
+import { growth } from "./growth";
+import { runServiceBench } from "./service";
+import { startup } from "./startup";
+import { type Bench, type Figure, figure, formatTable, goalMet } from "./support/report";
+import { swipe } from "./swipe";
+import { weight } from "./weight";
+
+const service: Bench = {
+  name: "service",
+  async run(): Promise<Figure[]> {
+    const result = await runServiceBench();
+    const reference = `${result.reference}, same bytes`;
+    return result.scenarios.flatMap((s) => [
+      figure(
+        "service",
+        `${s.name}: throughput`,
+        s.service.perSecond,
+        s.reference.perSecond,
+        "req/s",
+        reference,
+        {
+          op: ">=",
+          target: 0.5,
+        },
+      ),
+      figure("service", `${s.name}: p99 latency`, s.service.p99Ms, s.reference.p99Ms, "ms", reference, {
+        op: "<=",
+        target: 2,
+      }),
+    ]);
+  },
+};
+
+const benches: readonly Bench[] = [weight, startup, growth, swipe, service];
+
+async function main(): Promise<number> {
+  const only = process.argv.slice(2);
+  const chosen = only.length ? benches.filter((b) => only.includes(b.name)) : benches;
+  if (chosen.length === 0) {
+    console.error(`unknown benchmark; choose from: ${benches.map((b) => b.name).join(", ")}`);
+    return 2;
+  }
+  const figures: Figure[] = [];
+  const failed: string[] = [];
+  for (const bench of chosen) {
+    const started = performance.now();
+    console.log(`-- ${bench.name}`);
+    try {
+      figures.push(...(await bench.run()));
+    } catch (error) {
+      // One broken benchmark must not hide the figures of the others.
+      failed.push(bench.name);
+      console.error(`${bench.name} failed:`, error);
+    }
+    console.log(`-- ${bench.name}: ${((performance.now() - started) / 1000).toFixed(0)} s`);
+  }
+  console.log(`\n${formatTable(figures)}\n`);
+  const withGoal = figures.filter((f) => f.goal);
+  const missed = withGoal.filter((f) => !goalMet(f));
+  console.log(`goals met: ${withGoal.length - missed.length} of ${withGoal.length}`);
+  for (const f of missed)
+    console.log(
+      `  missed: ${f.bench}: ${f.measure} (ratio ${f.ratio.toFixed(2)}, goal ${f.goal?.op} ${f.goal?.target})`,
+    );
+  if (failed.length) console.log(`benchmarks that did not finish: ${failed.join(", ")}`);
+  // A missed goal is a finding, not a failure of the run; a benchmark that broke is.
+  return failed.length ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
