@@ -1,11 +1,7 @@
 // Store rows turned into the records the app reads: exactly these members, numbers as numbers,
 // team ids as text, null where a value may be missing.
 import type { Standing } from "./standings";
-import type { BoxScoreRow } from "./store/games";
-import type { InstagramMediaRow } from "./store/instagram";
-import type { NewsRow } from "./store/news";
-import type { BatterRow, PitcherRow } from "./store/players";
-import type { TweetRow } from "./store/tweets";
+import type { BatterRow, BoxScoreRow, InstagramMediaRow, NewsRow, PitcherRow, TweetRow } from "./store/types";
 import { parseDateTime } from "./time";
 import { tweetEntities } from "./tweetEntities";
 

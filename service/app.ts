@@ -1,5 +1,6 @@
 // The service as an object, built apart from listening so tests run it on port 0 with a store
 // of their own. Load order: store, live mode, hooks and error handling, then the routes.
+import { createHash } from "node:crypto";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import type { Addresser } from "./answers";
 import { generateDemoSeason } from "./demo/generate";
@@ -9,12 +10,11 @@ import { OneLinePerRequest } from "./http/log";
 import { registerStaticApp } from "./http/static";
 import type { Pace } from "./live/ballgame";
 import { createLiveEngine, type LiveEngine } from "./live/engine";
+import { createLiveRunner, type LiveRunner } from "./live/runner";
 import { registerInterfaces } from "./routes/interfaces";
 import { registerMedia } from "./routes/media";
 import { registerStandIns } from "./routes/standins";
-import { createRepositories, type Repositories } from "./store";
-import { type Db, openStore } from "./store/db";
-import { replaceSeason } from "./store/season";
+import { openStore, type Repositories, type Store } from "./store";
 
 export const DEFAULT_PACE: Pace = { halfInningMs: 4 * 60_000, startingLeadMs: 15 * 60_000 };
 
@@ -23,13 +23,17 @@ export interface LiveOptions {
   enabled?: boolean;
   /** How often games are advanced; 0 leaves ticking to the caller (tests). Default 5000 ms. */
   tickMs?: number;
+  /** How often a process without the live-mode lock asks for it again. Default 1500 ms. */
+  lockRetryMs?: number;
   pace?: Partial<Pace>;
 }
 
 export interface ServerOptions {
   /** An open store, owned by the caller (not closed with the server). */
-  db?: Db;
-  /** Or a file to open (and close with the server). */
+  store?: Store;
+  /** Or a PostgreSQL database to open (and close with the server)... */
+  databaseUrl?: string;
+  /** ...or a SQLite file. */
   dbPath?: string;
   /** The server's local clock; injectable for tests. */
   now?: () => Date;
@@ -46,9 +50,10 @@ export interface ServerOptions {
 }
 
 export interface FizolService {
-  db: Db;
+  store: Store;
   repos: Repositories;
   live: LiveEngine;
+  liveRunner: LiveRunner;
   /** Whether a built app is being served. */
   servesApp: boolean;
   /** Whether the demo season was generated at start. */
@@ -64,31 +69,58 @@ declare module "fastify" {
 const HOST_RE = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  if (!options.db && !options.dbPath) throw new Error("buildServer needs a store: db or dbPath");
-  const ownsDb = !options.db;
-  const db = options.db ?? openStore(options.dbPath!);
+  if (!options.store && !options.dbPath && !options.databaseUrl)
+    throw new Error("buildServer needs a store: store, databaseUrl or dbPath");
+  const ownsStore = !options.store;
+  const store =
+    options.store ?? (await openStore({ databaseUrl: options.databaseUrl, dbPath: options.dbPath }));
+  try {
+    return await assemble(options, store, ownsStore);
+  } catch (error) {
+    if (ownsStore) await store.close();
+    throw error;
+  }
+}
+
+async function assemble(options: ServerOptions, store: Store, ownsStore: boolean): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const pace: Pace = { ...DEFAULT_PACE, ...options.live?.pace };
-  const repos = createRepositories(db);
+  const { repos } = store;
 
-  let generatedDemo = false;
-  if ((options.demoWhenEmpty ?? true) && repos.meta.isEmpty()) {
-    replaceSeason(
-      db,
-      await generateDemoSeason({ now: now(), pace, ...(options.seed ? { seed: options.seed } : {}) }),
-    );
-    generatedDemo = true;
-  }
+  const generatedDemo =
+    (options.demoWhenEmpty ?? true) &&
+    (await store.fillIfEmpty(() =>
+      generateDemoSeason({ now: now(), pace, ...(options.seed ? { seed: options.seed } : {}) }),
+    ));
 
-  let ownWrites = 0;
-  const cache = createAnswerCache(() => repos.meta.dataVersion() * 1_000_003 + ownWrites);
+  const cache = createAnswerCache(() => store.version());
   const live = createLiveEngine({
     games: repos.games,
     now,
     pace,
-    onChange: () => {
-      ownWrites++;
-    },
+    onAdvance: (id, state) =>
+      app.log.info(
+        {
+          game: id,
+          status: state.status,
+          inning: state.inning,
+          stage: state.inningStage,
+          state: digest(state),
+        },
+        "live mode advanced a game",
+      ),
+  });
+  const liveEnabled = options.live?.enabled ?? true;
+  const liveRunner = createLiveRunner({
+    engine: live,
+    lock: liveEnabled ? store.liveLock() : null,
+    tickMs: options.live?.tickMs ?? 5000,
+    retryMs: options.live?.lockRetryMs ?? 1500,
+    onLead: (leading) =>
+      app.log.info(
+        { pid: process.pid },
+        leading ? "holding the live-mode lock: advancing the games" : "lost the live-mode lock",
+      ),
     onError: (error) => app.log.error({ err: error }, "live mode could not advance the games"),
   });
 
@@ -128,19 +160,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerMedia(app, ctx);
   const servesApp = registerStaticApp(app, options.distDir ?? null);
 
-  app.decorate("fizol", { db, repos, live, servesApp, generatedDemo });
+  app.decorate("fizol", { store, repos, live, liveRunner, servesApp, generatedDemo });
 
-  const liveEnabled = options.live?.enabled ?? true;
   if (liveEnabled) {
-    live.tick();
-    const tickMs = options.live?.tickMs ?? 5000;
-    if (tickMs > 0) live.start(tickMs);
+    await liveRunner.first();
+    liveRunner.start();
   }
 
-  app.addHook("onClose", (_instance, done) => {
-    live.stop();
-    if (ownsDb && db.open) db.close();
-    done();
+  app.addHook("onClose", async () => {
+    await liveRunner.stop();
+    if (ownsStore) await store.close();
   });
   return app;
+}
+
+/** A short name of a game's state, so log lines of two processes can be compared. */
+function digest(state: unknown): string {
+  return createHash("sha1").update(JSON.stringify(state)).digest("hex").slice(0, 12);
 }

@@ -1,6 +1,6 @@
 // `npm start`: the built app and the data service on one port, the store created on first start.
 import { buildServer, DEFAULT_PACE } from "./app";
-import { readSettings, SettingsError } from "./settings";
+import { readSettings, SettingsError, storeName } from "./settings";
 
 async function main(): Promise<void> {
   let settings: ReturnType<typeof readSettings>;
@@ -16,9 +16,11 @@ async function main(): Promise<void> {
 
   const app = await buildServer({
     dbPath: settings.dbPath,
+    ...(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : {}),
     distDir: settings.distDir,
     live: {
       enabled: settings.live,
+      tickMs: settings.liveTickMs,
       pace: { ...DEFAULT_PACE, halfInningMs: settings.halfInningSeconds * 1000 },
     },
     ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
@@ -50,8 +52,8 @@ async function main(): Promise<void> {
 
   const { fizol } = app;
   console.log("");
-  if (fizol.generatedDemo) console.log(`Created the store ${settings.dbPath} with a demo season.`);
-  else console.log(`Using the store ${settings.dbPath}.`);
+  if (fizol.generatedDemo) console.log(`Created the store ${storeName(settings)} with a demo season.`);
+  else console.log(`Using the store ${storeName(settings)}.`);
   console.log(
     `Live mode: ${settings.live ? `on (a half-inning every ${settings.halfInningSeconds} s)` : "off"}.`,
   );

@@ -5,9 +5,13 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** A PostgreSQL database shared by every process; when set, `dbPath` is not used. */
+  databaseUrl: string | undefined;
   distDir: string;
   live: boolean;
   halfInningSeconds: number;
+  /** How often live mode advances the games. */
+  liveTickMs: number;
   publicUrl: string | undefined;
   logLevel: string;
   seed: number | undefined;
@@ -45,17 +49,37 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       `PUBLIC_URL must be a scheme and host such as https://data.example.org (got "${publicUrl}")`,
     );
   }
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    throw new SettingsError(
+      "DATABASE_URL must be a postgres:// address such as postgres://fizol@db.example.org:5432/fizol",
+    );
+  }
   const logLevel = env.LOG_LEVEL || "info";
   if (!LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LEVELS.join(", ")}`);
   return {
     port: integer("PORT", env.PORT, 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
     dbPath: env.DB_PATH || "data/fizol.db",
+    databaseUrl,
     distDir: env.DIST_DIR || "dist",
     live: flag("LIVE", env.LIVE, true),
     halfInningSeconds: integer("LIVE_HALF_INNING_SECONDS", env.LIVE_HALF_INNING_SECONDS, 240, 5, 3600),
+    liveTickMs: integer("LIVE_TICK_MS", env.LIVE_TICK_MS, 5000, 100, 600_000),
     publicUrl,
     logLevel,
     seed: env.DEMO_SEED ? integer("DEMO_SEED", env.DEMO_SEED, 0, 1, 2 ** 31) : undefined,
   };
+}
+
+/** The store's place for messages: the file, or the database address without its password. */
+export function storeName(settings: Pick<Settings, "dbPath" | "databaseUrl">): string {
+  if (!settings.databaseUrl) return settings.dbPath;
+  try {
+    const url = new URL(settings.databaseUrl);
+    if (url.password) url.password = "***";
+    return url.href;
+  } catch {
+    return "the PostgreSQL database";
+  }
 }

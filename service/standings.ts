@@ -1,5 +1,5 @@
 // Standings derived from results: standing order, games behind, and who is out of the running.
-import type { TeamResultRow } from "./store/teams";
+import type { TeamResultRow } from "./store/types";
 
 export interface Standing {
   id: string;

@@ -2,10 +2,10 @@
 // A bad file is refused with its line and the reason, and the store stays as it was.
 import { readFileSync } from "node:fs";
 import { ImportError, importSeason } from "../import/seasonFile";
-import { readSettings } from "../settings";
-import { openStore } from "../store/db";
+import { readSettings, storeName } from "../settings";
+import { openStore } from "../store";
 
-function main(): void {
+async function main(): Promise<void> {
   const file = process.argv[2];
   if (!file || process.argv.length > 3) {
     console.error("usage: npm run db:import -- season.json");
@@ -19,11 +19,11 @@ function main(): void {
     process.exit(1);
   }
   const settings = readSettings(process.env);
-  const db = openStore(settings.dbPath);
+  const store = await openStore(settings);
   try {
-    const season = importSeason(db, text);
+    const season = await importSeason(store, text);
     console.log(
-      `${settings.dbPath}: imported ${season.teams.length} clubs, ${season.games.length} games, ` +
+      `${storeName(settings)}: imported ${season.teams.length} clubs, ${season.games.length} games, ` +
         `${season.players.length} players, ${season.news.length} news items and ${season.tweets.length} tweets from ${file}.`,
     );
   } catch (error) {
@@ -35,8 +35,11 @@ function main(): void {
     }
     throw error;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error("db:import failed:", error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,26 +1,25 @@
 // `npm run db:reset`: replaces the store's season with a fresh demo season around today.
 import { DEFAULT_PACE } from "../app";
 import { generateDemoSeason } from "../demo/generate";
-import { readSettings } from "../settings";
-import { openStore } from "../store/db";
-import { replaceSeason } from "../store/season";
+import { readSettings, storeName } from "../settings";
+import { openStore } from "../store";
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  const db = openStore(settings.dbPath);
+  const store = await openStore(settings);
   try {
     const season = await generateDemoSeason({
       now: new Date(),
       pace: { ...DEFAULT_PACE, halfInningMs: settings.halfInningSeconds * 1000 },
       ...(settings.seed ? { seed: settings.seed } : {}),
     });
-    replaceSeason(db, season);
+    await store.replaceSeason(season);
     console.log(
-      `${settings.dbPath}: demo season ${season.meta.season} with ${season.teams.length} clubs, ${season.games.length} games, ` +
+      `${storeName(settings)}: demo season ${season.meta.season} with ${season.teams.length} clubs, ${season.games.length} games, ` +
         `${season.players.length} players, ${season.news.length} news items and ${season.tweets.length} tweets.`,
     );
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

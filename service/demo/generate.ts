@@ -3,7 +3,6 @@
 // about to begin, later), and every game keeps its script so live mode can go on playing it.
 import { randomBytes } from "node:crypto";
 import { finalScore, type Pace, playGame, stateAt } from "../live/ballgame";
-import type { LiveState } from "../store/games";
 import type {
   GameRecord,
   HalfInning,
@@ -14,6 +13,7 @@ import type {
   SeasonData,
   TweetRecord,
 } from "../store/season";
+import type { LiveState } from "../store/types";
 import { addDays, formatDateTime, formatDay, startOfDay } from "../time";
 import { drawPhotos, type PhotoRequest, SCENES } from "./photos";
 import { createRandom, type Random } from "./random";

@@ -1,6 +1,5 @@
 // A season from a JSON file: every record checked (with the line it stands on) before anything
 // is written, then the whole season replaces the store's in one transaction.
-import type { Db } from "../store/db";
 import {
   type GameRecord,
   type InningRecord,
@@ -8,13 +7,13 @@ import {
   type Phase,
   type PlayerRecord,
   type RecordKind,
-  replaceSeason,
   type SeasonData,
   SeasonLoadError,
   type SideRecord,
   type TeamRecord,
   type TweetRecord,
 } from "../store/season";
+import type { Store } from "../store/types";
 import { formatDateTime, isDateTimeText } from "../time";
 import { childPath, JsonSyntaxError, type Located, parseWithLines } from "./jsonLines";
 
@@ -302,10 +301,10 @@ export function readSeasonFile(text: string, importedAt: Date): ParsedSeason {
 }
 
 /** Checks the file, then replaces the store's season with it; on any refusal the store is unchanged. */
-export function importSeason(db: Db, text: string, importedAt = new Date()): SeasonData {
+export async function importSeason(store: Store, text: string, importedAt = new Date()): Promise<SeasonData> {
   const parsed = readSeasonFile(text, importedAt);
   try {
-    replaceSeason(db, parsed.season);
+    await store.replaceSeason(parsed.season);
   } catch (error) {
     if (error instanceof SeasonLoadError) {
       const path = parsed.paths[error.kind][error.index] ?? error.kind;

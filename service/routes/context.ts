@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { Addresser } from "../answers";
 import type { AnswerCache } from "../http/answerCache";
-import type { Repositories } from "../store";
+import type { Repositories } from "../store/types";
 
 /** What every route is handed: the store's repositories, the clock and the answer cache. */
 export interface RouteContext {

@@ -7,7 +7,7 @@ import { badRequest } from "../http/errors";
 import { type CachePolicy, callbackOf, type Prepared, prepare, prepareJson, sendAnswer } from "../http/jsonp";
 import * as p from "../http/params";
 import { currentStandings, type Direction, STANDING_KEYS, type Standing, sortStandings } from "../standings";
-import { NEWS_ORDER_KEYS } from "../store/news";
+import { NEWS_ORDER_KEYS } from "../store/types";
 import { addDays, formatDateTime } from "../time";
 import type { RouteContext } from "./context";
 
@@ -30,16 +30,20 @@ interface Answer {
   policy: CachePolicy;
 }
 
-type Handler = (query: p.Query, request: FastifyRequest) => Answer;
+type Handler = (query: p.Query, request: FastifyRequest) => Promise<Answer>;
 
 function answer(data: unknown, policy: CachePolicy): Answer {
   return { prepared: prepare({ data }), policy };
 }
 
-function standings(ctx: RouteContext): Standing[] {
+async function standings(ctx: RouteContext): Promise<Standing[]> {
   const { teams, games } = ctx.repos;
-  const roundRobin = games.phaseUnderWay("round_robin") ? teams.results("round_robin") : null;
-  return currentStandings(teams.results("regular"), roundRobin, {
+  const [regular, roundRobinStarted] = await Promise.all([
+    teams.results("regular"),
+    games.phaseUnderWay("round_robin"),
+  ]);
+  const roundRobin = roundRobinStarted ? await teams.results("round_robin") : null;
+  return currentStandings(regular, roundRobin, {
     regular: ROUND_ROBIN_CLUBS,
     roundRobin: 2,
   });
@@ -59,12 +63,13 @@ function sortOrder(query: p.Query): Array<{ key: (typeof STANDING_KEYS)[number];
 }
 
 function teams(ctx: RouteContext): Handler {
-  return (query) => {
+  return async (query) => {
     const id = p.single(query, "id");
     const order = sortOrder(query);
-    const table = standings(ctx);
-    if (id !== undefined) {
-      const team = ctx.repos.teams.byId(p.teamId(id, "id"));
+    const teamId = id === undefined ? undefined : p.teamId(id, "id");
+    const table = await standings(ctx);
+    if (teamId !== undefined) {
+      const team = await ctx.repos.teams.byId(teamId);
       const data = team ? [teamEntry(team, table.find((row) => row.id === team.id) ?? null)] : [];
       return answer(data, { maxAge: MAX_AGE.teams });
     }
@@ -76,7 +81,7 @@ function teams(ctx: RouteContext): Handler {
 }
 
 function games(ctx: RouteContext): Handler {
-  return (query) => {
+  return async (query) => {
     const mode = p.single(query, "mode");
     const live = mode !== undefined && p.oneOf(mode, ["livegames"], "mode") === "livegames";
     const sinceText = p.single(query, "since");
@@ -109,25 +114,25 @@ function games(ctx: RouteContext): Handler {
       }
     }
     const filter = { since, until, localTeam, visitorTeam };
-    const find = () => prepareJson(`{"data":${ctx.repos.games.findJson(filter)}}`);
+    const find = async () => prepareJson(`{"data":${await ctx.repos.games.findJson(filter)}}`);
     if (live) {
       // Every phone asks for the same window every few minutes: build it once per store change.
       const key = `live|${since}|${until}|${localTeam ?? ""}|${visitorTeam ?? ""}`;
-      return { prepared: ctx.cache.get(key, find), policy: { maxAge: MAX_AGE.live } };
+      return { prepared: await ctx.cache.get(key, find), policy: { maxAge: MAX_AGE.live } };
     }
-    return { prepared: find(), policy: { maxAge: MAX_AGE.games } };
+    return { prepared: await find(), policy: { maxAge: MAX_AGE.games } };
   };
 }
 
 function boxScoreHandler(ctx: RouteContext): Handler {
-  return (query) => {
+  return async (query) => {
     const id = p.numericId(p.required(query, "id"), "id");
-    return answer(boxScore(ctx.repos.games.withInnings(id)), { maxAge: MAX_AGE.boxScore });
+    return answer(boxScore(await ctx.repos.games.withInnings(id)), { maxAge: MAX_AGE.boxScore });
   };
 }
 
 function news(ctx: RouteContext): Handler {
-  return (query, request) => {
+  return async (query, request) => {
     const keys = p.list(query, "order_by") ?? ["position"];
     const directions = p.list(query, "sort") ?? ["asc"];
     if (keys.length !== 1) throw badRequest(`"order_by" takes one key for INews`);
@@ -136,17 +141,17 @@ function news(ctx: RouteContext): Handler {
     const direction = p.oneOf(directions[0] ?? "asc", DIRECTIONS, "sort");
     const address = ctx.addresser(request);
     return answer(
-      ctx.repos.news.list(key, direction).map((row) => newsItem(row, address)),
+      (await ctx.repos.news.list(key, direction)).map((row) => newsItem(row, address)),
       { maxAge: MAX_AGE.news },
     );
   };
 }
 
 function instagramToken(ctx: RouteContext): Handler {
-  return (query) => {
+  return async (query) => {
     const userName = p.required(query, "userName");
     p.single(query, "clientId");
-    const token = ctx.repos.instagram.tokenFor(userName);
+    const token = await ctx.repos.instagram.tokenFor(userName);
     // The token is a secret: no shared cache may keep this answer.
     return answer(token ? { accessToken: token } : {}, { maxAge: null });
   };
@@ -155,7 +160,7 @@ function instagramToken(ctx: RouteContext): Handler {
 const TRUE_FALSE = ["true", "false", "t", "f", "1", "0"] as const;
 
 function tweets(ctx: RouteContext): Handler {
-  return (query) => {
+  return async (query) => {
     const user = p.required(query, "twitterUser");
     const countText = p.single(query, "count");
     const count = countText === undefined ? 20 : p.positiveInt(countText, "count", 200);
@@ -164,7 +169,7 @@ function tweets(ctx: RouteContext): Handler {
       entitiesText !== undefined &&
       ["true", "t", "1"].includes(p.oneOf(entitiesText, TRUE_FALSE, "includeEntities"));
     return answer(
-      ctx.repos.tweets.favorites(user, count).map((row) => tweet(row, entities)),
+      (await ctx.repos.tweets.favorites(user, count)).map((row) => tweet(row, entities)),
       { maxAge: MAX_AGE.tweets },
     );
   };
@@ -173,8 +178,10 @@ function tweets(ctx: RouteContext): Handler {
 export function registerInterfaces(app: FastifyInstance, ctx: RouteContext): void {
   const endpoints: Record<string, Handler> = {
     ITeams: teams(ctx),
-    IBatters: () => answer(ctx.repos.players.batters().map(batterEntry), { maxAge: MAX_AGE.players }),
-    IPitchers: () => answer(ctx.repos.players.pitchers().map(pitcherEntry), { maxAge: MAX_AGE.players }),
+    IBatters: async () =>
+      answer((await ctx.repos.players.batters()).map(batterEntry), { maxAge: MAX_AGE.players }),
+    IPitchers: async () =>
+      answer((await ctx.repos.players.pitchers()).map(pitcherEntry), { maxAge: MAX_AGE.players }),
     IGames: games(ctx),
     IBoxScore: boxScoreHandler(ctx),
     INews: news(ctx),
@@ -185,10 +192,10 @@ export function registerInterfaces(app: FastifyInstance, ctx: RouteContext): voi
     for (const [name, handle] of Object.entries(endpoints)) {
       app.get(
         `/fizol_baseball/php/${version}/interfaces/${name}.php`,
-        (request: FastifyRequest, reply: FastifyReply) => {
+        async (request: FastifyRequest, reply: FastifyReply) => {
           const query = request.query as p.Query;
           const callback = callbackOf(query);
-          const { prepared, policy } = handle(query, request);
+          const { prepared, policy } = await handle(query, request);
           return sendAnswer(request, reply, prepared, callback, policy);
         },
       );

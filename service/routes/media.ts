@@ -4,9 +4,9 @@ import { matches } from "../http/jsonp";
 import type { RouteContext } from "./context";
 
 export function registerMedia(app: FastifyInstance, ctx: RouteContext): void {
-  app.get("/media/*", (request: FastifyRequest, reply: FastifyReply) => {
+  app.get("/media/*", async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split("?")[0]!;
-    const file = /^\/media\/[\w/-]+\.(jpg|png|svg)$/.test(path) ? ctx.repos.media.get(path) : null;
+    const file = /^\/media\/[\w/-]+\.(jpg|png|svg)$/.test(path) ? await ctx.repos.media.get(path) : null;
     if (!file) return reply.callNotFound();
     reply
       .header("etag", file.etag)

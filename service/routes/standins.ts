@@ -20,11 +20,11 @@ function httpAddress(text: string): URL | null {
 }
 
 export function registerStandIns(app: FastifyInstance, ctx: RouteContext): void {
-  app.get("/v1/users/self/media/liked", (request: FastifyRequest, reply: FastifyReply) => {
+  app.get("/v1/users/self/media/liked", async (request: FastifyRequest, reply: FastifyReply) => {
     const query = request.query as p.Query;
     const callback = callbackOf(query);
     const token = p.single(query, "access_token");
-    const account = token ? ctx.repos.instagram.accountFor(token) : null;
+    const account = token ? await ctx.repos.instagram.accountFor(token) : null;
     if (!account) {
       const meta = token
         ? {
@@ -42,8 +42,7 @@ export function registerStandIns(app: FastifyInstance, ctx: RouteContext): void 
     const countText = p.single(query, "count");
     const count = countText === undefined ? 20 : p.positiveInt(countText, "count", 100);
     const address = ctx.addresser(request);
-    const data = ctx.repos.instagram
-      .likedBy(account)
+    const data = (await ctx.repos.instagram.likedBy(account))
       .slice(0, count)
       .map((row) => instagramMedia(row, address));
     // The address carries the token, so only the caller's own cache may keep the answer.
@@ -53,7 +52,7 @@ export function registerStandIns(app: FastifyInstance, ctx: RouteContext): void 
     });
   });
 
-  app.get("/v3/shorten", (request: FastifyRequest, reply: FastifyReply) => {
+  app.get("/v3/shorten", async (request: FastifyRequest, reply: FastifyReply) => {
     const query = request.query as p.Query;
     const callback = callbackOf(query);
     const format = p.single(query, "format");
@@ -74,7 +73,7 @@ export function registerStandIns(app: FastifyInstance, ctx: RouteContext): void 
         400,
       );
     }
-    const code = ctx.repos.shortLinks.shorten(url.href, formatDateTime(ctx.now()));
+    const code = await ctx.repos.shortLinks.shorten(url.href, formatDateTime(ctx.now()));
     const data = {
       url: `${ctx.origin(request)}/s/${code}`,
       hash: code,
@@ -87,9 +86,9 @@ export function registerStandIns(app: FastifyInstance, ctx: RouteContext): void 
     });
   });
 
-  app.get("/s/:code", (request: FastifyRequest<{ Params: { code: string } }>, reply: FastifyReply) => {
+  app.get("/s/:code", async (request: FastifyRequest<{ Params: { code: string } }>, reply: FastifyReply) => {
     const code = request.params.code;
-    const target = /^[\w-]{1,64}$/.test(code) ? ctx.repos.shortLinks.resolve(code) : null;
+    const target = /^[\w-]{1,64}$/.test(code) ? await ctx.repos.shortLinks.resolve(code) : null;
     if (!target) return reply.callNotFound();
     return reply.header("cache-control", "public, max-age=3600").redirect(target, 301);
   });

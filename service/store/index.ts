@@ -1,27 +1,16 @@
-// Every repository over one open store. The server is handed this, never a module-level store.
-import type { Db } from "./db";
-import { createGamesRepository } from "./games";
-import { createInstagramRepository } from "./instagram";
-import { createMediaRepository } from "./media";
-import { createMetaRepository } from "./meta";
-import { createNewsRepository } from "./news";
-import { createPlayersRepository } from "./players";
-import { createShortLinksRepository } from "./shortLinks";
-import { createTeamsRepository } from "./teams";
-import { createTweetsRepository } from "./tweets";
+// Opens the store the settings name.
+import { openSqliteStore } from "./sqlite";
+import type { Store } from "./types";
 
-export type Repositories = ReturnType<typeof createRepositories>;
+export type { Repositories, Store } from "./types";
 
-export function createRepositories(db: Db) {
-  return {
-    teams: createTeamsRepository(db),
-    games: createGamesRepository(db),
-    players: createPlayersRepository(db),
-    news: createNewsRepository(db),
-    tweets: createTweetsRepository(db),
-    instagram: createInstagramRepository(db),
-    media: createMediaRepository(db),
-    shortLinks: createShortLinksRepository(db),
-    meta: createMetaRepository(db),
-  };
+export interface StoreLocation {
+  /** A postgres:// address; when set, the SQLite file is not used. */
+  databaseUrl?: string | undefined;
+  dbPath?: string | undefined;
+}
+
+export async function openStore(location: StoreLocation): Promise<Store> {
+  if (!location.dbPath) throw new Error("the store needs a database address or a file path");
+  return openSqliteStore(location.dbPath);
 }

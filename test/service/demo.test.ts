@@ -169,7 +169,7 @@ describe("live mode", () => {
     const boxBefore = await service.data<BoxScore>("IBoxScore", { id: String(live.game.id) });
 
     clock = new Date(clock.getTime() + 20 * 60_000);
-    expect(service.app.fizol.live.tick()).toBeGreaterThan(0);
+    expect(await service.app.fizol.live.tick()).toBeGreaterThan(0);
 
     const after = await service.get(
       `${API}IGames.php`,
@@ -186,10 +186,10 @@ describe("live mode", () => {
 
   it("finishes a game once its script is played out", async () => {
     clock = new Date(clock.getTime() + 6 * 3_600_000);
-    service.app.fizol.live.tick();
+    await service.app.fizol.live.tick();
     const today = await service.data<GameEntry[]>("IGames", TODAY);
     expect(today.map((entry) => entry.game.status)).toEqual(["PLAYED", "PLAYED", "PLAYED", "PLAYED"]);
-    expect(service.app.fizol.live.tick()).toBe(0);
+    expect(await service.app.fizol.live.tick()).toBe(0);
   });
 });
 

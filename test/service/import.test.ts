@@ -7,8 +7,8 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { GameEntry, TeamEntry } from "../../app/data/records";
 import { ImportError, importSeason } from "../../service/import/seasonFile";
-import { openStore } from "../../service/store/db";
-import { FIXTURE, type Running, startService } from "./serviceHarness";
+import type { Store } from "../../service/store";
+import { FIXTURE, freshStore, type Running, startService, type TestStore } from "./serviceHarness";
 
 const fixture = readFileSync(FIXTURE, "utf8");
 
@@ -21,20 +21,29 @@ function withLine(match: string, replacement: string): { text: string; line: num
   return { text: lines.join("\n"), line: index + 1 };
 }
 
-function refusal(text: string): ImportError {
-  const db = openStore(":memory:");
-  try {
-    importSeason(db, text);
-  } catch (error) {
-    if (error instanceof ImportError) return error;
-    throw error;
-  } finally {
-    db.close();
-  }
-  throw new Error("the file was accepted");
-}
-
 describe("a file refused before anything is written", () => {
+  // Nothing reaches the store, so the cases share one.
+  let scratch: TestStore;
+  let store: Store;
+  beforeAll(async () => {
+    scratch = await freshStore();
+    store = await scratch.open();
+  });
+  afterAll(async () => {
+    await store.close();
+    await scratch.remove();
+  });
+
+  async function refusal(text: string): Promise<ImportError> {
+    try {
+      await importSeason(store, text);
+    } catch (error) {
+      if (error instanceof ImportError) return error;
+      throw error;
+    }
+    throw new Error("the file was accepted");
+  }
+
   it.each([
     [
       "a day that does not exist",
@@ -68,15 +77,15 @@ describe("a file refused before anything is written", () => {
       /photoURL/,
     ],
     ["broken JSON", '"headline": "Segunda",', '"headline": "Segunda",,', /not valid JSON/],
-  ])("refuses %s with its line", (_, match, replacement, reason) => {
+  ])("refuses %s with its line", async (_, match, replacement, reason) => {
     const { text, line } = withLine(match, replacement);
-    const error = refusal(text);
+    const error = await refusal(text);
     expect(error.line).toBe(line);
     expect(error.reason).toMatch(reason);
   });
 
-  it("refuses a file without clubs", () => {
-    expect(refusal('{ "teams": [], "games": [] }').reason).toMatch(/at least two clubs/);
+  it("refuses a file without clubs", async () => {
+    expect((await refusal('{ "teams": [], "games": [] }')).reason).toMatch(/at least two clubs/);
   });
 });
 
@@ -109,14 +118,14 @@ describe("a file refused halfway through writing", () => {
       (line, i) => line.trim() === '"id": 5,' && lines[i + 1]!.includes("start_date"),
     );
     lines[at] = lines[at]!.replace('"id": 5,', '"id": 3,');
-    const db = openStore(service.dbPath);
+    const store = await service.store.open();
     let error: unknown;
     try {
-      importSeason(db, lines.join("\n"));
+      await importSeason(store, lines.join("\n"));
     } catch (caught) {
       error = caught;
     } finally {
-      db.close();
+      await store.close();
     }
     expect(error).toBeInstanceOf(ImportError);
     expect((error as ImportError).line).toBe(at + 1);
@@ -138,7 +147,7 @@ describe("a file refused halfway through writing", () => {
       fixture.replace('"start_date": "2026-12-22 19:00:00"', '"start_date": "2026-12-24 19:00:00"'),
     );
     const { stdout } = await promisify(execFile)("npx", ["tsx", "service/cli/import.ts", file], {
-      env: { ...process.env, DB_PATH: service.dbPath },
+      env: { ...process.env, ...service.store.env },
     });
     expect(stdout).toMatch(/imported 6 clubs, 11 games, 5 players, 3 news items and 4 tweets/);
     expect((await service.data<GameEntry[]>("IGames", live)).map((entry) => entry.game.id)).toEqual([8]);
@@ -149,7 +158,7 @@ describe("a file refused halfway through writing", () => {
     const { text, line } = withLine('"nickname": "Leones"', '"nickname": ""');
     writeFileSync(file, text);
     const run = promisify(execFile)("npx", ["tsx", "service/cli/import.ts", file], {
-      env: { ...process.env, DB_PATH: service.dbPath },
+      env: { ...process.env, ...service.store.env },
     });
     await expect(run).rejects.toMatchObject({
       code: 1,

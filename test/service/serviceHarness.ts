@@ -1,18 +1,56 @@
-// Runs the real service on a loopback port with a SQLite file of its own, and asks it things the
-// way the app does: form-encoded parameters, a callback, the JSONP answer unwrapped by name.
+// Runs the real service on a loopback port with a store of its own, and asks it things the way
+// the app does: form-encoded parameters, a callback, the JSONP answer unwrapped by name. The store
+// is a SQLite file, or a fresh database on the throwaway PostgreSQL server when the suite runs
+// against PostgreSQL (the service-pg project).
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
+import { inject } from "vitest";
 import { formEncode } from "../../app/platform/queryString";
 import type { QueryParams } from "../../app/platform/types";
 import { buildServer, type ServerOptions } from "../../service/app";
 import { importSeason } from "../../service/import/seasonFile";
-import { openStore } from "../../service/store/db";
+import { openStore, type Store } from "../../service/store";
+import { createDatabase, dropDatabase } from "../support/postgres";
 
 export const FIXTURE = join(dirname(fileURLToPath(import.meta.url)), "fixtures", "season.json");
 export const API = "/fizol_baseball/php/1.1/interfaces/";
+
+/** Which store the suite runs on. */
+export const STORE_KIND: "sqlite" | "postgres" =
+  process.env.FIZOL_TEST_STORE === "postgres" ? "postgres" : "sqlite";
+
+export interface TestStore {
+  /** What buildServer is given to open it. */
+  location: { dbPath: string } | { databaseUrl: string };
+  /** The environment that points the commands (db:import, db:migrate, the service) at it. */
+  env: Record<string, string>;
+  open(): Promise<Store>;
+  remove(): Promise<void>;
+}
+
+/** An empty store of the suite's kind, of this test's own. */
+export async function freshStore(): Promise<TestStore> {
+  if (STORE_KIND === "postgres") {
+    const databaseUrl = await createDatabase(inject("postgresAdminUrl"));
+    return {
+      location: { databaseUrl },
+      env: { DATABASE_URL: databaseUrl },
+      open: () => openStore({ databaseUrl }),
+      remove: () => dropDatabase(inject("postgresAdminUrl"), databaseUrl),
+    };
+  }
+  const dir = mkdtempSync(join(tmpdir(), "fizol-service-"));
+  const dbPath = join(dir, "fizol.db");
+  return {
+    location: { dbPath },
+    env: { DB_PATH: dbPath },
+    open: () => openStore({ dbPath }),
+    remove: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
 
 export interface Answer {
   status: number;
@@ -25,7 +63,7 @@ export interface Answer {
 export interface Running {
   app: FastifyInstance;
   base: string;
-  dbPath: string;
+  store: TestStore;
   get(path: string, params?: QueryParams, headers?: Record<string, string>): Promise<Answer>;
   /** `get` of an endpoint with a callback, returning `data`. */
   data<T = unknown>(endpoint: string, params?: QueryParams): Promise<T>;
@@ -42,26 +80,34 @@ function unwrap(body: string, callback: string | null): unknown {
   return JSON.parse(body.slice(prefix.length, -2));
 }
 
-/** A fresh store file; `fixture` imports the small season beside these tests into it. */
+/** A fresh store; `fixture` imports the small season beside these tests into it. */
 export async function startService(
   options: Partial<ServerOptions> & { fixture?: boolean } = {},
 ): Promise<Running> {
-  const dir = mkdtempSync(join(tmpdir(), "fizol-service-"));
-  const dbPath = join(dir, "fizol.db");
+  const store = await freshStore();
   const { fixture, ...serverOptions } = options;
-  if (fixture) {
-    const db = openStore(dbPath);
-    importSeason(db, readFileSync(FIXTURE, "utf8"), new Date(2026, 11, 22, 9, 0, 0));
-    db.close();
+  let app: FastifyInstance;
+  try {
+    if (fixture) {
+      const opened = await store.open();
+      try {
+        await importSeason(opened, readFileSync(FIXTURE, "utf8"), new Date(2026, 11, 22, 9, 0, 0));
+      } finally {
+        await opened.close();
+      }
+    }
+    app = await buildServer({
+      ...store.location,
+      now: () => new Date(2026, 11, 22, 15, 0, 0),
+      live: { tickMs: 0 },
+      distDir: null,
+      ...serverOptions,
+    });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+  } catch (error) {
+    await store.remove();
+    throw error;
   }
-  const app = await buildServer({
-    dbPath,
-    now: () => new Date(2026, 11, 22, 15, 0, 0),
-    live: { tickMs: 0 },
-    distDir: null,
-    ...serverOptions,
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
 
@@ -91,7 +137,7 @@ export async function startService(
   return {
     app,
     base,
-    dbPath,
+    store,
     get,
     async data<T>(endpoint: string, params: QueryParams = {}): Promise<T> {
       const answer = await get(`${API}${endpoint}.php`, { ...params, callback: CALLBACK });
@@ -100,7 +146,7 @@ export async function startService(
     },
     async close() {
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await store.remove();
     },
   };
 }

@@ -1,21 +1,8 @@
+import type { TeamRecord } from "../season";
+import type { TeamResultRow, TeamsRepository } from "../types";
 import type { Db } from "./db";
-import type { TeamRecord } from "./season";
 
-export interface TeamResultRow {
-  id: string;
-  name: string;
-  nickname: string;
-  wins: number;
-  losses: number;
-  /** Games of the phase not yet played. */
-  remaining: number;
-  /** Games of the phase this club is scheduled in. */
-  scheduled: number;
-}
-
-export type TeamsRepository = ReturnType<typeof createTeamsRepository>;
-
-export function createTeamsRepository(db: Db) {
+export function createTeamsRepository(db: Db): TeamsRepository {
   const byId = db.prepare<[string], TeamRecord>("SELECT id, name, nickname FROM teams WHERE id = ?");
   const all = db.prepare<[], TeamRecord>(
     "SELECT id, name, nickname FROM teams ORDER BY CAST(id AS INTEGER), id",
@@ -35,10 +22,8 @@ export function createTeamsRepository(db: Db) {
     GROUP BY t.id
     ORDER BY CAST(t.id AS INTEGER), t.id`);
   return {
-    /** The club with that id, or null. */
-    byId: (id: string): TeamRecord | null => byId.get(id) ?? null,
-    all: (): TeamRecord[] => all.all(),
-    /** Won, lost and remaining games of every club in one phase of the season. */
-    results: (phase: string): TeamResultRow[] => results.all({ phase }),
+    byId: async (id) => byId.get(id) ?? null,
+    all: async () => all.all(),
+    results: async (phase) => results.all({ phase }),
   };
 }

@@ -1,9 +1,8 @@
-import { createHash } from "node:crypto";
+import { shortCodes } from "../shortCode";
+import type { ShortLinksRepository } from "../types";
 import type { Db } from "./db";
 
-export type ShortLinksRepository = ReturnType<typeof createShortLinksRepository>;
-
-export function createShortLinksRepository(db: Db) {
+export function createShortLinksRepository(db: Db): ShortLinksRepository {
   const byUrl = db.prepare<[string], { code: string }>("SELECT code FROM short_links WHERE long_url = ?");
   const byCode = db.prepare<[string], { long_url: string }>(
     "SELECT long_url FROM short_links WHERE code = ?",
@@ -12,14 +11,10 @@ export function createShortLinksRepository(db: Db) {
     "INSERT OR IGNORE INTO short_links (code, long_url, created_at) VALUES (?, ?, ?)",
   );
 
-  // The code comes from the address itself, so the same address always gets the same short link;
-  // a longer slice of the digest settles the rare clash.
   const shorten = db.transaction((longUrl: string, createdAt: string): string => {
     const known = byUrl.get(longUrl);
     if (known) return known.code;
-    const digest = createHash("sha256").update(longUrl).digest("base64url");
-    for (let length = 7; length <= digest.length; length++) {
-      const code = digest.slice(0, length);
+    for (const code of shortCodes(longUrl)) {
       const taken = byCode.get(code);
       if (taken && taken.long_url !== longUrl) continue;
       insert.run(code, longUrl, createdAt);
@@ -29,8 +24,7 @@ export function createShortLinksRepository(db: Db) {
   });
 
   return {
-    shorten: (longUrl: string, createdAt: string): string => shorten(longUrl, createdAt),
-    /** The address behind a code, or null. */
-    resolve: (code: string): string | null => byCode.get(code)?.long_url ?? null,
+    shorten: async (longUrl, createdAt) => shorten(longUrl, createdAt),
+    resolve: async (code) => byCode.get(code)?.long_url ?? null,
   };
 }

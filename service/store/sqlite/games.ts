@@ -1,57 +1,7 @@
 import type Database from "better-sqlite3";
+import type { HalfInning, InningRecord, Side } from "../season";
+import type { GameFilter, GameRow, GamesRepository, ScriptedGame, StateUpdate } from "../types";
 import type { Db } from "./db";
-import type { HalfInning, InningRecord, Side } from "./season";
-
-export interface GameRow {
-  id: number;
-  start_date: string;
-  phase: string;
-  status: string;
-  inning: string;
-  inning_stage: string | null;
-  has_box_score: number;
-  local_id: string;
-  local_name: string;
-  local_nickname: string;
-  local_runs: number | null;
-  local_hits: number | null;
-  local_errors: number | null;
-  visitor_id: string;
-  visitor_name: string;
-  visitor_nickname: string;
-  visitor_runs: number | null;
-  visitor_hits: number | null;
-  visitor_errors: number | null;
-}
-
-export interface GameFilter {
-  /** Games starting at or after this date-time. */
-  since?: string | null;
-  /** Games starting strictly before this date-time. */
-  until?: string | null;
-  localTeam?: string | null;
-  visitorTeam?: string | null;
-}
-
-export interface BoxScoreRow extends GameRow {
-  innings: { local: InningRecord[]; visitor: InningRecord[] };
-}
-
-export interface LiveState {
-  status: string;
-  inning: string;
-  inningStage: string | null;
-  local: { runs: number | null; hits: number | null; errors: number | null; innings: InningRecord[] };
-  visitor: { runs: number | null; hits: number | null; errors: number | null; innings: InningRecord[] };
-}
-
-export interface ScriptedGame {
-  id: number;
-  start_date: string;
-  status: string;
-}
-
-export type GamesRepository = ReturnType<typeof createGamesRepository>;
 
 const SELECT_GAME = `
   SELECT g.id, g.start_date, g.phase, g.status, g.inning, g.inning_stage, g.has_box_score,
@@ -63,7 +13,7 @@ const SELECT_GAME = `
   JOIN teams lt ON lt.id = g.local_id
   JOIN teams vt ON vt.id = g.visitor_id`;
 
-export function createGamesRepository(db: Db) {
+export function createGamesRepository(db: Db, onWrite: () => void): GamesRepository {
   type FilterParams = {
     since: string | null;
     until: string | null;
@@ -117,26 +67,29 @@ export function createGamesRepository(db: Db) {
   const phaseUnderWay = db.prepare<[string], { n: number }>(
     "SELECT COUNT(*) AS n FROM games WHERE phase = ? AND status NOT IN ('NOT_PLAYED', 'STARTING')",
   );
-  const scriptedOpen = db.prepare<[string], ScriptedGame>(`
-    SELECT g.id, g.start_date, g.status FROM games g
+  const scriptedOpen = db.prepare<[string], Omit<ScriptedGame, "script">>(`
+    SELECT g.id, g.start_date, g.status, g.live_state FROM games g
     WHERE g.status <> 'PLAYED' AND g.start_date <= ?
       AND EXISTS (SELECT 1 FROM game_scripts s WHERE s.game_id = g.id)
     ORDER BY g.start_date, g.id`);
   const script = db.prepare<[number], HalfInning>(
     "SELECT runs, hits, errors FROM game_scripts WHERE game_id = ? ORDER BY half",
   );
+  // Only a state the game does not hold yet is written: a second writer finds nothing to do.
   const updateState = db.prepare(`UPDATE games SET status = @status, inning = @inning,
       inning_stage = @inningStage, local_runs = @localRuns, local_hits = @localHits,
       local_errors = @localErrors, visitor_runs = @visitorRuns, visitor_hits = @visitorHits,
-      visitor_errors = @visitorErrors
-    WHERE id = @id`);
+      visitor_errors = @visitorErrors, live_state = @text
+    WHERE id = @id AND live_state IS NOT @text`);
   const clearInnings = db.prepare("DELETE FROM innings WHERE game_id = ?");
   const insertInning = db.prepare("INSERT INTO innings (game_id, side, inning, runs) VALUES (?, ?, ?, ?)");
 
-  const saveStates = db.transaction((states: Array<{ id: number; state: LiveState }>) => {
-    for (const { id, state } of states) {
-      updateState.run({
+  const saveStates = db.transaction((states: StateUpdate[]): number[] => {
+    const written: number[] = [];
+    for (const { id, state, text } of states) {
+      const { changes } = updateState.run({
         id,
+        text,
         status: state.status,
         inning: state.inning,
         inningStage: state.inningStage,
@@ -147,16 +100,18 @@ export function createGamesRepository(db: Db) {
         visitorHits: state.visitor.hits,
         visitorErrors: state.visitor.errors,
       });
+      if (changes === 0) continue;
+      written.push(id);
       clearInnings.run(id);
       for (const side of ["local", "visitor"] as const) {
         for (const entry of state[side].innings) insertInning.run(id, side, entry.inning, entry.runs);
       }
     }
+    return written;
   });
 
   return {
-    /** Games matching every given condition, by start time, as the JSON text of `GameEntry` records. */
-    findJson: (filter: GameFilter): string => {
+    findJson: async (filter: GameFilter) => {
       const { statement, bound } = filtered({
         since: filter.since ?? null,
         until: filter.until ?? null,
@@ -165,8 +120,7 @@ export function createGamesRepository(db: Db) {
       });
       return statement.get(bound) as string;
     },
-    /** The game with its line score, or null when there is no such game. */
-    withInnings: (id: number): BoxScoreRow | null => {
+    withInnings: async (id) => {
       const game = byId.get(id);
       if (!game) return null;
       const local: InningRecord[] = [];
@@ -175,11 +129,13 @@ export function createGamesRepository(db: Db) {
         (row.side === "local" ? local : visitor).push({ inning: row.inning, runs: row.runs });
       return { ...game, innings: { local, visitor } };
     },
-    /** Whether any game of the phase has begun. */
-    phaseUnderWay: (phase: string): boolean => (phaseUnderWay.get(phase)?.n ?? 0) > 0,
-    /** Scripted games not yet over that start at or before the given date-time. */
-    scriptedOpen: (upTo: string): ScriptedGame[] => scriptedOpen.all(upTo),
-    script: (id: number): HalfInning[] => script.all(id),
-    saveStates: (states: Array<{ id: number; state: LiveState }>): void => saveStates(states),
+    phaseUnderWay: async (phase) => (phaseUnderWay.get(phase)?.n ?? 0) > 0,
+    scriptedOpen: async (upTo) =>
+      scriptedOpen.all(upTo).map((game) => ({ ...game, script: script.all(game.id) })),
+    saveStates: async (states) => {
+      const written = saveStates(states);
+      if (written.length > 0) onWrite();
+      return written;
+    },
   };
 }

@@ -1,0 +1,233 @@
+// The store as the service sees it: repositories that answer asynchronously, the same for the
+// embedded SQLite file and for a shared PostgreSQL database.
+import type { HalfInning, InningRecord, SeasonData, TeamRecord } from "./season";
+
+export interface GameRow {
+  id: number;
+  start_date: string;
+  phase: string;
+  status: string;
+  inning: string;
+  inning_stage: string | null;
+  has_box_score: number;
+  local_id: string;
+  local_name: string;
+  local_nickname: string;
+  local_runs: number | null;
+  local_hits: number | null;
+  local_errors: number | null;
+  visitor_id: string;
+  visitor_name: string;
+  visitor_nickname: string;
+  visitor_runs: number | null;
+  visitor_hits: number | null;
+  visitor_errors: number | null;
+}
+
+export interface GameFilter {
+  /** Games starting at or after this date-time. */
+  since?: string | null;
+  /** Games starting strictly before this date-time. */
+  until?: string | null;
+  localTeam?: string | null;
+  visitorTeam?: string | null;
+}
+
+export interface BoxScoreRow extends GameRow {
+  innings: { local: InningRecord[]; visitor: InningRecord[] };
+}
+
+export interface LiveState {
+  status: string;
+  inning: string;
+  inningStage: string | null;
+  local: { runs: number | null; hits: number | null; errors: number | null; innings: InningRecord[] };
+  visitor: { runs: number | null; hits: number | null; errors: number | null; innings: InningRecord[] };
+}
+
+export interface ScriptedGame {
+  id: number;
+  start_date: string;
+  status: string;
+  /** The state live mode last wrote, as its JSON text; null before the first write. */
+  live_state: string | null;
+  script: HalfInning[];
+}
+
+/** A state for live mode to write, with the text it is compared by. */
+export interface StateUpdate {
+  id: number;
+  state: LiveState;
+  text: string;
+}
+
+export interface TeamResultRow {
+  id: string;
+  name: string;
+  nickname: string;
+  wins: number;
+  losses: number;
+  /** Games of the phase not yet played. */
+  remaining: number;
+  /** Games of the phase this club is scheduled in. */
+  scheduled: number;
+}
+
+export interface NewsRow {
+  id: number;
+  position: number;
+  headline: string;
+  content: string;
+  photo_url: string | null;
+  published_at: string;
+}
+
+export const NEWS_ORDER_KEYS = ["position", "id", "date"] as const;
+export type NewsOrderKey = (typeof NEWS_ORDER_KEYS)[number];
+export type SortDirection = "asc" | "desc";
+
+export interface BatterRow {
+  first_name: string;
+  last_name: string;
+  team_name: string;
+  avg: number | null;
+  rbi: number | null;
+  hr: number | null;
+}
+
+export interface PitcherRow {
+  first_name: string;
+  last_name: string;
+  team_name: string;
+  wins: number | null;
+  era: number | null;
+  saves: number | null;
+  k: number | null;
+}
+
+export interface TweetRow {
+  id_str: string;
+  created_at: string;
+  text: string;
+  screen_name: string;
+  user_name: string;
+  from_user: string | null;
+}
+
+export interface InstagramMediaRow {
+  id: number;
+  caption: string | null;
+  image_url: string | null;
+  username: string;
+  created_time: number;
+}
+
+export interface MediaRow {
+  content_type: string;
+  body: Buffer;
+  etag: string;
+}
+
+export interface GamesRepository {
+  /** Games matching every given condition, by start time, as the JSON text of `GameEntry` records. */
+  findJson(filter: GameFilter): Promise<string>;
+  /** The game with its line score, or null when there is no such game. */
+  withInnings(id: number): Promise<BoxScoreRow | null>;
+  /** Whether any game of the phase has begun. */
+  phaseUnderWay(phase: string): Promise<boolean>;
+  /** Scripted games not yet over that start at or before the given date-time, with their scripts. */
+  scriptedOpen(upTo: string): Promise<ScriptedGame[]>;
+  /**
+   * Writes each state unless the game already holds exactly that state; returns the ids written,
+   * so a state is never written twice however many writers there are.
+   */
+  saveStates(states: StateUpdate[]): Promise<number[]>;
+}
+
+export interface TeamsRepository {
+  /** The club with that id, or null. */
+  byId(id: string): Promise<TeamRecord | null>;
+  all(): Promise<TeamRecord[]>;
+  /** Won, lost and remaining games of every club in one phase of the season. */
+  results(phase: string): Promise<TeamResultRow[]>;
+}
+
+export interface PlayersRepository {
+  batters(): Promise<BatterRow[]>;
+  pitchers(): Promise<PitcherRow[]>;
+}
+
+export interface NewsRepository {
+  list(key: NewsOrderKey, direction: SortDirection): Promise<NewsRow[]>;
+}
+
+export interface TweetsRepository {
+  /** The newest tweets that account marked as favourites. */
+  favorites(user: string, count: number): Promise<TweetRow[]>;
+}
+
+export interface InstagramRepository {
+  /** The access token handed out for that account, or null. */
+  tokenFor(userName: string): Promise<string | null>;
+  /** The account a token belongs to, or null for a token we never handed out. */
+  accountFor(token: string): Promise<string | null>;
+  likedBy(userName: string): Promise<InstagramMediaRow[]>;
+}
+
+export interface MediaRepository {
+  /** The file served at that path, or null. */
+  get(path: string): Promise<MediaRow | null>;
+}
+
+export interface MetaRepository {
+  get(key: string): Promise<string | null>;
+  /** Whether the store holds a season at all. */
+  isEmpty(): Promise<boolean>;
+}
+
+export interface ShortLinksRepository {
+  /** The same address always gets the same code. */
+  shorten(longUrl: string, createdAt: string): Promise<string>;
+  /** The address behind a code, or null. */
+  resolve(code: string): Promise<string | null>;
+}
+
+export interface Repositories {
+  teams: TeamsRepository;
+  games: GamesRepository;
+  players: PlayersRepository;
+  news: NewsRepository;
+  tweets: TweetsRepository;
+  instagram: InstagramRepository;
+  media: MediaRepository;
+  shortLinks: ShortLinksRepository;
+  meta: MetaRepository;
+}
+
+/** Held by at most one process of all those sharing a store; live mode runs only there. */
+export interface LiveLock {
+  /** Tries to take the lock (or confirms it is still held); true while this process holds it. */
+  hold(): Promise<boolean>;
+  release(): Promise<void>;
+}
+
+export interface Store {
+  kind: "sqlite" | "postgres";
+  /** Where the store is, for messages (a file, or a database address without its password). */
+  where: string;
+  repos: Repositories;
+  /** Replaces the whole season in one transaction; on a refused record nothing changes. */
+  replaceSeason(season: SeasonData): Promise<void>;
+  /**
+   * Fills an empty store with the season `make` builds, once, however many processes start on
+   * it together. Returns whether this call filled it.
+   */
+  fillIfEmpty(make: () => Promise<SeasonData>): Promise<boolean>;
+  /** A number that changes whenever anyone writes a season or a game's state to the store. */
+  version(): Promise<number>;
+  /** The number of the newest migration applied. */
+  schemaVersion(): Promise<number>;
+  /** A lock shared by every process on this store, or null where only one process runs. */
+  liveLock(): LiveLock | null;
+  close(): Promise<void>;
+}
