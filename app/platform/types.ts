@@ -127,4 +127,8 @@ export interface Platform {
   readonly log: ErrorLog;
   /** Width of an element in CSS pixels. */
   measureWidth(element: HTMLElement): number;
+  /** Whether the phone asks for reduced motion; read at each use, so a change applies at once. */
+  prefersReducedMotion(): boolean;
+  /** Hands a text file to the phone: a download in a browser. */
+  saveFile(name: string, mimeType: string, text: string): void;
 }

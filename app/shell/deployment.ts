@@ -1,5 +1,5 @@
 // Deployment settings, fixed at build time from FIZOL_* environment variables (see README).
-// None has a committed value; an empty data host means "the origin that served the page".
+// No key or id has a committed value; an empty data host means "the origin that served the page".
 export interface DeploymentSettings {
   dataHost: string;
   twitterWebURL: string;
@@ -10,6 +10,8 @@ export interface DeploymentSettings {
   shortenerApiKey: string;
   instagramURL: string;
   instagramClientId: string;
+  /** IANA time zone of the league's wall-clock game times, for the team's calendar file. */
+  leagueTimeZone: string;
 }
 
 export const emptyDeployment: DeploymentSettings = {
@@ -22,4 +24,5 @@ export const emptyDeployment: DeploymentSettings = {
   shortenerApiKey: "",
   instagramURL: "",
   instagramClientId: "",
+  leagueTimeZone: "America/Caracas",
 };

@@ -18,5 +18,6 @@ export function deploymentFromEnv(
     shortenerApiKey: text("FIZOL_SHORTENER_API_KEY", emptyDeployment.shortenerApiKey),
     instagramURL: text("FIZOL_INSTAGRAM_URL", emptyDeployment.instagramURL),
     instagramClientId: text("FIZOL_INSTAGRAM_CLIENT_ID", emptyDeployment.instagramClientId),
+    leagueTimeZone: text("FIZOL_LEAGUE_TIME_ZONE", emptyDeployment.leagueTimeZone),
   };
 }

@@ -237,4 +237,14 @@ export class TestPlatform implements Platform {
   measureWidth(): number {
     return this.width;
   }
+  /** What prefersReducedMotion answers; tests set it. */
+  reducedMotion = false;
+  prefersReducedMotion(): boolean {
+    return this.reducedMotion;
+  }
+  /** Every file handed to the phone, in order. */
+  readonly savedFiles: Array<{ name: string; mimeType: string; text: string }> = [];
+  saveFile(name: string, mimeType: string, text: string): void {
+    this.savedFiles.push({ name, mimeType, text });
+  }
 }
