@@ -11,6 +11,7 @@ import { dropNextArrow, findSlide, gameSlide, noGamesSlide, showGameState, slide
 import { liveGamesWindow } from "./liveWindow";
 import { scheduleDays } from "./schedule";
 import { dayTable } from "./scheduleList";
+import { createScoreNews } from "./scoreNews";
 
 declare module "../shell/application" {
   interface Application {
@@ -45,6 +46,11 @@ export function installGames(app: Application): void {
   let reloadTimer: TimerHandle | null = null;
 
   app.myScrollGames ??= null;
+  // Score changes go to the page's polite live region.
+  const scoreNews = createScoreNews((text) => {
+    const region = byId(app, "scoreAnnouncer");
+    if (region) region.textContent = text;
+  });
 
   function slideTap(slide: HTMLElement) {
     return (event: Event): void => {
@@ -70,6 +76,11 @@ export function installGames(app: Application): void {
         gameSlide(document, game),
       );
       list.append(...slides);
+      for (const game of games) {
+        const { visitor_team: visitor, local_team: local } = game;
+        scoreNews.game(String(game.game.id), visitor.nickname, local.nickname, visitor.runs, local.runs);
+      }
+      scoreNews.flush();
       for (const slide of slides) slide.style.width = `${width}px`;
       body.style.width = `${width * slides.length}px`;
       const last = slides.at(-1);
@@ -120,6 +131,8 @@ export function installGames(app: Application): void {
     const slide = findSlide(required(app, "liveGamesSlider"), gameId);
     const parts = slide ? slideParts(slide) : null;
     if (parts) showGameState(parts, score.game, score.visitor_team.runs, score.local_team.runs);
+    scoreNews.runs(gameId, score.visitor_team.runs, score.local_team.runs);
+    scoreNews.flush();
     fillBoxScoreTable(box, lineScore(score.visitor_team, score.local_team));
     box.notice.textContent = "";
     hide("homeLoader");

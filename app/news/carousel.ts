@@ -26,9 +26,14 @@ export class Carousel {
   startDelay = 10000;
   // Kept out of the carousel's own fields, which are exactly the eight above.
   readonly #timers: Timers;
+  readonly #reducedMotion: () => boolean;
+  /** Held by the fan's pause button: nothing sets it going until the fan lets it go. */
+  #held = false;
 
-  constructor(timers: Timers, params: CarouselParams = {}) {
+  /** `reducedMotion` is asked at every step: when it says so, the strip jumps instead of gliding. */
+  constructor(timers: Timers, params: CarouselParams = {}, reducedMotion: () => boolean = () => false) {
     this.#timers = timers;
+    this.#reducedMotion = reducedMotion;
     this.scroller = params.scroller || this.scroller;
     this.restartCarouselInterval = params.restartCarouselInterval || this.restartCarouselInterval;
     this.restartCarouselIntervalMs = params.restartCarouselIntervalMs || this.restartCarouselIntervalMs;
@@ -44,7 +49,7 @@ export class Carousel {
       this.#timers.cancel(this.restartCarouselInterval);
       this.restartCarouselInterval = null;
     }
-    if (!this.canScroll) return;
+    if (!this.canScroll || this.#held) return;
     this.#timers.cancel(this.pageChangeInterval);
     this.scrollingAction();
     this.pageChangeInterval = this.#timers.every(this.pageChangeIntervalMs, () => this.scrollingAction());
@@ -56,15 +61,32 @@ export class Carousel {
     this.pageChangeInterval = null;
   }
 
+  /** The fan's pause: halts the steps until `release`, whatever else would restart them. */
+  hold(): void {
+    this.#held = true;
+    this.stop();
+  }
+
+  /** The fan's play: one step at once, then the usual rhythm. */
+  release(): void {
+    this.#held = false;
+    this.start();
+  }
+
+  get held(): boolean {
+    return this.#held;
+  }
+
   /** One page step; the direction turns on arrival at an end page. */
   scrollingAction(): void {
     const scroller = this.scroller;
     if (!scroller) return;
+    const time = this.#reducedMotion() ? 0 : pageStepMs;
     if (this.left) {
-      scroller.scrollToPage(scroller.currentPage() - 1, pageStepMs);
+      scroller.scrollToPage(scroller.currentPage() - 1, time);
       if (scroller.currentPage() <= 0) this.left = false;
     } else {
-      scroller.scrollToPage(scroller.currentPage() + 1, pageStepMs);
+      scroller.scrollToPage(scroller.currentPage() + 1, time);
       if (scroller.currentPage() >= scroller.pageCount() - 1) this.left = true;
     }
   }

@@ -9,6 +9,8 @@ import { boxScorePanelId, readerId } from "./fields";
 
 export const newsReloadMs = 1800000;
 export const firstStartMs = 10000;
+export const pauseLabel = "Pausar noticias";
+export const playLabel = "Reanudar noticias";
 
 export function attachStrip(app: Application): void {
   const timers = app.platform.timers;
@@ -17,6 +19,8 @@ export function attachStrip(app: Application): void {
   let firstStart: TimerHandle | null = null;
   // A newer load makes the answer of an older one inert.
   let generation = 0;
+  // The fan's pause outlives reloads: a new carousel starts held when the old one was.
+  let heldByFan = false;
 
   const reader = () => byId(app, readerId);
   const readerShown = () => !(reader()?.classList.contains("hidden") ?? true);
@@ -84,9 +88,29 @@ export function attachStrip(app: Application): void {
       },
       onScrollEnd: () => {},
     });
-    own = new Carousel(timers, { scroller, startDelay: firstStartMs });
+    own = new Carousel(timers, { scroller, startDelay: firstStartMs }, () =>
+      app.platform.prefersReducedMotion(),
+    );
+    if (heldByFan) own.hold();
     return own;
   }
+
+  /** The pause/play button over the strip: shown while a carousel runs, labelled by what it does. */
+  const pauseButton = () => byId(app, "newsPause");
+  function showPauseButton(): void {
+    const button = pauseButton();
+    if (!button) return;
+    button.classList.toggle("hidden", carousel === null);
+    button.classList.toggle("paused", heldByFan);
+    button.setAttribute("aria-label", heldByFan ? playLabel : pauseLabel);
+  }
+  pauseButton()?.addEventListener("click", (event) => {
+    event.preventDefault();
+    heldByFan = !heldByFan;
+    if (heldByFan) carousel?.hold();
+    else carousel?.release();
+    showPauseButton();
+  });
 
   function build(items: NewsItem[]): void {
     const list = byId(app, "topSlider");
@@ -96,6 +120,7 @@ export function attachStrip(app: Application): void {
     const slides = items.map(buildSlide);
     list?.append(...slides);
     tearDown();
+    showPauseButton();
     const viewport = byId(app, "topContainer");
     if (app.totalNews === 0 || !viewport) return;
 
@@ -109,6 +134,7 @@ export function attachStrip(app: Application): void {
     if (body) body.style.width = `${width * app.totalNews}px`;
     for (const slide of slides) slide.style.width = `${width}px`;
     app.myScrollNews?.refresh();
+    showPauseButton();
     firstStart = timers.after(built.startDelay, () => {
       firstStart = null;
       if (carousel === built) built.start();

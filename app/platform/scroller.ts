@@ -78,7 +78,10 @@ const viewportStyles = [
 ] as const;
 
 // Several scrollers may be made over one viewport; its own styles come back when the last goes.
-const holders = new WeakMap<HTMLElement, { count: number; saved: Map<string, string> }>();
+const holders = new WeakMap<
+  HTMLElement,
+  { count: number; saved: Map<string, string>; addedTabIndex: boolean }
+>();
 
 export function createTouchScroller(
   viewport: HTMLElement,
@@ -208,7 +211,10 @@ class TouchScroller implements Scroller {
     if (!holder) {
       const saved = new Map<string, string>();
       for (const name of viewportStyles) saved.set(name, style.getPropertyValue(name));
-      holder = { count: 0, saved };
+      // A scrolling area must take the keyboard's focus, or a keyboard cannot scroll it.
+      const addedTabIndex = !this.viewport.hasAttribute("tabindex");
+      if (addedTabIndex) this.viewport.setAttribute("tabindex", "0");
+      holder = { count: 0, saved, addedTabIndex };
       holders.set(this.viewport, holder);
     }
     holder.count += 1;
@@ -234,6 +240,7 @@ class TouchScroller implements Scroller {
       if (value) this.viewport.style.setProperty(name, value);
       else this.viewport.style.removeProperty(name);
     }
+    if (holder.addedTabIndex) this.viewport.removeAttribute("tabindex");
     this.viewport.removeAttribute(scrollerAttribute);
     this.viewport.removeAttribute("data-no-hbar");
     this.viewport.removeAttribute("data-no-vbar");

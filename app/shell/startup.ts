@@ -10,6 +10,7 @@ import type { DeploymentSettings } from "./deployment";
 import { attachNavigation } from "./navigation";
 import { attachPanels } from "./panels";
 import { attachSettings, markRow, teamRows } from "./settings";
+import { followSelectedMarkers } from "./tabState";
 
 /** Non-empty text, else the default: a missing or empty argument counts as absent. */
 function given<T extends string>(value: string | undefined, fallback: T): string {
@@ -145,6 +146,7 @@ export function deviceReadyHandler(
 
 export function documentReadyHandler(app: Application): void {
   try {
+    followSelectedMarkers(app.platform.document);
     installBindings(app);
   } catch (error) {
     app.platform.log.error(`documentReadyHandler failure. Message: ${message(error)}`);

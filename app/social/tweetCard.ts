@@ -1,5 +1,6 @@
 // One coloured card of the Twitter panel, built as elements. Every link and action opens its
 // target through `open`, bound here once when the card is built, so a tap opens it once.
+import { textTone } from "./textTone";
 import type { TweetRun } from "./tweetLinks";
 
 export interface TweetCardParts {
@@ -41,6 +42,8 @@ export function buildTweetCard(
   const card = document.createElement("li");
   card.className = "tweet";
   card.style.backgroundColor = parts.colour;
+  // On the light colours of the rotation, black text reads where white would not.
+  if (textTone(parts.colour) === "dark") card.classList.add("darkText");
 
   const text = document.createElement("p");
   text.className = "tweetText";

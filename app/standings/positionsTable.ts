@@ -24,7 +24,11 @@ export function standingsCounts(stats: TeamEntry["stats"]): [string, string, str
 function headerRow(document: Document): HTMLTableSectionElement {
   const head = element(document, "thead");
   const row = element(document, "tr", "positionsHeader");
-  for (const text of headerTexts) row.append(element(document, "th", undefined, text));
+  for (const text of headerTexts) {
+    const header = element(document, "th", undefined, text);
+    header.setAttribute("scope", "col");
+    row.append(header);
+  }
   head.append(row);
   return head;
 }

@@ -1,26 +1,26 @@
-// Exploration draft: axe on every screen.
+// Every screen of the app in Chromium, against the demo service, checked as a fan who depends on
+// assistive technology meets it: axe-core finds nothing serious or critical, every control is a
+// 44×44 px target, and the nav bars tell which tab is selected. Then the news carousel under
+// reduced motion, and its pause button.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotPath } from "./support/artifacts";
 import { launchChromium, newPhonePage } from "./support/chromium";
 import { type DemoService, startDemoService } from "./support/demoService";
 import { touchTap } from "./support/touch";
 
+// A December evening of the season, local time (TZ is America/Caracas for tests and the page).
 const today = new Date(2025, 11, 12, 20, 0, 0);
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 let service: DemoService;
 let browser: Browser;
-let page: Page;
 
 beforeAll(async () => {
   service = await startDemoService("a11y", today);
   browser = await launchChromium();
-  ({ page } = await newPhonePage(browser, { timezoneId: "America/Caracas" }));
-  await page.clock.setFixedTime(today);
-  await page.goto(`${service.address}/`);
 });
 
 afterAll(async () => {
@@ -28,79 +28,295 @@ afterAll(async () => {
   await service?.close();
 });
 
-async function tapOn(selector: string): Promise<void> {
+async function tapOn(page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   await touchTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
 }
 
-async function audit(name: string): Promise<void> {
-  await page.screenshot({ path: screenshotPath(`a11y-${name}`) });
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
-  const result = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: any }).axe;
-    axe.configure({
-      checks: [
-        { id: "color-contrast", options: { contrastRatio: { normal: { expected: 4.5 }, large: { expected: 4.5 } } } },
-        { id: "target-size", options: { minSize: 44 } },
-        { id: "target-offset", options: { minOffset: 44 } },
-      ],
-      rules: [{ id: "target-size", enabled: true }],
-    });
-    const r = await axe.run(document, { resultTypes: ["violations"] });
-    return r.violations.map((v: any) => ({
-      id: v.id,
-      impact: v.impact,
-      nodes: v.nodes.map((n: any) => `${n.target.join(" ")} :: ${n.failureSummary?.split("\n").slice(1, 2).join(" ")}`),
-    }));
-  });
-  console.log(`=== ${name}\n${JSON.stringify(result, null, 1)}`);
+interface Finding {
+  rule: string;
+  impact: string;
+  nodes: string[];
 }
 
-describe("explore", () => {
-  it("runs", async () => {
-    await page.locator("dialog #teamsTable").waitFor();
-    await audit("dialog");
-    await tapOn('#teamsTable tr[data-teamid="5"]');
-    await tapOn("#buttonOK");
-    await page.locator("#liveGamesSlider > li[data-gameid]").first().waitFor();
-    await page.locator("#topSlider > li").first().waitFor();
-    await page.waitForTimeout(1500);
-    await audit("home");
-    await tapOn("#liveGamesSlider > li[data-gameid] .gameScore");
-    await page.locator("#boxScorePanel").waitFor({ state: "visible" });
-    await audit("boxscore");
-    await tapOn("#boxScorePanel");
-    await tapOn("#topContainer");
-    await page.locator("#newsReader").waitFor({ state: "visible" });
-    await audit("reader");
-    await tapOn("#closeNews");
-    await tapOn("#teamsTab");
-    await page.locator("#posTable tr[data-teamid]").first().waitFor();
-    await audit("positions");
-    await tapOn("#posTable tr[data-teamid] >> nth=2");
-    await page.locator("#pastGamesTable tbody tr").first().waitFor();
-    await audit("results");
-    await tapOn("#teamlidersTab");
-    await page.locator("#lidersList .liderCard").nth(6).waitFor();
-    await audit("leaders");
-    await tapOn("#lidersList .liderCard >> nth=1");
-    await page.locator("#lidersTable").waitFor();
-    await audit("leaderTable");
-    await tapOn("#myTeamTab");
-    await page.locator("#december .gameMark").first().waitFor();
-    await audit("calendar");
-    await tapOn("#myTeamRosterTab");
-    await page.locator("#allGamesContainer .dayTable").first().waitFor();
-    await audit("general");
-    await tapOn("#homeTab");
-    await tapOn("#twitterTab");
-    await page.locator("#twitter-results > .tweet").first().waitFor();
-    await audit("twitter");
-    await tapOn("#homeTab");
-    await tapOn("#instagramTab");
-    await page.locator("#photoSlider > .photoCard").first().waitFor();
-    await audit("instagram");
-    expect(true).toBe(true);
+/** axe-core's serious and critical findings on what the page shows now. */
+async function axeFindings(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    interface AxeNode {
+      target: string[];
+      failureSummary?: string;
+    }
+    interface AxeResult {
+      id: string;
+      impact: string | null;
+      nodes: AxeNode[];
+    }
+    interface Axe {
+      configure(options: unknown): void;
+      run(context: Document, options: unknown): Promise<{ violations: AxeResult[] }>;
+    }
+    const axe = (window as unknown as { axe: Axe }).axe;
+    // Text contrast of 4.5:1 whatever its size, and targets of 44 px.
+    axe.configure({
+      checks: [
+        {
+          id: "color-contrast",
+          options: { contrastRatio: { normal: { expected: 4.5 }, large: { expected: 4.5 } } },
+        },
+        { id: "target-size", options: { minSize: 44 } },
+      ],
+    });
+    const { violations } = await axe.run(document, { resultTypes: ["violations"] });
+    return violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? "",
+        nodes: v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary ?? ""}`),
+      }));
+  });
+}
+
+/** Controls on screen smaller than 44×44 px; links inside running text are exempt. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="tab"], tr[data-teamid], .gameSlide, .newsSlide, .liderCard, .photoCard',
+    );
+    const small: string[] = [];
+    for (const control of Array.from(controls)) {
+      const box = control.getBoundingClientRect();
+      const onScreen =
+        box.width > 0 &&
+        box.right > 0 &&
+        box.left < window.innerWidth &&
+        box.bottom > 0 &&
+        box.top < window.innerHeight;
+      if (!onScreen || control.closest(".tweetText, #textFeed")) continue;
+      if (box.width < 44 || box.height < 44) {
+        small.push(`${control.id || control.className || control.tagName} ${box.width}×${box.height}`);
+      }
+    }
+    return small;
+  });
+}
+
+/** Tabs whose aria-selected disagrees with their `selected` marker. */
+function tabMismatches(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="tab"]'))
+      .filter((tab) => tab.getAttribute("aria-selected") !== String(tab.classList.contains("selected")))
+      .map((tab) => tab.id),
+  );
+}
+
+describe("every screen, as assistive technology meets it", () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ context, page } = await newPhonePage(browser, { timezoneId: "America/Caracas" }));
+    await page.clock.setFixedTime(today);
+    await page.goto(`${service.address}/`);
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  // Each screen is reached from the one before it, as a fan would go.
+  const screens: ReadonlyArray<{ name: string; open: () => Promise<void> }> = [
+    { name: "favourite-team dialog", open: () => page.locator("dialog #teamsTable").waitFor() },
+    {
+      name: "home",
+      open: async () => {
+        await tapOn(page, '#teamsTable tr[data-teamid="5"]');
+        await tapOn(page, "#buttonOK");
+        await page.locator("#liveGamesSlider > li[data-gameid]").first().waitFor();
+        await page.locator("#topSlider > li").first().waitFor();
+        await page.locator("#twitterTab .twitText:not(:empty)").waitFor();
+      },
+    },
+    {
+      name: "box score",
+      open: async () => {
+        await tapOn(page, "#liveGamesSlider > li[data-gameid] .gameScore");
+        await page.locator("#boxScorePanel").waitFor({ state: "visible" });
+      },
+    },
+    {
+      name: "news reader",
+      open: async () => {
+        await tapOn(page, "#boxScorePanel");
+        await tapOn(page, "#topContainer");
+        await page.locator("#newsReader").waitFor({ state: "visible" });
+      },
+    },
+    {
+      name: "standings",
+      open: async () => {
+        await tapOn(page, "#closeNews");
+        await tapOn(page, "#teamsTab");
+        await page.locator("#posTable tr[data-teamid]").nth(7).waitFor();
+      },
+    },
+    {
+      name: "club results",
+      open: async () => {
+        await tapOn(page, "#posTable tr[data-teamid] >> nth=2");
+        await page.locator("#pastGamesTable tbody tr").first().waitFor();
+      },
+    },
+    {
+      name: "leaders",
+      open: async () => {
+        await tapOn(page, "#teamlidersTab");
+        await page.locator("#lidersList .liderCard").nth(6).waitFor();
+      },
+    },
+    {
+      name: "one leader's table",
+      open: async () => {
+        await tapOn(page, "#lidersList .liderCard >> nth=1");
+        await page.locator("#lidersTable").waitFor();
+      },
+    },
+    ...(["december", "january", "october", "november"] as const).map((month, index) => ({
+      name: `calendar, ${month}`,
+      open: async () => {
+        if (index === 0) await tapOn(page, "#myTeamTab");
+        else await tapOn(page, `#${month}Tab`);
+        await page.locator(`#${month}.shown`).waitFor();
+        if (month !== "january") await page.locator(`#${month} .gameMark`).first().waitFor();
+      },
+    })),
+    {
+      name: "general schedule",
+      open: async () => {
+        await tapOn(page, "#myTeamRosterTab");
+        await page.locator("#allGamesContainer .dayTable").first().waitFor();
+      },
+    },
+    {
+      name: "Twitter",
+      open: async () => {
+        await tapOn(page, "#homeTab");
+        await tapOn(page, "#twitterTab");
+        await page.locator("#twitter-results > .tweet").nth(4).waitFor();
+      },
+    },
+    {
+      name: "Instagram",
+      open: async () => {
+        await tapOn(page, "#homeTab");
+        await tapOn(page, "#instagramTab");
+        await page.locator("#photoSlider > .photoCard").first().waitFor();
+      },
+    },
+  ];
+
+  for (const screen of screens) {
+    it(`${screen.name}: no serious finding, 44 px targets, tabs that tell their state`, async () => {
+      await screen.open();
+      await page.screenshot({ path: screenshotPath(`a11y-${screen.name.replace(/[^a-z]+/gi, "-")}`) });
+      expect(await axeFindings(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+      expect(await tabMismatches(page)).toEqual([]);
+    });
+  }
+
+  it("marks the opened tab selected for assistive technology too", async () => {
+    const selected = await page
+      .locator('[role="tab"][aria-selected="true"]')
+      .evaluateAll((tabs) => tabs.map((t) => t.id));
+    // A teaser opened the Instagram panel: no main tab is marked; inside CALENDARIO, GENERAL is.
+    expect(selected).toEqual(expect.arrayContaining(["myTeamRosterTab", "nextGamesTab"]));
+    expect(selected).not.toContain("homeTab");
+    await tapOn(page, "#teamsTab");
+    await expect
+      .poll(() =>
+        page.locator('#mainNav [role="tab"][aria-selected="true"]').evaluateAll((t) => t.map((n) => n.id)),
+      )
+      .toEqual(["teamsTab"]);
+  });
+});
+
+describe("the news carousel for a fan who asks for less motion", () => {
+  let context: BrowserContext;
+  let page: Page;
+  const stripLeft = () => page.locator("#topContainer").evaluate((node) => node.scrollLeft);
+
+  /** The strip's scroll position at each of the next `frames` animation frames. */
+  const framePositions = (frames: number) =>
+    page.evaluate(async (count) => {
+      const strip = document.getElementById("topContainer");
+      const seen: number[] = [];
+      for (let i = 0; i < count; i++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        seen.push(strip?.scrollLeft ?? -1);
+      }
+      return seen;
+    }, frames);
+
+  beforeAll(async () => {
+    ({ context, page } = await newPhonePage(browser, { timezoneId: "America/Caracas" }));
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.clock.install({ time: today });
+    await page.clock.pauseAt(today.getTime() + 1);
+    await page.addInitScript(() => localStorage.setItem("favoriteTeamId", "5"));
+    await page.goto(`${service.address}/`);
+    for (let tries = 0; (await page.locator("#topSlider > li").count()) < 3; tries++) {
+      if (tries > 200) throw new Error("the news strip was never built");
+      await page.clock.runFor(50);
+    }
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it("steps from one slide to the next in a single frame, and glides again without the request", async () => {
+    // The first step is due 10000 ms after the strip was built.
+    await page.clock.runFor(9000);
+    expect(await stripLeft()).toBe(0);
+    await page.clock.runFor(1100);
+    expect(await stripLeft()).toBe(360);
+    await page.clock.resume();
+    expect(await framePositions(5)).toEqual([360, 360, 360, 360, 360]);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await page.screenshot({ path: screenshotPath("a11y-news-reduced-motion") });
+
+    // The same strip without the request: the next step passes through the positions between.
+    await page.emulateMedia({ reducedMotion: "no-preference" });
+    const before = await stripLeft();
+    for (let i = 0; i < 60 && (await stripLeft()) === before; i++) await page.clock.runFor(100);
+    const during = await stripLeft();
+    expect(during).toBeGreaterThan(before);
+    expect(during).toBeLessThan(before + 360);
+    await page.clock.runFor(1100);
+    expect(await stripLeft()).toBe(before + 360);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+  });
+
+  it("stops at the pause button, across the restarts, and moves at once when played again", async () => {
+    const button = page.locator("#newsPause");
+    expect(await button.getAttribute("aria-label")).toBe("Pausar noticias");
+    await tapOn(page, "#newsPause");
+    expect(await button.getAttribute("aria-label")).toBe("Reanudar noticias");
+    await page.screenshot({ path: screenshotPath("a11y-news-paused") });
+    const held = await stripLeft();
+    // A touch on the strip would restart the carousel 4000 ms after it; the pause outlasts it.
+    await tapOn(page, "#topContainer");
+    await tapOn(page, "#closeNews");
+    await page.clock.runFor(20000);
+    expect(await stripLeft()).toBe(held);
+
+    await tapOn(page, "#newsPause");
+    expect(await button.getAttribute("aria-label")).toBe("Pausar noticias");
+    await page.clock.runFor(50);
+    const moved = await stripLeft();
+    expect(moved).not.toBe(held);
+    await page.clock.runFor(4500);
+    expect(await stripLeft()).not.toBe(moved);
   });
 });
