@@ -104,14 +104,15 @@ describe("the favourite team's calendar", () => {
     expect(november.length).toBeGreaterThan(8);
     await expect.poll(() => shownMarks("november")).toEqual(november);
 
-    // Marks use the legend's colours, and the logos have loaded and show scaled down in the cell.
+    // Marks use the legend's colours (the league's green and blue in shades deep enough for white
+    // text at 4.5:1), and the logos have loaded and show scaled down in the cell.
     const away = page.locator("#november .gameMark.away .gameMarkTime").first();
     const home = page.locator("#november .gameMark.home .gameMarkTime").first();
-    expect(await away.evaluate((n) => getComputedStyle(n).backgroundColor)).toBe("rgb(62, 166, 219)");
-    expect(await home.evaluate((n) => getComputedStyle(n).backgroundColor)).toBe("rgb(34, 195, 60)");
+    expect(await away.evaluate((n) => getComputedStyle(n).backgroundColor)).toBe("rgb(27, 110, 168)");
+    expect(await home.evaluate((n) => getComputedStyle(n).backgroundColor)).toBe("rgb(26, 127, 46)");
     expect(await away.evaluate((n) => getComputedStyle(n).color)).toBe("rgb(255, 255, 255)");
     expect(await page.locator("#november .legendHome").evaluate((n) => getComputedStyle(n).color)).toBe(
-      "rgb(34, 195, 60)",
+      "rgb(26, 127, 46)",
     );
     const logo = page.locator("#november .gameMarkLogo").first();
     await expect.poll(() => logo.evaluate((n) => (n as HTMLImageElement).naturalWidth)).toBe(80);
