@@ -1,5 +1,6 @@
 // Games and scores: today's games strip with its box score, and the general schedule.
 import { toYMDString } from "../data/format";
+import { freshnessMark } from "../data/freshness";
 import type { BoxScore, GameEntry } from "../data/records";
 import type { TimerHandle } from "../platform/types";
 import type { Application } from "../shell/application";
@@ -46,6 +47,7 @@ export function installGames(app: Application): void {
   let reloadTimer: TimerHandle | null = null;
 
   app.myScrollGames ??= null;
+  const liveFreshness = freshnessMark(byId(app, "liveFreshness"), platform.clock, platform.timers);
   // Score changes go to the page's polite live region.
   const scoreNews = createScoreNews((text) => {
     const region = byId(app, "scoreAnnouncer");
@@ -100,6 +102,7 @@ export function installGames(app: Application): void {
       });
     }
     hide("homeLoader");
+    liveFreshness.arrived();
     // Once this answer is handled the page has laid the new slides out; take their sizes in.
     platform.timers.after(0, () => app.myScrollGames?.refresh());
   }

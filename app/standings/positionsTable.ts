@@ -1,5 +1,6 @@
 // The standings table: built at start-up and again every hour, whichever panel is on screen.
 import { smallLogo } from "../data/format";
+import { freshnessMark } from "../data/freshness";
 import type { TeamEntry } from "../data/records";
 import { showValue } from "../data/records";
 import type { TimerHandle } from "../platform/types";
@@ -53,6 +54,7 @@ export function attachPositionsTable(app: Application): void {
   let nextBuild: TimerHandle | null = null;
   // Only the latest build's answer fills the table; an answer that outlived its hour is dropped.
   let build = 0;
+  const freshness = freshnessMark(byId(app, "posFreshness"), app.platform.clock, app.platform.timers);
 
   const openClub = (row: HTMLElement) => (event: Event) => {
     event.preventDefault();
@@ -73,6 +75,7 @@ export function attachPositionsTable(app: Application): void {
       const entries = Array.isArray(answer.data) ? answer.data : [];
       for (const entry of entries) body.append(clubRow(document, entry));
       for (const row of Array.from(body.rows)) row.addEventListener("click", openClub(row));
+      freshness.arrived();
     });
     // One chain of hourly builds, armed whether or not this build is ever answered.
     app.platform.timers.cancel(nextBuild);
