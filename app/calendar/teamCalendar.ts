@@ -1,16 +1,20 @@
 // `buildCalendar` and `cleanCalendar`: the favourite team's games as marks on the month grids,
 // away games first, then home games, then the January message.
+import { logoName } from "../data/format";
 import type { GameEntry } from "../data/records";
 import type { Application } from "../shell/application";
 import { byId } from "../shell/application";
 import { type GameKind, gameMark } from "./gameMark";
 import { monthTable, placeMark, removeMarks } from "./grid";
+import { type CalendarGame, teamCalendarFile } from "./icsFile";
 import { isSeasonMonth, seasonMonths } from "./season";
 
 declare module "../shell/application" {
   interface Application {
     /** Removes every game mark from the month grids. */
     cleanCalendar(): void;
+    /** Hands the phone the favourite team's games of the last build as an iCalendar file. */
+    exportTeamCalendar(): void;
   }
 }
 
@@ -22,6 +26,10 @@ export function attachTeamCalendar(app: Application): void {
   // Two team choices in quick succession put two builds in flight; only the latest may touch
   // the grids, so answers of an older build are dropped.
   let generation = 0;
+  // The games of the latest build, once both its answers are in; the calendar file is made of them.
+  let held: CalendarGame[] | null = null;
+  const exportButton = () => byId(app, "addToCalendar");
+  const setExportReady = (ready: boolean) => exportButton()?.setAttribute("aria-disabled", String(!ready));
 
   /** Places one game; tells whether it falls in January. */
   const place = (entry: GameEntry, kind: GameKind): boolean => {
@@ -43,6 +51,8 @@ export function attachTeamCalendar(app: Application): void {
 
   app.buildCalendar = (teamId) => {
     const build = ++generation;
+    held = null;
+    setExportReady(false);
     app.cleanCalendar();
     // No confirmed favourite: an empty team id would ask the service for no team in particular.
     if (teamId === "") return;
@@ -54,9 +64,43 @@ export function attachTeamCalendar(app: Application): void {
         if (build !== generation) return;
         const homeGames = games(home.data);
         for (const entry of homeGames) if (place(entry, "home")) january = true;
+        held = [
+          ...games(away.data).map((entry): CalendarGame => ({ kind: "away", entry })),
+          ...homeGames.map((entry): CalendarGame => ({ kind: "home", entry })),
+        ];
+        setExportReady(true);
         const message = byId(app, "calendarMessage");
         if (message && homeGames.length > 0) message.textContent = january ? "" : "Round Robin";
       });
     });
   };
+
+  app.exportTeamCalendar = () => {
+    if (held === null) return;
+    const teamName = app.localSettings.favoriteTeamName;
+    const text = teamCalendarFile(held, {
+      teamName,
+      timeZone: app.deployment.leagueTimeZone,
+      now: app.platform.clock.now(),
+    });
+    app.platform.saveFile(
+      `calendario-${logoName(teamName) || "equipo"}.ics`,
+      "text/calendar;charset=utf-8",
+      text,
+    );
+  };
+
+  // The button sits on the calendar header, whose own tap opens the team dialog: a tap on the
+  // button stops here.
+  exportButton()?.addEventListener("click", (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    try {
+      app.exportTeamCalendar();
+    } catch (error) {
+      app.platform.log.error(
+        `Calendar file failure. Message: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  });
 }
