@@ -90,6 +90,9 @@ export function attachTeamCalendar(app: Application): void {
     );
   };
 
+  // A phone's touch adjustment hands a finger near the button to the button, unless the name
+  // answers taps itself; the header's own handler then acts as the tap bubbles up to it.
+  byId(app, "teamName")?.addEventListener("click", () => {});
   // The button sits on the calendar header, whose own tap opens the team dialog: a tap on the
   // button stops here.
   exportButton()?.addEventListener("click", (event) => {

@@ -154,7 +154,8 @@ describe("the favourite team's calendar", () => {
       inJanuary[id] = (await expectedMarks(id, "january")).length > 0;
     const other = Object.keys(inJanuary).find((id) => inJanuary[id] !== (inJanuary["5"] ?? false)) ?? "1";
 
-    await tap("#teamHeaderCalendar");
+    // The header's name opens the dialog; the button under it makes the calendar file instead.
+    await tap("#teamName");
     await chooseTeam(other);
     await expect.poll(() => shownMarks("january")).toEqual(await expectedMarks(other, "january"));
     await expect
