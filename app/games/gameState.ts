@@ -21,6 +21,12 @@ export function halfInningImage(inningStage: string | null | undefined): string 
   return inningStage === "BOTTOM" ? "images/triangle-bottom.png" : "images/triangle-high.png";
 }
 
+/** What the half-inning image tells, for a screen reader: "Alta" (top), "Baja" (bottom), or nothing. */
+export function halfInningText(inningStage: string | null | undefined): string {
+  if (inningStage == null) return "";
+  return inningStage === "BOTTOM" ? "Baja" : "Alta";
+}
+
 /** No inning has begun while the service says "0". */
 export function inningText(inning: NumberOrText | null | undefined): string {
   const text = inning == null ? "" : showValue(inning);

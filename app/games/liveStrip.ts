@@ -4,7 +4,7 @@
 import { smallLogo } from "../data/format";
 import type { GameEntry, GameSide, NumberOrText } from "../data/records";
 import { image, make } from "./elements";
-import { halfInningImage, inningText, runsText, statusText } from "./gameState";
+import { halfInningImage, halfInningText, inningText, runsText, statusText } from "./gameState";
 
 export const noGamesText = "NO HAY JUEGOS EL DIA DE HOY";
 
@@ -107,6 +107,7 @@ export function showGameState(
   parts.visitorRuns.textContent = runsText(visitorRuns);
   parts.localRuns.textContent = runsText(localRuns);
   parts.halfInning.setAttribute("src", halfInningImage(game.inning_stage));
+  parts.halfInning.setAttribute("alt", halfInningText(game.inning_stage));
   parts.inning.textContent = inningText(game.inning);
   parts.status.textContent = statusText(game.status, game.start_date);
 }

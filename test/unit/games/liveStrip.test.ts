@@ -115,13 +115,14 @@ describe("a load of the live strip", () => {
   });
 
   it.each([
-    [null, "images/triangle-null.png"],
-    ["BOTTOM", "images/triangle-bottom.png"],
-    ["TOP", "images/triangle-high.png"],
-    ["MIDDLE", "images/triangle-high.png"],
-  ])("an inning half of %j shows %s", (stage, image) => {
+    [null, "images/triangle-null.png", ""],
+    ["BOTTOM", "images/triangle-bottom.png", "Baja"],
+    ["TOP", "images/triangle-high.png", "Alta"],
+    ["MIDDLE", "images/triangle-high.png", "Alta"],
+  ])("an inning half of %j shows %s, told as %j", (stage, image, alt) => {
     loadWith([game(1, { stage, inning: "3" })]);
     expect(src(slideOf("1"), ".halfInning")).toBe(image);
+    expect(slideOf("1").querySelector(".halfInning")?.getAttribute("alt")).toBe(alt);
   });
 
   it("a game not yet begun shows empty runs and no inning", () => {
