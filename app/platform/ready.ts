@@ -1,7 +1,7 @@
 // The two start events. A native shell (a phone wrapper around this page) may tell when the
 // device is ready and what it is; in a plain browser the device is ready once the page is, with no
 // device information, so the app runs as platform "Web".
-import type { DeviceInfo } from "./types";
+import type { DeviceInfo, KeyValueStorage } from "./types";
 
 /** What a native wrapper offers the page. A wrapper installs one as `window.fizolShell`. */
 export interface NativeShell {
@@ -9,6 +9,10 @@ export interface NativeShell {
   onReady(callback: (info: DeviceInfo | null) => void): void;
   /** Opens an address in the wrapper's own browser, with a location bar. */
   openBrowser?(address: string): void;
+  /** The wrapper's own settings store, readable by the time `onReady` calls back. */
+  storage?: KeyValueStorage;
+  /** GETs an address of another origin through the wrapper's own HTTP. */
+  fetchText?(address: string): Promise<{ status: number; text: string }>;
 }
 
 /** Runs `later` in a task of its own, never inside the caller. */

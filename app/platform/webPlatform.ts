@@ -1,6 +1,7 @@
 // The real platform over a browser window: the one place that touches window, document,
 // localStorage, fetch and the browser's timers. Everything else gets them through this object.
 import { createInAppBrowser } from "./browser";
+import { createCapacitorShell, isCapacitorNative } from "./capacitor";
 import { createModalDialog } from "./dialog";
 import { createErrorLog, type MemoryErrorLog } from "./errorLog";
 import { createJsonpRequests } from "./jsonp";
@@ -16,7 +17,7 @@ import {
 import { createTouchScroller, type ScrollerEnv, scrollerStyles } from "./scroller";
 import { createKeyValueStorage } from "./storage";
 import { createClock, createTimers } from "./timers";
-import type { Platform } from "./types";
+import type { ErrorLog, Platform } from "./types";
 
 export interface WebPlatformOptions {
   /** The native wrapper; by default the one the page finds installed, if any. */
@@ -37,8 +38,8 @@ export type BrowserWindow = Window & typeof globalThis;
 export function createWebPlatform(win: BrowserWindow, options: WebPlatformOptions = {}): WebPlatform {
   const document = win.document;
   const defer: Defer = (later) => void win.setTimeout(later, 0);
-  const shell = options.shell !== undefined ? options.shell : findNativeShell(win, defer);
   const log = createErrorLog((message) => win.console.error(message));
+  const shell = options.shell !== undefined ? options.shell : findNativeShell(win, defer, log);
   const timers = createTimers(win, log);
   const scrollerEnv: ScrollerEnv = {
     frames: {
@@ -56,14 +57,8 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
     shell,
     onDeviceReady: (handler) => onDeviceReady(shell, document, defer, handler),
     onDocumentReady: (handler) => onDocumentReady(document, defer, handler),
-    requests: createJsonpRequests({
-      fetchText: (address) =>
-        win
-          .fetch(address, { method: "GET", credentials: "omit" })
-          .then((response) => response.text().then((text) => ({ status: response.status, text }))),
-      log,
-    }),
-    storage: createKeyValueStorage(() => win.localStorage),
+    requests: createJsonpRequests({ fetchText: shellFetch(win, shell), log }),
+    storage: shell?.storage ?? createKeyValueStorage(() => win.localStorage),
     timers,
     clock: createClock(() => win.Date.now()),
     createScroller: (viewport, scrollerOptions) =>
@@ -101,13 +96,41 @@ function saveFile(win: BrowserWindow, name: string, mimeType: string, text: stri
   win.setTimeout(() => win.URL.revokeObjectURL(url), objectUrlLifeMs);
 }
 
+type FetchText = (address: string) => Promise<{ status: number; text: string }>;
+
+/** The page's fetch for its own origin; the shell's HTTP, when it has one, for other origins. */
+function shellFetch(win: BrowserWindow, shell: NativeShell | null): FetchText {
+  const pageFetch: FetchText = (address) =>
+    win
+      .fetch(address, { method: "GET", credentials: "omit" })
+      .then((response) => response.text().then((text) => ({ status: response.status, text })));
+  const native = shell?.fetchText?.bind(shell);
+  if (!native) return pageFetch;
+  return (address) => {
+    let own = false;
+    try {
+      own = new URL(address, win.location.href).origin === win.location.origin;
+    } catch {
+      own = false;
+    }
+    return own ? pageFetch(address) : native(address);
+  };
+}
+
 /**
- * A wrapper either installs a NativeShell as `window.fizolShell`, or is of the deviceready kind
- * (a `cordova` bridge with a `device` object and, maybe, its in-app browser plugin).
+ * A wrapper either installs a NativeShell as `window.fizolShell`, is a Capacitor app (its bridge
+ * on `window.Capacitor`), or is of the deviceready kind (a `cordova` bridge with a `device`
+ * object and, maybe, its in-app browser plugin).
  */
-export function findNativeShell(win: BrowserWindow, defer: Defer): NativeShell | null {
+export function findNativeShell(win: BrowserWindow, defer: Defer, log: ErrorLog): NativeShell | null {
   const hooks = win as unknown as { fizolShell?: unknown; cordova?: unknown; device?: unknown };
   if (isNativeShell(hooks.fizolShell)) return hooks.fizolShell;
+  if (isCapacitorNative(win)) {
+    return createCapacitorShell(
+      () => import("./capacitorPlugins").then((module) => module.capacitorPlugins),
+      log,
+    );
+  }
   if (typeof hooks.cordova !== "object" || hooks.cordova === null) return null;
   const bridge = hooks.cordova as { InAppBrowser?: { open?: unknown } };
   const plugin = bridge.InAppBrowser;

@@ -1,0 +1,158 @@
+// The Capacitor shell: when the page runs inside the native app, the device information, the
+// in-app browser, HTTP to other origins and the stored settings come from its plugins. The
+// plugin code is only loaded there; a plain browser never fetches it.
+import { messageOf } from "./errorMessage";
+import type { NativeShell } from "./ready";
+import type { DeviceInfo, ErrorLog, KeyValueStorage } from "./types";
+
+/** The few plugin calls the app makes, as promises (see capacitorPlugins.ts for the real ones). */
+export interface CapacitorPlugins {
+  /** Device.getInfo: `platform` is "android", "ios" or "web". */
+  deviceInfo(): Promise<{ platform: string; osVersion: string }>;
+  /** Browser.open: the system's in-app browser, which shows the address. */
+  openBrowser(url: string): Promise<void>;
+  /** CapacitorHttp.get: native HTTP, free of the web view's cross-origin rules. */
+  httpGet(url: string): Promise<{ status: number; data: unknown }>;
+  preferences: {
+    keys(): Promise<string[]>;
+    get(key: string): Promise<string | null>;
+    set(key: string, value: string): Promise<void>;
+  };
+}
+
+export type PluginLoader = () => Promise<CapacitorPlugins>;
+
+/** What the native side puts on the window before the page's scripts run. */
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean;
+}
+
+/** Whether the page runs inside a Capacitor app (its bridge is installed at document start). */
+export function isCapacitorNative(win: Window): boolean {
+  const cap = (win as unknown as { Capacitor?: CapacitorGlobal }).Capacitor;
+  if (typeof cap?.isNativePlatform !== "function") return false;
+  try {
+    return cap.isNativePlatform() === true;
+  } catch {
+    return false;
+  }
+}
+
+const PLATFORM_NAMES: Readonly<Record<string, string>> = { android: "Android", ios: "iOS" };
+
+/** Capacitor's lower-case platform id as the app names it; "web" and the unknown give none. */
+export function capacitorDeviceInfo(info: { platform: string; osVersion: string }): DeviceInfo | null {
+  const name = PLATFORM_NAMES[info.platform];
+  return name ? { platform: name, version: info.osVersion } : null;
+}
+
+export interface CapacitorShell extends NativeShell {
+  storage: PreloadedStorage;
+  fetchText(address: string): Promise<{ status: number; text: string }>;
+  openBrowser(address: string): void;
+}
+
+export function createCapacitorShell(load: PluginLoader, log: ErrorLog): CapacitorShell {
+  let loading: Promise<CapacitorPlugins> | null = null;
+  const plugins = () => {
+    loading ??= load();
+    return loading;
+  };
+  const storage = createPreloadedStorage(() => plugins().then((p) => p.preferences), log);
+
+  // Ready once the plugins answer: the device information is read and the settings are in memory,
+  // so the start sequence can read them without waiting.
+  let ready: Promise<DeviceInfo | null> | null = null;
+  const whenReady = () => {
+    ready ??= plugins().then(
+      async (p) => {
+        const [info] = await Promise.all([
+          p.deviceInfo().then(capacitorDeviceInfo, (error: unknown) => {
+            log.error(`Device information unavailable: ${messageOf(error)}`);
+            return null;
+          }),
+          storage.load(),
+        ]);
+        return info;
+      },
+      (error: unknown) => {
+        log.error(`Native plugins unavailable: ${messageOf(error)}`);
+        return null;
+      },
+    );
+    return ready;
+  };
+
+  return {
+    storage,
+    onReady(callback) {
+      void whenReady().then((info) => callback(info));
+    },
+    openBrowser(address) {
+      plugins()
+        .then((p) => p.openBrowser(address))
+        .catch((error: unknown) => log.error(`In-app browser failed: ${messageOf(error)}`));
+    },
+    fetchText(address) {
+      return plugins()
+        .then((p) => p.httpGet(address))
+        .then(({ status, data }) => ({
+          status,
+          // An answer labelled as JSON comes back already parsed; anything else as its text.
+          text: typeof data === "string" ? data : JSON.stringify(data ?? null),
+        }));
+    },
+  };
+}
+
+export interface PreferenceStore {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface PreloadedStorage extends KeyValueStorage {
+  /** Reads every stored setting into memory; resolves even when the store cannot be read. */
+  load(): Promise<void>;
+}
+
+/**
+ * The app reads its settings synchronously, the native store answers asynchronously: the
+ * settings are read into memory before start-up and every write goes to memory at once and to
+ * the store behind it, in order. A value written before the load finished wins over the stored one.
+ */
+export function createPreloadedStorage(
+  store: () => Promise<PreferenceStore>,
+  log: ErrorLog,
+): PreloadedStorage {
+  const memory = new Map<string, string>();
+  const written = new Set<string>();
+  let writes: Promise<unknown> = Promise.resolve();
+  let loaded: Promise<void> | null = null;
+  return {
+    load() {
+      loaded ??= store()
+        .then(async (prefs) => {
+          const keys = await prefs.keys();
+          const values = await Promise.all(keys.map((key) => prefs.get(key)));
+          keys.forEach((key, index) => {
+            const value = values[index];
+            if (typeof value === "string" && !written.has(key)) memory.set(key, value);
+          });
+        })
+        .catch((error: unknown) => log.error(`Stored settings could not be read: ${messageOf(error)}`));
+      return loaded;
+    },
+    get(key) {
+      return memory.get(key) ?? null;
+    },
+    set(key, value) {
+      memory.set(key, value);
+      written.add(key);
+      writes = writes
+        .then(() => store())
+        .then((prefs) => prefs.set(key, value))
+        .catch((error: unknown) => log.error(`Storage refused to keep "${key}": ${messageOf(error)}`));
+    },
+  };
+}

@@ -1,0 +1,376 @@
+// The native shell seen from the page: a fake Capacitor bridge (what the native side installs on
+// the window before the page runs) answers the real @capacitor/core and plugin packages, and the
+// real controller starts on top of the platform that picks it.
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { installCalendar } from "../../../app/calendar";
+import { installGames } from "../../../app/games";
+import { installNews } from "../../../app/news";
+import {
+  capacitorDeviceInfo,
+  createCapacitorShell,
+  createPreloadedStorage,
+  type PreferenceStore,
+} from "../../../app/platform/capacitor";
+import { createErrorLog } from "../../../app/platform/errorLog";
+import { type BrowserWindow, createWebPlatform, type WebPlatform } from "../../../app/platform/webPlatform";
+import type { Application } from "../../../app/shell/application";
+import { type DeploymentSettings, emptyDeployment } from "../../../app/shell/deployment";
+import { connectReadyEvents, createApplication } from "../../../app/shell/startup";
+import { installSocial } from "../../../app/social";
+import { installStandings } from "../../../app/standings";
+import { loadPage } from "../../support/page";
+
+interface NativeCall {
+  plugin: string;
+  method: string;
+  options: Record<string, unknown>;
+}
+
+/** The native half of the app: device facts, a preferences file and HTTP answers by address. */
+interface FakeNative {
+  platform: "android" | "ios";
+  osVersion: string;
+  preferences: Map<string, string>;
+  /** The body for an address, or undefined for a request that never answers. */
+  answer(url: string): string | undefined;
+  calls: NativeCall[];
+}
+
+let native: FakeNative;
+
+function fakeNative(setup: Partial<FakeNative> = {}): FakeNative {
+  return {
+    platform: "android",
+    osVersion: "14",
+    preferences: new Map(),
+    answer: () => undefined,
+    calls: [],
+    ...setup,
+  };
+}
+
+function handle(plugin: string, method: string, options: Record<string, unknown>): Promise<unknown> {
+  native.calls.push({ plugin, method, options });
+  const key = String(options.key ?? "");
+  switch (`${plugin}.${method}`) {
+    case "Device.getInfo":
+      return Promise.resolve({ platform: native.platform, osVersion: native.osVersion, model: "Fake" });
+    case "Preferences.keys":
+      return Promise.resolve({ keys: [...native.preferences.keys()] });
+    case "Preferences.get":
+      return Promise.resolve({ value: native.preferences.get(key) ?? null });
+    case "Preferences.set":
+      native.preferences.set(key, String(options.value));
+      return Promise.resolve();
+    case "Browser.open":
+      return Promise.resolve();
+    case "CapacitorHttp.get": {
+      const body = native.answer(String(options.url));
+      return body === undefined
+        ? new Promise(() => {})
+        : Promise.resolve({ status: 200, data: body, headers: {} });
+    }
+    default:
+      return Promise.reject(new Error(`not implemented: ${plugin}.${method}`));
+  }
+}
+
+const headers = [
+  { name: "Device", methods: [{ name: "getInfo", rtype: "promise" }] },
+  { name: "Browser", methods: [{ name: "open", rtype: "promise" }] },
+  {
+    name: "Preferences",
+    methods: ["keys", "get", "set"].map((name) => ({ name, rtype: "promise" })),
+  },
+  { name: "CapacitorHttp", methods: [{ name: "get", rtype: "promise" }] },
+];
+
+type Hooks = { Capacitor?: unknown; androidBridge?: unknown };
+const hooks = window as unknown as Hooks;
+let bridge: unknown;
+
+beforeAll(() => {
+  // jsdom has <dialog> without its modal part; the favourite-team dialog needs only open/close.
+  const proto = HTMLDialogElement.prototype as HTMLDialogElement & {
+    showModal: () => void;
+    close: () => void;
+  };
+  proto.showModal = function (this: HTMLDialogElement) {
+    this.setAttribute("open", "");
+  };
+  proto.close = function (this: HTMLDialogElement) {
+    this.removeAttribute("open");
+  };
+  // Installed once: @capacitor/core adopts this object when it is first loaded.
+  bridge = {
+    isNativePlatform: () => true,
+    PluginHeaders: headers,
+    nativePromise: (plugin: string, method: string, options: Record<string, unknown>) =>
+      handle(plugin, method, options ?? {}),
+  };
+});
+
+function installShell(setup: Partial<FakeNative>): FakeNative {
+  native = fakeNative(setup);
+  hooks.Capacitor = bridge;
+  hooks.androidBridge = {};
+  return native;
+}
+
+afterEach(() => {
+  delete hooks.Capacitor;
+  delete hooks.androidBridge;
+});
+
+const deployment: DeploymentSettings = {
+  ...emptyDeployment,
+  dataHost: "datos.example.org",
+  androidStoreURL: "https://play.example.org/store/apps/details?id=com.fizol.baseball",
+  iosStoreLink: "https://apps.example.org/app/fizol",
+  shortenerURL: "https://acortador.example.org",
+  shortenerLogin: "fizol",
+  shortenerApiKey: "k".repeat(34),
+  instagramClientId: "0123456789abcdef0123456789abcdef",
+};
+
+/** The app as main.ts wires it, over the platform that the window gives. */
+function startApp(): { app: Application; platform: WebPlatform } {
+  loadPage();
+  const platform = createWebPlatform(window as BrowserWindow);
+  const app = createApplication(platform, deployment);
+  for (const install of [installStandings, installGames, installCalendar, installNews, installSocial]) {
+    install(app);
+  }
+  connectReadyEvents(app);
+  return { app, platform };
+}
+
+const shortenerCalls = () =>
+  native.calls.filter((c) => c.plugin === "CapacitorHttp" && String(c.options.url).includes("/v3/shorten"));
+
+describe("the app inside the Capacitor shell", () => {
+  it("Android: device facts from the shell, the stored favourite, one shortener query through native HTTP", async () => {
+    installShell({
+      platform: "android",
+      osVersion: "14",
+      preferences: new Map([["favoriteTeamId", "5"]]),
+      answer: (url) =>
+        url.startsWith("https://acortador.example.org/v3/shorten?")
+          ? '/**/fizolJsonp({"data":{"url":"https://corto.example.org/Fz1"}});'
+          : undefined,
+    });
+    const { app, platform } = startApp();
+    expect(platform.shell).not.toBeNull();
+    await vi.waitUntil(() => app.devicePlatform !== "", { timeout: 2000 });
+    expect(app.devicePlatform).toBe("Android");
+    expect(app.deviceVersion).toBe("14");
+    expect(app.localSettings.favoriteTeamId).toBe("5");
+    expect(document.querySelector(".teamRow.selectedRow")?.getAttribute("data-teamid")).toBe("5");
+
+    await vi.waitUntil(() => app.appURL !== "", { timeout: 2000 });
+    expect(app.appURL).toBe("https://corto.example.org/Fz1");
+    expect(app.androidAppURL).toBe("https://corto.example.org/Fz1");
+    expect(shortenerCalls()).toHaveLength(1);
+    const asked = new URL(String(shortenerCalls()[0]?.options.url));
+    expect(asked.searchParams.get("longUrl")).toBe(deployment.androidStoreURL);
+
+    // Data queries are of another origin too, so they also go through native HTTP.
+    const teamQuery = native.calls.find((c) => String(c.options.url).includes("/ITeams.php?id=5&"));
+    expect(teamQuery?.options.url).toMatch(/^https:\/\/datos\.example\.org\/fizol_baseball\/php\/1\.1\//);
+    expect(platform.log.entries()).toEqual([]);
+  });
+
+  it("iOS: the store link is the share address at once, and the shortener is never asked", async () => {
+    installShell({ platform: "ios", osVersion: "17.2" });
+    const { app, platform } = startApp();
+    await vi.waitUntil(() => app.devicePlatform !== "", { timeout: 2000 });
+    expect(app.devicePlatform).toBe("iOS");
+    expect(app.deviceVersion).toBe("17.2");
+    expect(app.iphoneAppURL).toBe(deployment.iosStoreLink);
+    expect(app.appURL).toBe(deployment.iosStoreLink);
+    expect(shortenerCalls()).toEqual([]);
+    // No stored favourite: the dialog asks for one.
+    expect(app.localSettings.favoriteTeamId).toBe("");
+    expect(document.getElementById("content")?.classList.contains("hidden")).toBe(true);
+    expect(platform.log.entries()).toEqual([]);
+  });
+
+  it("keeps a confirmed favourite in the shell's preferences and opens addresses in its browser", async () => {
+    installShell({ platform: "android" });
+    const { app, platform } = startApp();
+    await vi.waitUntil(() => app.devicePlatform !== "", { timeout: 2000 });
+    app.saveSettings("favoriteTeamId", "3");
+    expect(platform.storage.get("favoriteTeamId")).toBe("3");
+    await vi.waitUntil(() => native.preferences.get("favoriteTeamId") === "3", { timeout: 2000 });
+
+    platform.browser.open("https://twitter.example.org/intent/tweet?status=Hola%20Caracas");
+    platform.browser.open("javascript:alert(1)");
+    await vi.waitUntil(() => native.calls.some((c) => c.plugin === "Browser"), { timeout: 2000 });
+    expect(native.calls.filter((c) => c.plugin === "Browser").map((c) => c.options.url)).toEqual([
+      "https://twitter.example.org/intent/tweet?status=Hola%20Caracas",
+    ]);
+    expect(platform.log.entries()).toEqual([
+      "In-app browser refused an address that is not http: or https: (javascript:)",
+    ]);
+  });
+
+  it("without a shell the app runs as Web, on the page's storage and fetch, with no set-up", async () => {
+    const fetched: string[] = [];
+    const fetchStub = vi.spyOn(window, "fetch").mockImplementation((input) => {
+      fetched.push(String(input));
+      return new Promise(() => {});
+    });
+    try {
+      localStorage.clear();
+      const { app, platform } = startApp();
+      expect(platform.shell).toBeNull();
+      await vi.waitUntil(() => app.devicePlatform !== "", { timeout: 2000 });
+      expect(app.devicePlatform).toBe("Web");
+      expect(app.deviceVersion).toBe(0);
+      expect(app.appURL).toBe("");
+      expect(fetched.some((url) => url.includes("/v3/shorten"))).toBe(false);
+      expect(fetched.some((url) => url.includes("/INews.php?"))).toBe(true);
+      expect(platform.log.entries()).toEqual([]);
+    } finally {
+      fetchStub.mockRestore();
+    }
+  });
+});
+
+describe("the shell's plugins", () => {
+  it.each([
+    [
+      { platform: "android", osVersion: "14" },
+      { platform: "Android", version: "14" },
+    ],
+    [
+      { platform: "ios", osVersion: "17.2" },
+      { platform: "iOS", version: "17.2" },
+    ],
+    [{ platform: "web", osVersion: "" }, null],
+    [{ platform: "electron", osVersion: "1" }, null],
+  ])("device %j is %j", (info, expected) => {
+    expect(capacitorDeviceInfo(info)).toEqual(expected);
+  });
+
+  it("answers for the page's own origin come from its fetch, others from native HTTP", async () => {
+    const httpGets: string[] = [];
+    const shell = createCapacitorShell(
+      async () => ({
+        deviceInfo: async () => ({ platform: "android", osVersion: "14" }),
+        openBrowser: async () => {},
+        httpGet: async (url) => {
+          httpGets.push(url);
+          return { status: 200, data: { data: [] } };
+        },
+        preferences: { keys: async () => [], get: async () => null, set: async () => {} },
+      }),
+      createErrorLog(() => {}),
+    );
+    // A JSON answer arrives parsed from the native side; the page gets its text back.
+    expect(await shell.fetchText("https://otra.example.org/x?callback=f")).toEqual({
+      status: 200,
+      text: '{"data":[]}',
+    });
+    expect(httpGets).toEqual(["https://otra.example.org/x?callback=f"]);
+
+    const pageFetch = vi
+      .spyOn(window, "fetch")
+      .mockResolvedValue(new Response("fizolJsonp({})", { status: 200 }));
+    try {
+      const platform = createWebPlatform(window as BrowserWindow, { shell });
+      const answers: unknown[] = [];
+      platform.requests.jsonp(`${location.origin}/own`, {}, (doc) => answers.push(doc));
+      await vi.waitUntil(() => answers.length === 1, { timeout: 2000 });
+      expect(answers).toEqual([{}]);
+      expect(String(pageFetch.mock.calls[0]?.[0])).toBe(`${location.origin}/own?callback=fizolJsonp`);
+      expect(httpGets).toHaveLength(1);
+    } finally {
+      pageFetch.mockRestore();
+    }
+  });
+
+  it("starts as Web, with a logged line, when the plugins cannot be loaded", async () => {
+    const lines: string[] = [];
+    const shell = createCapacitorShell(
+      () => Promise.reject(new Error("no bridge")),
+      createErrorLog((line) => lines.push(line)),
+    );
+    const infos: unknown[] = [];
+    shell.onReady((info) => infos.push(info));
+    await vi.waitUntil(() => infos.length === 1, { timeout: 2000 });
+    expect(infos).toEqual([null]);
+    expect(lines).toEqual(["Native plugins unavailable: no bridge"]);
+  });
+});
+
+describe("settings preloaded from the native store", () => {
+  function store(
+    initial: Record<string, string>,
+    failing: Partial<Record<keyof PreferenceStore, Error>> = {},
+  ) {
+    const saved = new Map(Object.entries(initial));
+    const writes: string[] = [];
+    let releaseKeys = () => {};
+    const keysGate = new Promise<void>((resolve) => (releaseKeys = resolve));
+    const prefs: PreferenceStore = {
+      keys: async () => {
+        await keysGate;
+        if (failing.keys) throw failing.keys;
+        return [...saved.keys()];
+      },
+      get: async (key) => saved.get(key) ?? null,
+      set: async (key, value) => {
+        await new Promise((resolve) => setTimeout(resolve, value.length));
+        if (failing.set) throw failing.set;
+        writes.push(`${key}=${value}`);
+        saved.set(key, value);
+      },
+    };
+    return { prefs, saved, writes, releaseKeys };
+  }
+
+  it("reads every stored value before start; a write during the load wins; writes reach the store in order", async () => {
+    const s = store({ favoriteTeamId: "5", favoriteTeamName: "Leones del Caracas" });
+    const storage = createPreloadedStorage(
+      async () => s.prefs,
+      createErrorLog(() => {}),
+    );
+    const loading = storage.load();
+    expect(storage.get("favoriteTeamId")).toBeNull();
+    storage.set("favoriteTeamId", "2");
+    s.releaseKeys();
+    await loading;
+    expect(storage.get("favoriteTeamId")).toBe("2");
+    expect(storage.get("favoriteTeamName")).toBe("Leones del Caracas");
+    // A slow first write does not let a later one overtake it.
+    storage.set("favoriteTeamNickname", "Leones-largo");
+    storage.set("favoriteTeamNickname", "x");
+    await vi.waitUntil(() => s.writes.length === 3, { timeout: 2000 });
+    expect(s.writes).toEqual([
+      "favoriteTeamId=2",
+      "favoriteTeamNickname=Leones-largo",
+      "favoriteTeamNickname=x",
+    ]);
+    expect(s.saved.get("favoriteTeamNickname")).toBe("x");
+  });
+
+  it("a store that cannot be read or written is logged and the app keeps the values in memory", async () => {
+    const lines: string[] = [];
+    const s = store({ favoriteTeamId: "5" }, { keys: new Error("locked"), set: new Error("disk full") });
+    const storage = createPreloadedStorage(
+      async () => s.prefs,
+      createErrorLog((line) => lines.push(line)),
+    );
+    s.releaseKeys();
+    await storage.load();
+    expect(storage.get("favoriteTeamId")).toBeNull();
+    storage.set("favoriteTeamId", "1");
+    expect(storage.get("favoriteTeamId")).toBe("1");
+    await vi.waitUntil(() => lines.length === 2, { timeout: 2000 });
+    expect(lines).toEqual([
+      "Stored settings could not be read: locked",
+      'Storage refused to keep "favoriteTeamId": disk full',
+    ]);
+  });
+});
