@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { defineConfig } from "vite";
+import { offlineWorker } from "./scripts/offlineWorker.ts";
 
 // No id is committed. A build without an Instagram client id gets a throw-away one, which the
 // bundled stand-in of the liked-media interface accepts, so the demo's gallery works.
@@ -14,6 +15,8 @@ export default defineConfig({
   // Shipped images and icons are copied as they are, under images/ and icons/.
   publicDir: "app/assets",
   envPrefix: "FIZOL_",
+  // sw.js, the offline worker, written after the build with the build's file list.
+  plugins: [offlineWorker()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

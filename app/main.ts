@@ -20,3 +20,5 @@ for (const install of [installStandings, installGames, installCalendar, installN
   install(application);
 }
 connectReadyEvents(application);
+// Only a build has its offline worker; the dev server serves the sources as they change.
+if (import.meta.env.MODE !== "development") platform.installOffline();

@@ -5,6 +5,7 @@ import { createCapacitorShell, isCapacitorNative } from "./capacitor";
 import { createModalDialog } from "./dialog";
 import { createErrorLog, type MemoryErrorLog } from "./errorLog";
 import { createJsonpRequests } from "./jsonp";
+import { registerOfflineWorker } from "./offline";
 import { randomChoice } from "./random";
 import {
   type Defer,
@@ -28,6 +29,8 @@ export interface WebPlatform extends Platform {
   readonly log: MemoryErrorLog;
   /** The native wrapper in use, or null in a plain browser. */
   readonly shell: NativeShell | null;
+  /** Registers the offline worker of a built app, in a browser that offers one; see offline.ts. */
+  installOffline(): boolean;
 }
 
 const styleId = "touchScrollerStyles";
@@ -55,6 +58,17 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
     document,
     origin: { protocol: win.location.protocol, host: win.location.host },
     shell,
+    installOffline: () =>
+      registerOfflineWorker({
+        container: "serviceWorker" in win.navigator ? win.navigator.serviceWorker : undefined,
+        secureContext: win.isSecureContext === true,
+        inShell: shell !== null,
+        afterLoad: (register) => {
+          if (document.readyState === "complete") defer(register);
+          else win.addEventListener("load", register, { once: true });
+        },
+        log,
+      }),
     onDeviceReady: (handler) => onDeviceReady(shell, document, defer, handler),
     onDocumentReady: (handler) => onDocumentReady(document, defer, handler),
     requests: createJsonpRequests({ fetchText: shellFetch(win, shell), log }),

@@ -74,14 +74,24 @@ export const ARTWORK: readonly Artwork[] = [
         90,
       ),
   },
-  // Installable web app icons: the plain one keeps rounded corners; the maskable one is full
-  // bleed with the mark inside the central safe circle; iOS wants an opaque square.
-  { file: "icons/icon-192.png", render: () => renderPng(square(192, appIcon(0.78, true))) },
-  { file: "icons/icon-512.png", render: () => renderPng(square(512, appIcon(0.78, true))) },
-  { file: "icons/maskable-512.png", render: () => renderPng(square(512, appIcon(0.7, false))) },
+  // App icons, in the sizes the manifest and the home screens ask for. The plain ones keep
+  // rounded corners; the maskable ones are full bleed with the mark inside the central safe
+  // circle; iOS and the app stores want opaque squares.
+  ...[48, 72, 96, 144, 192, 512].map((size) => ({
+    file: `icons/icon-${size}.png`,
+    render: () => renderPng(square(size, appIcon(0.78, true))),
+  })),
+  ...[192, 512].map((size) => ({
+    file: `icons/maskable-${size}.png`,
+    render: () => renderPng(square(size, appIcon(0.7, false))),
+  })),
+  ...[120, 152, 167, 180].map((size) => ({
+    file: `icons/apple-touch-icon-${size}.png`,
+    render: () => renderOpaquePng(square(size, appIcon(0.76, false)), BRAND.navy),
+  })),
   {
-    file: "icons/apple-touch-icon-180.png",
-    render: () => renderOpaquePng(square(180, appIcon(0.76, false)), BRAND.navy),
+    file: "icons/store-1024.png",
+    render: () => renderOpaquePng(square(1024, appIcon(0.76, false)), BRAND.navy),
   },
 ];
 

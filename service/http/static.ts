@@ -73,7 +73,8 @@ export function registerStaticApp(app: FastifyInstance, distDir: string | null):
     const file = fileIn(root, urlPath);
     if (!file) return reply.callNotFound();
     const etag = `W/"${file.stats.size.toString(16)}-${Math.floor(file.stats.mtimeMs).toString(16)}"`;
-    const isPage = extname(file.path) === ".html";
+    // The page, the manifest and the offline worker are checked at every start, so a new build shows.
+    const isPage = [".html", ".webmanifest"].includes(extname(file.path)) || urlPath === "/sw.js";
     reply
       .header("etag", etag)
       .header("x-content-type-options", "nosniff")

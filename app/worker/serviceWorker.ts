@@ -1,0 +1,74 @@
+// The offline worker: the build's own files are stored at install, so the app starts with no
+// network after one visit. The page is asked of the network first, so a new build shows at the
+// next start; offline, the stored page of the last complete build answers. The build step puts
+// this build's version and file list in place of the two constants below.
+import { cacheName, routeOf, staleCaches } from "./policy";
+
+declare const self: ServiceWorkerGlobalScope;
+declare const __FIZOL_BUILD_VERSION__: string;
+declare const __FIZOL_BUILD_FILES__: readonly string[];
+
+const CACHE = cacheName(__FIZOL_BUILD_VERSION__);
+const FILES = new Set(__FIZOL_BUILD_FILES__);
+/** How long the page may take from the network before the stored one answers. */
+const PAGE_WAIT_MS = 4000;
+
+const scope = () => new URL(self.registration.scope);
+const inScope = (path: string) => new URL(path, scope()).href;
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHE);
+      // Straight from the server: an HTTP-cached older copy would mix two builds in one cache.
+      await cache.addAll(["", ...FILES].map((path) => new Request(inScope(path), { cache: "reload" })));
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of staleCaches(await caches.keys(), CACHE)) await caches.delete(name);
+      await self.clients.claim();
+    })(),
+  );
+});
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  const route = routeOf(new URL(request.url), request.method, scope(), FILES);
+  if (route === null) return;
+  if (route.kind === "page") event.respondWith(page(request));
+  else event.respondWith(file(request, route.path));
+});
+
+async function stored(path: string): Promise<Response | undefined> {
+  const cache = await caches.open(CACHE);
+  return cache.match(inScope(path));
+}
+
+async function file(request: Request, path: string): Promise<Response> {
+  return (await stored(path)) ?? fetch(request);
+}
+
+/** The network's page when it comes in time and well, else the stored one. The network's page is
+ * never stored: the cache keeps the page that matches its own files. */
+async function page(request: Request): Promise<Response> {
+  const fromNetwork = fetch(request);
+  const fallback = async () => (await stored("")) ?? fromNetwork;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<"late">((resolve) => {
+    timer = setTimeout(() => resolve("late"), PAGE_WAIT_MS);
+  });
+  try {
+    const first = await Promise.race([fromNetwork, late]);
+    if (first === "late") return await fallback();
+    return first.ok ? first : ((await stored("")) ?? first);
+  } catch {
+    return fallback();
+  } finally {
+    clearTimeout(timer);
+  }
+}
