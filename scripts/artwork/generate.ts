@@ -1,4 +1,5 @@
-// Every shipped image: its file name under app/assets, and how it is drawn and rendered.
+// Every shipped image: its file name under app/assets, and how it is drawn and rendered; and the
+// web app manifest that lists the icons among them.
 
 import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
@@ -18,6 +19,7 @@ import {
   svgDocument,
   tweetButton,
 } from "./drawings";
+import { webManifest } from "./manifest";
 import { BRAND, CLUBS } from "./palette";
 import { renderGif, renderJpeg, renderOpaquePng, renderPng } from "./render";
 
@@ -28,6 +30,11 @@ interface Artwork {
 }
 
 const SPINNER_DOTS = 8;
+
+/** Home-screen icon sizes: Android's launcher densities and the install prompt; iPhone and iPad. */
+export const ICON_SIZES = [48, 72, 96, 144, 192, 512] as const;
+export const MASKABLE_SIZES = [192, 512] as const;
+export const APPLE_TOUCH_SIZES = [120, 152, 167, 180] as const;
 
 function square(size: number, body: string): string {
   return svgDocument(body, { width: size, height: size });
@@ -77,21 +84,26 @@ export const ARTWORK: readonly Artwork[] = [
   // App icons, in the sizes the manifest and the home screens ask for. The plain ones keep
   // rounded corners; the maskable ones are full bleed with the mark inside the central safe
   // circle; iOS and the app stores want opaque squares.
-  ...[48, 72, 96, 144, 192, 512].map((size) => ({
+  ...ICON_SIZES.map((size) => ({
     file: `icons/icon-${size}.png`,
     render: () => renderPng(square(size, appIcon(0.78, true))),
   })),
-  ...[192, 512].map((size) => ({
+  ...MASKABLE_SIZES.map((size) => ({
     file: `icons/maskable-${size}.png`,
     render: () => renderPng(square(size, appIcon(0.7, false))),
   })),
-  ...[120, 152, 167, 180].map((size) => ({
+  ...APPLE_TOUCH_SIZES.map((size) => ({
     file: `icons/apple-touch-icon-${size}.png`,
     render: () => renderOpaquePng(square(size, appIcon(0.76, false)), BRAND.navy),
   })),
   {
     file: "icons/store-1024.png",
     render: () => renderOpaquePng(square(1024, appIcon(0.76, false)), BRAND.navy),
+  },
+  // The installable app's manifest lists the icons above, so it is written with them.
+  {
+    file: "manifest.webmanifest",
+    render: async () => Buffer.from(`${JSON.stringify(webManifest(ICON_SIZES, MASKABLE_SIZES), null, 2)}\n`),
   },
 ];
 

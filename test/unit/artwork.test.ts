@@ -111,20 +111,31 @@ describe("club logos", () => {
   });
 });
 
+type FixedForm = [string, { format: string; width: number; height: number; hasAlpha?: boolean }];
+const square = (file: string, size: number, extra: { hasAlpha?: boolean } = {}): FixedForm => [
+  file,
+  { format: "png", width: size, height: size, ...extra },
+];
+
 describe("other images with a fixed form", () => {
-  it.each([
-    ["images/fizol_logo-70x70.png", { format: "png", width: 70, height: 70 }],
-    ["icons/icon-192.png", { format: "png", width: 192, height: 192 }],
-    ["icons/icon-512.png", { format: "png", width: 512, height: 512 }],
-    ["icons/maskable-512.png", { format: "png", width: 512, height: 512 }],
-    ["icons/apple-touch-icon-180.png", { format: "png", width: 180, height: 180, hasAlpha: false }],
+  it.each<FixedForm>([
+    square("images/fizol_logo-70x70.png", 70),
+    ...[48, 72, 96, 144, 192, 512].map((size) => square(`icons/icon-${size}.png`, size)),
+    ...[192, 512].map((size) => square(`icons/maskable-${size}.png`, size)),
+    ...[120, 152, 167, 180].map((size) =>
+      square(`icons/apple-touch-icon-${size}.png`, size, { hasAlpha: false }),
+    ),
+    square("icons/store-1024.png", 1024, { hasAlpha: false }),
   ])("%s is %o", async (file, expected) => {
     expect(await describeImage(join(assets, file))).toMatchObject(expected);
   });
 
-  it("fills the maskable icon to its corners, as launchers crop it to their own shape", async () => {
-    expect(await alphaAt(join(assets, "icons/maskable-512.png"), 0, 0)).toBe(255);
-  });
+  it.each(["icons/maskable-192.png", "icons/maskable-512.png"])(
+    "fills %s to its corners, as launchers crop it to their own shape",
+    async (file) => {
+      expect(await alphaAt(join(assets, file), 0, 0)).toBe(255);
+    },
+  );
 
   it("animates the loader forever", async () => {
     const gif = await describeImage(join(assets, "images/loading.gif"));
