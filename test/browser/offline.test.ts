@@ -1,7 +1,7 @@
 // The installed web app with no network: after one visit the offline worker starts the app from
 // its cache, while every data query goes to the network and, unanswered, leaves its view empty.
 // A second build on the server replaces the first at the next start.
-import { mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -28,7 +28,7 @@ const served: string[] = [];
 const failedQueries: string[] = [];
 
 /** Builds the app with a mark in its page, so the test can tell which build is running. */
-async function buildNumber(n: number): Promise<void> {
+async function buildNumber(n: number, outDir: string): Promise<void> {
   const mark: Plugin = {
     name: "test-build-mark",
     transformIndexHtml: (html) => html.replace("</head>", `<meta name="test-build" content="${n}" /></head>`),
@@ -38,14 +38,23 @@ async function buildNumber(n: number): Promise<void> {
     root,
     logLevel: "silent",
     plugins: [mark],
-    build: { outDir: dist, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true },
   });
+}
+
+/** Puts a build where the server serves it, as a deployment would. */
+function deploy(n: number): void {
+  rmSync(dist, { recursive: true, force: true });
+  cpSync(join(work, `build${n}`), dist, { recursive: true });
 }
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), "fizol-offline-"));
   dist = join(work, "dist");
-  await buildNumber(1);
+  // Both builds are made up front, while every browser test is still starting.
+  await buildNumber(1, join(work, "build1"));
+  await buildNumber(2, join(work, "build2"));
+  deploy(1);
   server = await buildServer({
     dbPath: join(work, "fizol.db"),
     now: () => today,
@@ -164,7 +173,7 @@ describe("the installed app", () => {
 
   it("a second build on the server replaces the first at the next start", async () => {
     await context.setOffline(false);
-    await buildNumber(2);
+    deploy(2);
     await page.reload();
     await page.waitForSelector("#content #home");
     expect(await buildMark()).toBe("2");
