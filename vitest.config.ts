@@ -21,6 +21,19 @@ export default defineConfig({
         },
       },
       {
+        // The same service tests on a throwaway PostgreSQL server, plus those about several
+        // processes sharing one database.
+        test: {
+          name: "service-pg",
+          include: ["test/service/**/*.test.ts", "test/service-pg/**/*.test.ts"],
+          environment: "node",
+          env: { FIZOL_TEST_STORE: "postgres" },
+          globalSetup: ["test/support/postgresSetup.ts"],
+          testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
+      {
         test: {
           name: "browser",
           include: ["test/browser/**/*.test.ts"],

@@ -1,4 +1,5 @@
-// Opens the store the settings name.
+// Opens the store the settings name: PostgreSQL when a database address is given, otherwise the
+// embedded SQLite file.
 import { openSqliteStore } from "./sqlite";
 import type { Store } from "./types";
 
@@ -11,6 +12,10 @@ export interface StoreLocation {
 }
 
 export async function openStore(location: StoreLocation): Promise<Store> {
+  if (location.databaseUrl) {
+    const { openPgStore } = await import("./pg");
+    return openPgStore(location.databaseUrl);
+  }
   if (!location.dbPath) throw new Error("the store needs a database address or a file path");
   return openSqliteStore(location.dbPath);
 }

@@ -145,6 +145,9 @@ export async function startService(
       return (answer.document as { data: T }).data;
     },
     async close() {
+      // Some tests leave a photo's body unread, which keeps fetch's keep-alive socket busy and
+      // the server waiting on it; every request has been answered by now.
+      app.server.closeAllConnections();
       await app.close();
       await store.remove();
     },

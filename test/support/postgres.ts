@@ -46,8 +46,11 @@ function freePort(): Promise<number> {
   });
 }
 
-/** initdb and postgres refuse to run as root: there, run them as the `postgres` account. */
-function asServerUser(): { prefix: string[]; uid: number; gid: number } | null {
+/**
+ * initdb and postgres refuse to run as root: there, run them as the `postgres` account, started
+ * straight under its ids (no wrapper in between, so a signal to our child reaches the server).
+ */
+function asServerUser(): { uid: number; gid: number } | null {
   if (process.getuid?.() !== 0) return null;
   let uid: number;
   let gid: number;
@@ -60,7 +63,7 @@ function asServerUser(): { prefix: string[]; uid: number; gid: number } | null {
         "(`apt-get install postgresql` creates it)",
     );
   }
-  return { prefix: ["runuser", "-u", "postgres", "--"], uid, gid };
+  return { uid, gid };
 }
 
 async function waitForServer(url: string, child: ChildProcess, log: () => string): Promise<void> {
@@ -96,22 +99,11 @@ export async function startPostgres(options: { maxConnections?: number } = {}): 
     chownSync(dir, user.uid, user.gid);
     chownSync(sockets, user.uid, user.gid);
   }
-  const run = (command: string, args: string[]) =>
-    user
-      ? { file: user.prefix[0]!, args: [...user.prefix.slice(1), command, ...args] }
-      : { file: command, args };
+  const as = user ? { uid: user.uid, gid: user.gid } : {};
 
-  const init = run(join(bin, "initdb"), [
-    "-D",
-    data,
-    "-U",
-    "postgres",
-    "--auth=trust",
-    "--encoding=UTF8",
-    "--no-locale",
-  ]);
+  const initArgs = ["-D", data, "-U", "postgres", "--auth=trust", "--encoding=UTF8", "--no-locale"];
   try {
-    execFileSync(init.file, init.args, { stdio: "pipe" });
+    execFileSync(join(bin, "initdb"), initArgs, { stdio: "pipe", cwd: dir, ...as });
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     const stderr = (error as { stderr?: Buffer }).stderr?.toString() ?? String(error);
@@ -119,7 +111,7 @@ export async function startPostgres(options: { maxConnections?: number } = {}): 
   }
 
   const port = await freePort();
-  const serve = run(join(bin, "postgres"), [
+  const serveArgs = [
     "-D",
     data,
     "-p",
@@ -138,9 +130,12 @@ export async function startPostgres(options: { maxConnections?: number } = {}): 
     `max_connections=${options.maxConnections ?? 200}`,
     "-c",
     "shared_buffers=128MB",
-  ]);
-  // Its own process group, so the server and its workers can be stopped together.
-  const child = spawn(serve.file, serve.args, { stdio: ["ignore", "ignore", "pipe"], detached: true });
+  ];
+  const child = spawn(join(bin, "postgres"), serveArgs, {
+    stdio: ["ignore", "ignore", "pipe"],
+    cwd: dir,
+    ...as,
+  });
   let log = "";
   child.stderr!.on("data", (chunk: Buffer) => {
     log = (log + chunk.toString()).slice(-4000);

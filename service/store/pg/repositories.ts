@@ -1,0 +1,348 @@
+// The repositories over a PostgreSQL pool. Every query is a named statement, prepared once per
+// connection, with its values bound.
+import type pg from "pg";
+import type { HalfInning, InningRecord, TeamRecord } from "../season";
+import { shortCodes } from "../shortCode";
+import {
+  type BatterRow,
+  type BoxScoreRow,
+  type GameRow,
+  type InstagramMediaRow,
+  type MediaRow,
+  NEWS_ORDER_KEYS,
+  type NewsOrderKey,
+  type NewsRow,
+  type PitcherRow,
+  type Repositories,
+  type ScriptedGame,
+  type StateUpdate,
+  type TeamResultRow,
+  type TweetRow,
+} from "../types";
+
+type Values = unknown[];
+
+export interface Queries {
+  rows<T>(name: string, text: string, values?: Values): Promise<T[]>;
+  one<T>(name: string, text: string, values?: Values): Promise<T | null>;
+}
+
+export function queriesOn(runner: pg.Pool | pg.PoolClient): Queries {
+  const run = async <T>(name: string, text: string, values: Values = []): Promise<T[]> => {
+    const result = await runner.query({ name, text, values });
+    return result.rows as T[];
+  };
+  return {
+    rows: run,
+    one: async <T>(name: string, text: string, values: Values = []) =>
+      (await run<T>(name, text, values))[0] ?? null,
+  };
+}
+
+/** The clubs' numeric ids in number order, as the SQLite file's CAST(id AS INTEGER) sorts them. */
+const TEAM_ORDER = (column: string) =>
+  `CASE WHEN ${column} ~ '^[0-9]{1,18}$' THEN ${column}::bigint ELSE 0 END, ${column}`;
+
+const SELECT_GAME = `
+  SELECT g.id, g.start_date, g.phase, g.status, g.inning, g.inning_stage, g.has_box_score,
+    g.local_id, lt.name AS local_name, lt.nickname AS local_nickname,
+    g.local_runs, g.local_hits, g.local_errors,
+    g.visitor_id, vt.name AS visitor_name, vt.nickname AS visitor_nickname,
+    g.visitor_runs, g.visitor_hits, g.visitor_errors
+  FROM games g
+  JOIN teams lt ON lt.id = g.local_id
+  JOIN teams vt ON vt.id = g.visitor_id`;
+
+const NEWS_COLUMNS: Record<NewsOrderKey, string> = { position: "position", id: "id", date: "published_at" };
+
+export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.PoolClient) => Promise<void>) {
+  const q = queriesOn(pool);
+
+  const CLAUSES = [
+    ["since", "g.start_date >= $"],
+    ["until", "g.start_date < $"],
+    ["local", "g.local_id = $"],
+    ["visitor", "g.visitor_id = $"],
+  ] as const;
+  // One statement per combination of conditions, assembled from these fixed clauses only; the
+  // records are built as JSON by the server itself, one text value per answer.
+  function findStatement(mask: number): string {
+    const where = CLAUSES.filter((_, bit) => mask & (1 << bit)).map(([, clause], i) => `${clause}${i + 1}`);
+    return `SELECT COALESCE(json_agg(json_build_object(
+        'game', json_build_object('id', g.id, 'start_date', g.start_date, 'status', g.status,
+          'inning', g.inning, 'inning_stage', g.inning_stage),
+        'local_team', json_build_object('id', g.local_id, 'name', lt.name, 'nickname', lt.nickname,
+          'runs', g.local_runs),
+        'visitor_team', json_build_object('id', g.visitor_id, 'name', vt.name, 'nickname', vt.nickname,
+          'runs', g.visitor_runs)
+      ) ORDER BY g.start_date, g.id), '[]')::text AS json
+      FROM games g
+      JOIN teams lt ON lt.id = g.local_id
+      JOIN teams vt ON vt.id = g.visitor_id
+      ${where.length ? `WHERE ${where.join(" AND ")}` : ""}`;
+  }
+
+  const repos: Repositories = {
+    games: {
+      async findJson(filter) {
+        const given = [filter.since, filter.until, filter.localTeam, filter.visitorTeam];
+        let mask = 0;
+        const values: Values = [];
+        given.forEach((value, bit) => {
+          if (value !== null && value !== undefined) {
+            mask |= 1 << bit;
+            values.push(value);
+          }
+        });
+        const row = await q.one<{ json: string }>(`games.find.${mask}`, findStatement(mask), values);
+        return row?.json ?? "[]";
+      },
+      async withInnings(id) {
+        const row = await q.one<GameRow & { innings: Array<{ side: string } & InningRecord> | null }>(
+          "games.withInnings",
+          `${SELECT_GAME.replace(
+            "SELECT g.id,",
+            `SELECT (SELECT json_agg(json_build_object('side', i.side, 'inning', i.inning, 'runs', i.runs)
+                ORDER BY i.side, i.inning) FROM innings i WHERE i.game_id = g.id) AS innings, g.id,`,
+          )} WHERE g.id = $1`,
+          [id],
+        );
+        if (!row) return null;
+        const { innings, ...game } = row;
+        const local: InningRecord[] = [];
+        const visitor: InningRecord[] = [];
+        for (const entry of innings ?? [])
+          (entry.side === "local" ? local : visitor).push({ inning: entry.inning, runs: entry.runs });
+        return { ...game, innings: { local, visitor } } satisfies BoxScoreRow;
+      },
+      async phaseUnderWay(phase) {
+        const row = await q.one<{ under_way: boolean }>(
+          "games.phaseUnderWay",
+          `SELECT EXISTS (SELECT 1 FROM games WHERE phase = $1
+             AND status NOT IN ('NOT_PLAYED', 'STARTING')) AS under_way`,
+          [phase],
+        );
+        return row?.under_way ?? false;
+      },
+      async scriptedOpen(upTo) {
+        const rows = await q.rows<Omit<ScriptedGame, "script"> & { script: HalfInning[] }>(
+          "games.scriptedOpen",
+          `SELECT g.id, g.start_date, g.status, g.live_state, s.script
+           FROM games g
+           JOIN LATERAL (SELECT json_agg(json_build_object('runs', runs, 'hits', hits, 'errors', errors)
+               ORDER BY half) AS script FROM game_scripts WHERE game_id = g.id) s ON s.script IS NOT NULL
+           WHERE g.status <> 'PLAYED' AND g.start_date <= $1
+           ORDER BY g.start_date, g.id`,
+          [upTo],
+        );
+        return rows;
+      },
+      async saveStates(states: StateUpdate[]) {
+        const client = await pool.connect();
+        const c = queriesOn(client);
+        const written: number[] = [];
+        try {
+          await client.query("BEGIN");
+          for (const { id, state, text } of states) {
+            // Only a state the game does not hold yet is written: a second writer finds nothing to do.
+            const updated = await c.rows<{ id: number }>(
+              "games.saveState",
+              `UPDATE games SET status = $2, inning = $3, inning_stage = $4, local_runs = $5,
+                 local_hits = $6, local_errors = $7, visitor_runs = $8, visitor_hits = $9,
+                 visitor_errors = $10, live_state = $11
+               WHERE id = $1 AND live_state IS DISTINCT FROM $11 RETURNING id`,
+              [
+                id,
+                state.status,
+                state.inning,
+                state.inningStage,
+                state.local.runs,
+                state.local.hits,
+                state.local.errors,
+                state.visitor.runs,
+                state.visitor.hits,
+                state.visitor.errors,
+                text,
+              ],
+            );
+            if (updated.length === 0) continue;
+            written.push(id);
+            await c.rows("games.clearInnings", "DELETE FROM innings WHERE game_id = $1", [id]);
+            const entries = (["local", "visitor"] as const).flatMap((side) =>
+              state[side].innings.map((entry) => ({ side, ...entry })),
+            );
+            await c.rows(
+              "games.insertInnings",
+              `INSERT INTO innings (game_id, side, inning, runs)
+               SELECT $1, * FROM unnest($2::text[], $3::int[], $4::int[])`,
+              [id, entries.map((e) => e.side), entries.map((e) => e.inning), entries.map((e) => e.runs)],
+            );
+          }
+          if (written.length > 0) await bumpVersion(client);
+          await client.query("COMMIT");
+        } catch (error) {
+          await client.query("ROLLBACK").catch(() => {});
+          throw error;
+        } finally {
+          client.release();
+        }
+        return written;
+      },
+    },
+
+    teams: {
+      byId: (id) =>
+        q.one<TeamRecord>("teams.byId", "SELECT id, name, nickname FROM teams WHERE id = $1", [id]),
+      all: () =>
+        q.rows<TeamRecord>("teams.all", `SELECT id, name, nickname FROM teams ORDER BY ${TEAM_ORDER("id")}`),
+      results: (phase) =>
+        q.rows<TeamResultRow>(
+          "teams.results",
+          `SELECT t.id, t.name, t.nickname,
+             COUNT(*) FILTER (WHERE g.status = 'PLAYED' AND (
+               (g.local_id = t.id AND g.local_runs > g.visitor_runs) OR
+               (g.visitor_id = t.id AND g.visitor_runs > g.local_runs)))::int AS wins,
+             COUNT(*) FILTER (WHERE g.status = 'PLAYED' AND (
+               (g.local_id = t.id AND g.local_runs < g.visitor_runs) OR
+               (g.visitor_id = t.id AND g.visitor_runs < g.local_runs)))::int AS losses,
+             COUNT(*) FILTER (WHERE g.status <> 'PLAYED')::int AS remaining,
+             COUNT(g.id)::int AS scheduled
+           FROM teams t
+           LEFT JOIN games g ON g.phase = $1 AND (g.local_id = t.id OR g.visitor_id = t.id)
+           GROUP BY t.id, t.name, t.nickname
+           ORDER BY ${TEAM_ORDER("t.id")}`,
+          [phase],
+        ),
+    },
+
+    players: {
+      batters: () =>
+        q.rows<BatterRow>(
+          "players.batters",
+          `SELECT p.first_name, p.last_name, t.name AS team_name, p.avg, p.rbi, p.hr
+           FROM players p JOIN teams t ON t.id = p.team_id
+           WHERE p.role = 'batter' ORDER BY p.id`,
+        ),
+      pitchers: () =>
+        q.rows<PitcherRow>(
+          "players.pitchers",
+          `SELECT p.first_name, p.last_name, t.name AS team_name, p.wins, p.era, p.saves, p.k
+           FROM players p JOIN teams t ON t.id = p.team_id
+           WHERE p.role = 'pitcher' ORDER BY p.id`,
+        ),
+    },
+
+    news: {
+      list(key, direction) {
+        // The ORDER BY comes from this fixed table only.
+        if (!NEWS_ORDER_KEYS.includes(key)) throw new Error(`no news order ${key}`);
+        const dir = direction === "desc" ? "DESC" : "ASC";
+        return q.rows<NewsRow>(
+          `news.list.${key}.${dir}`,
+          `SELECT id, position, headline, content, photo_url, published_at FROM news
+           ORDER BY ${NEWS_COLUMNS[key]} ${dir}, id ${dir}`,
+        );
+      },
+    },
+
+    tweets: {
+      favorites: (user, count) =>
+        q.rows<TweetRow>(
+          "tweets.favorites",
+          `SELECT id_str, created_at, text, screen_name, user_name, from_user FROM tweets
+           WHERE lower(favorited_by) = lower($1)
+           ORDER BY created_at DESC, id_str DESC LIMIT $2`,
+          [user, count],
+        ),
+    },
+
+    instagram: {
+      async tokenFor(userName) {
+        const row = await q.one<{ access_token: string }>(
+          "instagram.tokenFor",
+          "SELECT access_token FROM instagram_accounts WHERE lower(user_name) = lower($1) LIMIT 1",
+          [userName],
+        );
+        return row?.access_token ?? null;
+      },
+      async accountFor(token) {
+        const row = await q.one<{ user_name: string }>(
+          "instagram.accountFor",
+          "SELECT user_name FROM instagram_accounts WHERE access_token = $1",
+          [token],
+        );
+        return row?.user_name ?? null;
+      },
+      likedBy: (userName) =>
+        q.rows<InstagramMediaRow>(
+          "instagram.likedBy",
+          `SELECT id, caption, image_url, username, created_time FROM instagram_media
+           WHERE liked_by = $1 ORDER BY position, id`,
+          [userName],
+        ),
+    },
+
+    media: {
+      get: (path) =>
+        q.one<MediaRow>("media.get", "SELECT content_type, body, etag FROM media WHERE path = $1", [path]),
+    },
+
+    shortLinks: {
+      async shorten(longUrl, createdAt) {
+        const known = await q.one<{ code: string }>(
+          "shortLinks.byUrl",
+          "SELECT code FROM short_links WHERE long_url = $1",
+          [longUrl],
+        );
+        if (known) return known.code;
+        for (const code of shortCodes(longUrl)) {
+          // Another process may be shortening the same address at the same moment: whoever
+          // inserts first, both read back the same row.
+          await q.rows(
+            "shortLinks.insert",
+            "INSERT INTO short_links (code, long_url, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING",
+            [code, longUrl, createdAt],
+          );
+          const taken = await q.one<{ long_url: string }>(
+            "shortLinks.byCode",
+            "SELECT long_url FROM short_links WHERE code = $1",
+            [code],
+          );
+          if (taken?.long_url === longUrl) return code;
+          const mine = await q.one<{ code: string }>(
+            "shortLinks.byUrl",
+            "SELECT code FROM short_links WHERE long_url = $1",
+            [longUrl],
+          );
+          if (mine) return mine.code;
+        }
+        throw new Error("no free short code");
+      },
+      async resolve(code) {
+        const row = await q.one<{ long_url: string }>(
+          "shortLinks.byCode",
+          "SELECT long_url FROM short_links WHERE code = $1",
+          [code],
+        );
+        return row?.long_url ?? null;
+      },
+    },
+
+    meta: {
+      async get(key) {
+        const row = await q.one<{ value: string }>("meta.get", "SELECT value FROM meta WHERE key = $1", [
+          key,
+        ]);
+        return row?.value ?? null;
+      },
+      async isEmpty() {
+        const row = await q.one<{ any: boolean }>(
+          "meta.isEmpty",
+          "SELECT EXISTS (SELECT 1 FROM teams) AS any",
+        );
+        return !row?.any;
+      },
+    },
+  };
+  return repos;
+}
