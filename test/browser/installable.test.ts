@@ -121,6 +121,17 @@ describe("installability", () => {
     expect(String(manifest.short_name).length).toBeLessThanOrEqual(12);
   });
 
+  it("colours the browser's bar as the installed app's, and fits a phone screen", async () => {
+    const head = await page.evaluate(() => ({
+      theme: document.querySelector('meta[name="theme-color"]')?.getAttribute("content"),
+      viewport: document.querySelector('meta[name="viewport"]')?.getAttribute("content") ?? "",
+      lang: document.documentElement.lang,
+    }));
+    expect(head.theme).toBe(manifest.theme_color);
+    expect(head.viewport).toContain("width=device-width");
+    expect(head.lang).toBe(manifest.lang);
+  });
+
   it("declares icons for every launcher, each served as image/png at the size it declares", async () => {
     const icons = manifest.icons as ManifestIcon[];
     const declared = (purpose: string) =>

@@ -85,7 +85,7 @@ const headers = [
   { name: "CapacitorHttp", methods: [{ name: "get", rtype: "promise" }] },
 ];
 
-type Hooks = { Capacitor?: unknown; androidBridge?: unknown };
+type Hooks = { Capacitor?: unknown; androidBridge?: unknown; cordova?: unknown };
 const hooks = window as unknown as Hooks;
 let bridge: unknown;
 
@@ -114,12 +114,15 @@ function installShell(setup: Partial<FakeNative>): FakeNative {
   native = fakeNative(setup);
   hooks.Capacitor = bridge;
   hooks.androidBridge = {};
+  // Capacitor also injects its Cordova compatibility layer; the app must still take Capacitor's side.
+  hooks.cordova = { version: "capacitor" };
   return native;
 }
 
 afterEach(() => {
   delete hooks.Capacitor;
   delete hooks.androidBridge;
+  delete hooks.cordova;
 });
 
 const deployment: DeploymentSettings = {
