@@ -26,6 +26,8 @@ let page: Page;
 /** Paths the server was asked for, in order. */
 const served: string[] = [];
 const failedQueries: string[] = [];
+let holdPage = false;
+const held: Array<() => void> = [];
 
 /** Builds the app with a mark in its page, so the test can tell which build is running. */
 async function buildNumber(n: number, outDir: string): Promise<void> {
@@ -61,6 +63,10 @@ beforeAll(async () => {
     live: { enabled: false },
     distDir: dist,
   });
+  // A network that hangs: while `holdPage` is set, the page's own address never answers.
+  server.addHook("onRequest", async (request) => {
+    if (holdPage && request.url.split("?")[0] === "/") await new Promise<void>((done) => held.push(done));
+  });
   address = await server.listen({ port: 0, host: "127.0.0.1" });
   server.server.on("request", (request) => served.push(request.url ?? ""));
   browser = await launchChromium();
@@ -72,6 +78,8 @@ beforeAll(async () => {
 }, 120000);
 
 afterAll(async () => {
+  holdPage = false;
+  for (const release of held.splice(0)) release();
   await browser?.close();
   await server?.close();
   if (work) rmSync(work, { recursive: true, force: true });
@@ -185,5 +193,21 @@ describe("the installed app", () => {
     await offlineStart();
     expect(await buildMark()).toBe("2");
     expect(await cacheNames()).toEqual([secondCache]);
+  });
+
+  it("on a network that never delivers the page, the stored one starts the app after a wait", async () => {
+    await context.setOffline(false);
+    holdPage = true;
+    served.length = 0;
+    await page.reload({ timeout: 20000 });
+    await page.waitForSelector("#content #home");
+    expect(await buildMark()).toBe("2");
+    // The network was asked for the page and is still holding it.
+    expect(served.filter((path) => path === "/")).toHaveLength(1);
+    expect(held).toHaveLength(1);
+    // The data service itself answers as usual.
+    await page.waitForFunction(
+      () => document.getElementById("teamName")?.textContent === "Leones del Caracas",
+    );
   });
 });
