@@ -27,8 +27,14 @@ export interface Queries {
   one<T>(name: string, text: string, values?: Values): Promise<T | null>;
 }
 
+/** PostgreSQL text cannot hold a NUL character, so no row can match a value with one. */
+const holdsNul = (values: Values) =>
+  values.some((value) => typeof value === "string" && value.includes("\u0000"));
+
 export function queriesOn(runner: pg.Pool | pg.PoolClient): Queries {
   const run = async <T>(name: string, text: string, values: Values = []): Promise<T[]> => {
+    // The server would refuse the value outright; for a lookup the answer is plainly "nothing".
+    if (holdsNul(values) && /^\s*SELECT\b/.test(text)) return [];
     const result = await runner.query({ name, text, values });
     return result.rows as T[];
   };
