@@ -7,6 +7,9 @@ const config: CapacitorConfig = {
   appName: "Fizol Baseball",
   webDir: "dist",
   backgroundColor: "#0b2f6b",
+  // The page has no safe-area padding of its own, so the shells keep it clear of the system bars.
+  android: { adjustMarginsForEdgeToEdge: "auto" },
+  ios: { contentInset: "always" },
   plugins: {
     // The app calls native HTTP itself for other origins; the web view's fetch stays as it is.
     CapacitorHttp: { enabled: false },
