@@ -103,7 +103,10 @@ interface Counts {
 }
 interface Sample extends Counts {
   hour: number;
+  /** Bytes held by the page's scripts (see scriptHeap). */
   heap: number;
+  /** The whole V8 heap as Runtime.getHeapUsage reports it, printed for comparison. */
+  usedSize: number;
 }
 
 let service: DemoService;
@@ -162,12 +165,53 @@ async function fanRound(page: Page): Promise<void> {
   await step("#homeTab");
 }
 
+/** Kinds of heap snapshot nodes that the page's scripts make and hold. */
+const scriptKinds = new Set([
+  "object",
+  "closure",
+  "array",
+  "string",
+  "concatenated string",
+  "sliced string",
+  "number",
+  "regexp",
+  "symbol",
+  "bigint",
+  "object shape",
+]);
+
+/**
+ * The JS heap after a forced collection, as the bytes of what the page's scripts hold: compiled
+ * code (which keeps growing for hours as more functions get optimised) and the browser's own
+ * records (the DevTools network log the test's session keeps) are left out.
+ */
+async function scriptHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  const snapshot = JSON.parse(chunks.join("")) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const kinds = snapshot.snapshot.meta.node_types[0];
+  const type = fields.indexOf("type");
+  const size = fields.indexOf("self_size");
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (scriptKinds.has(kinds[snapshot.nodes[i + type] ?? -1] ?? "")) bytes += snapshot.nodes[i + size] ?? 0;
+  }
+  return bytes;
+}
+
 async function sample(page: Page, cdp: CDPSession, hour: number): Promise<Sample> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
+  const heap = await scriptHeap(cdp);
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
   const counts = (await page.evaluate("window.__longRun()")) as Counts;
-  return { hour, heap: usedSize, ...counts };
+  return { hour, heap, usedSize, ...counts };
 }
 
 describe(`${hours} hours of app time`, () => {
@@ -196,28 +240,28 @@ describe(`${hours} hours of app time`, () => {
         samples
           .map(
             (s) =>
-              `hour ${s.hour}: ${s.timers} timers, ${s.listeners} listeners, ${s.nodes} nodes, ${s.scrollers} scrollers, ${(s.heap / 1e6).toFixed(2)} MB`,
+              `hour ${s.hour}: ${s.timers} timers, ${s.listeners} listeners, ${s.nodes} nodes, ${s.scrollers} scrollers, script heap ${(s.heap / 1e6).toFixed(3)} MB (V8 heap ${(s.usedSize / 1e6).toFixed(2)} MB)`,
           )
           .join("\n"),
       );
+      // Before noon the strip also shows yesterday's games, so each sample is held against the
+      // first one taken in the same half of the day.
+      const half = (s: Sample) =>
+        new Date(today.getTime() + s.hour * hourMs).getHours() < 12 ? "morning" : "afternoon";
+      const counts = (s: Sample) => ({
+        timers: s.timers,
+        listeners: s.listeners,
+        nodes: s.nodes,
+        scrollers: s.scrollers,
+      });
+      for (const s of samples) {
+        const reference = samples.find((r) => half(r) === half(s));
+        expect({ hour: s.hour, ...counts(s) }).toEqual({ hour: s.hour, ...counts(reference ?? s) });
+      }
       const [first] = samples;
       const last = samples.at(-1);
       if (!first || !last) throw new Error("no samples");
-      for (const s of samples.slice(1)) {
-        expect({
-          hour: s.hour,
-          timers: s.timers,
-          listeners: s.listeners,
-          nodes: s.nodes,
-          scrollers: s.scrollers,
-        }).toEqual({
-          hour: s.hour,
-          timers: first.timers,
-          listeners: first.listeners,
-          nodes: first.nodes,
-          scrollers: first.scrollers,
-        });
-      }
+      expect(half(last)).toBe(half(first));
       expect(last.heap / first.heap).toBeLessThan(1.1);
       // The run did go through every cycle: the strip every 5 minutes, the feeds every 5, the
       // news every 30, standings and leaders every hour; and the carousel moved.
