@@ -2,7 +2,7 @@
 // with the CPU slowed down 4×, against a static page of the same size served by the same server:
 // the filled home panel as markup, the same style sheet and a script of the app's size that does
 // nothing. Goal: at most 1.5× the static page. Each run opens a fresh context (a cold cache).
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { launchChromium } from "../test/browser/support/chromium";
@@ -63,8 +63,10 @@ async function writeReference(
   } finally {
     await phone.close();
   }
-  const appScript = readdirSync(join(dist, "assets")).find((name) => name.endsWith(".js"));
-  if (!appScript) throw new Error("the build has no script");
+  // The app's entry script, as the built page names it (other chunks load only in a phone shell).
+  const page = readFileSync(join(dist, "index.html"), "utf8");
+  const appScript = /<script\b[^>]*type="module"[^>]*src="\.\/assets\/([^"]+\.js)"/.exec(page)?.[1];
+  if (!appScript) throw new Error("the built page names no script");
   const appBytes = readFileSync(join(dist, "assets", appScript));
   const filler = appBytes.toString("latin1").replace(/\*\//g, "* ");
   writeFileSync(
