@@ -46,8 +46,14 @@ export const weight: Bench = {
     const js = shippedSize(dist, [".js", ".mjs"]);
     const css = shippedSize(dist, [".css"]);
     const name = `jquery ${version} min (gzip)`;
+    // The entry script alone, as a browser loads it (chunks for the phone shell stay behind).
+    const page = readFileSync(join(dist, "index.html"), "utf8");
+    const entry = /<script\b[^>]*type="module"[^>]*src="\.\/([^"]+\.js)"/.exec(page)?.[1];
+    if (!entry) throw new Error("the built page names no script");
+    const entryGzip = gzipSize(readFileSync(join(dist, entry)));
     return [
       figure("weight", "app JS (gzip)", js.gzip, reference, "B", name, { op: "<", target: 0.5 }),
+      figure("weight", "page's entry script alone (gzip)", entryGzip, reference, "B", name),
       figure("weight", "app CSS (gzip)", css.gzip, reference, "B", name),
       figure("weight", "app JS + CSS (gzip)", js.gzip + css.gzip, reference, "B", name),
     ];
