@@ -150,19 +150,21 @@ async function runFor(page: Page, ms: number): Promise<void> {
 
 /** A fan's round: both teasers, LÍDERES and a leader card, then home again. */
 async function fanRound(page: Page): Promise<void> {
-  const step = async (selector: string) => {
+  /** Taps `selector` and waits for `opens` to be shown. */
+  const step = async (selector: string, opens: string) => {
     await tapOn(page, selector);
     await page.clock.runFor(1000);
     await settle(page);
+    await page.waitForSelector(`${opens}:not(.hidden)`, { timeout: 5000 });
   };
-  await step("#twitterTab");
-  await step("#homeTab");
-  await step("#instagramTab");
-  await step("#homeTab");
-  await step("#teamsTab");
-  await step("#teamlidersTab");
-  await step("#lidersList .liderCard");
-  await step("#homeTab");
+  await step("#twitterTab", "#twitter");
+  await step("#homeTab", "#home");
+  await step("#instagramTab", "#instagram");
+  await step("#homeTab", "#home");
+  await step("#teamsTab", "#teams");
+  await step("#teamlidersTab", "#teamliders");
+  await step("#lidersList .liderCard", "#lidersTable");
+  await step("#homeTab", "#home");
 }
 
 /** Kinds of heap snapshot nodes that the page's scripts make and hold. */
