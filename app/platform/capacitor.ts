@@ -18,6 +18,10 @@ export interface CapacitorPlugins {
     get(key: string): Promise<string | null>;
     set(key: string, value: string): Promise<void>;
   };
+  /** Filesystem.writeFile into the app's cache folder, as UTF-8; resolves with the file's address. */
+  writeCacheFile(name: string, text: string): Promise<string>;
+  /** Share.share with one file: the phone's share sheet, which offers the apps that open it. */
+  shareFile(title: string, fileUri: string): Promise<void>;
 }
 
 export type PluginLoader = () => Promise<CapacitorPlugins>;
@@ -50,6 +54,13 @@ export interface CapacitorShell extends NativeShell {
   storage: PreloadedStorage;
   fetchText(address: string): Promise<{ status: number; text: string }>;
   openBrowser(address: string): void;
+  saveFile(name: string, mimeType: string, text: string): void;
+}
+
+/** The name may carry a club's name from the data service: it must not reach outside the folder. */
+export function cacheFileName(name: string): string {
+  const base = name.replace(/[\\/:]+/g, "_").replace(/^\.+/, "");
+  return base === "" ? "archivo" : base;
 }
 
 export function createCapacitorShell(load: PluginLoader, log: ErrorLog): CapacitorShell {
@@ -92,6 +103,14 @@ export function createCapacitorShell(load: PluginLoader, log: ErrorLog): Capacit
       plugins()
         .then((p) => p.openBrowser(address))
         .catch((error: unknown) => log.error(`In-app browser failed: ${messageOf(error)}`));
+    },
+    saveFile(name, _mimeType, text) {
+      // A web view drops downloads, so the file is written into the app's cache and handed to
+      // the share sheet; the phone names its type from the extension.
+      const file = cacheFileName(name);
+      plugins()
+        .then(async (p) => p.shareFile(file, await p.writeCacheFile(file, text)))
+        .catch((error: unknown) => log.error(`File "${file}" not handed over: ${messageOf(error)}`));
     },
     fetchText(address) {
       return plugins()

@@ -2,7 +2,9 @@
 import { Browser } from "@capacitor/browser";
 import { CapacitorHttp } from "@capacitor/core";
 import { Device } from "@capacitor/device";
+import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { Preferences } from "@capacitor/preferences";
+import { Share } from "@capacitor/share";
 import type { CapacitorPlugins } from "./capacitor";
 
 /** The colour of the in-app browser's toolbar: the app's theme colour. */
@@ -17,4 +19,12 @@ export const capacitorPlugins: CapacitorPlugins = {
     get: (key) => Preferences.get({ key }).then(({ value }) => value),
     set: (key, value) => Preferences.set({ key, value }),
   },
+  writeCacheFile: (name, text) =>
+    Filesystem.writeFile({
+      path: name,
+      data: text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    }).then(({ uri }) => uri),
+  shareFile: (title, fileUri) => Share.share({ title, files: [fileUri] }).then(() => undefined),
 };

@@ -13,6 +13,8 @@ export interface NativeShell {
   storage?: KeyValueStorage;
   /** GETs an address of another origin through the wrapper's own HTTP. */
   fetchText?(address: string): Promise<{ status: number; text: string }>;
+  /** Hands a text file to the phone the wrapper's way. */
+  saveFile?(name: string, mimeType: string, text: string): void;
 }
 
 /** Runs `later` in a task of its own, never inside the caller. */

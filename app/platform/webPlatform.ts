@@ -88,7 +88,8 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
     log,
     measureWidth: (element) => element.getBoundingClientRect().width,
     prefersReducedMotion: () => win.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false,
-    saveFile: (name, mimeType, text) => saveFile(win, name, mimeType, text),
+    saveFile: (name, mimeType, text) =>
+      shell?.saveFile ? shell.saveFile(name, mimeType, text) : saveFile(win, name, mimeType, text),
   };
 }
 

@@ -33,6 +33,7 @@ interface FakeNative {
   preferences: Map<string, string>;
   /** The body for an address, or undefined for a request that never answers. */
   answer(url: string): string | undefined;
+  diskFull: boolean;
   calls: NativeCall[];
 }
 
@@ -44,6 +45,7 @@ function fakeNative(setup: Partial<FakeNative> = {}): FakeNative {
     osVersion: "14",
     preferences: new Map(),
     answer: () => undefined,
+    diskFull: false,
     calls: [],
     ...setup,
   };
@@ -63,7 +65,11 @@ function handle(plugin: string, method: string, options: Record<string, unknown>
       native.preferences.set(key, String(options.value));
       return Promise.resolve();
     case "Browser.open":
-      return Promise.resolve();
+    case "Share.share":
+      return Promise.resolve({});
+    case "Filesystem.writeFile":
+      if (native.diskFull) return Promise.reject(new Error("No space left on device"));
+      return Promise.resolve({ uri: `file:///data/cache/${String(options.path)}` });
     case "CapacitorHttp.get": {
       const body = native.answer(String(options.url));
       return body === undefined
@@ -83,6 +89,8 @@ const headers = [
     methods: ["keys", "get", "set"].map((name) => ({ name, rtype: "promise" })),
   },
   { name: "CapacitorHttp", methods: [{ name: "get", rtype: "promise" }] },
+  { name: "Filesystem", methods: [{ name: "writeFile", rtype: "promise" }] },
+  { name: "Share", methods: [{ name: "share", rtype: "promise" }] },
 ];
 
 type Hooks = { Capacitor?: unknown; androidBridge?: unknown; cordova?: unknown };
@@ -217,6 +225,41 @@ describe("the app inside the Capacitor shell", () => {
     ]);
   });
 
+  it("hands a file to the share sheet from the app's cache, since a web view drops downloads", async () => {
+    installShell({ platform: "android" });
+    const { app, platform } = startApp();
+    await vi.waitUntil(() => app.devicePlatform !== "", { timeout: 2000 });
+    platform.saveFile("calendario-leones.ics", "text/calendar;charset=utf-8", "BEGIN:VCALENDAR\r\n");
+    platform.saveFile("../calendario/otro.ics", "text/calendar;charset=utf-8", "BEGIN:VCALENDAR\r\n");
+    await vi.waitUntil(() => native.calls.filter((c) => c.plugin === "Share").length === 2, {
+      timeout: 2000,
+    });
+    const handed = native.calls.filter((c) => c.plugin === "Filesystem" || c.plugin === "Share");
+    expect(handed.map(({ plugin, method, options }) => [`${plugin}.${method}`, options])).toEqual([
+      [
+        "Filesystem.writeFile",
+        { path: "calendario-leones.ics", data: "BEGIN:VCALENDAR\r\n", directory: "CACHE", encoding: "utf8" },
+      ],
+      [
+        "Filesystem.writeFile",
+        { path: "_calendario_otro.ics", data: "BEGIN:VCALENDAR\r\n", directory: "CACHE", encoding: "utf8" },
+      ],
+      [
+        "Share.share",
+        { title: "calendario-leones.ics", files: ["file:///data/cache/calendario-leones.ics"] },
+      ],
+      ["Share.share", { title: "_calendario_otro.ics", files: ["file:///data/cache/_calendario_otro.ics"] }],
+    ]);
+    expect(document.querySelector("a[download]")).toBeNull();
+
+    native.diskFull = true;
+    platform.saveFile("calendario-leones.ics", "text/calendar;charset=utf-8", "x");
+    await vi.waitUntil(() => platform.log.entries().length > 0, { timeout: 2000 });
+    expect(platform.log.entries()).toEqual([
+      'File "calendario-leones.ics" not handed over: No space left on device',
+    ]);
+  });
+
   it("without a shell the app runs as Web, on the page's storage and fetch, with no set-up", async () => {
     const fetched: string[] = [];
     const fetchStub = vi.spyOn(window, "fetch").mockImplementation((input) => {
@@ -267,6 +310,8 @@ describe("the shell's plugins", () => {
           return { status: 200, data: { data: [] } };
         },
         preferences: { keys: async () => [], get: async () => null, set: async () => {} },
+        writeCacheFile: async (name) => name,
+        shareFile: async () => {},
       }),
       createErrorLog(() => {}),
     );
