@@ -51,11 +51,14 @@ export interface ServiceBenchOptions {
   log?: (line: string) => void;
 }
 
-function startChild(args: string[]): Promise<{ child: ChildProcess; port: number }> {
+export function startChild(
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ["--import", "tsx", ...args], {
     cwd: ROOT,
     stdio: ["ignore", "pipe", "inherit"],
-    env: { ...process.env },
+    env: { ...process.env, ...env },
   });
   return new Promise((resolve, reject) => {
     let seen = "";
@@ -75,7 +78,7 @@ function startChild(args: string[]): Promise<{ child: ChildProcess; port: number
   });
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
+export function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
@@ -88,7 +91,7 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);
@@ -135,20 +138,32 @@ http { access_log off; keepalive_requests 1000000;
   throw new Error("nginx did not start");
 }
 
-async function fetchBytes(port: number, path: string): Promise<Buffer> {
+export async function fetchBytes(port: number, path: string): Promise<Buffer> {
   const response = await fetch(`http://127.0.0.1:${port}${path}`);
   if (response.status !== 200) throw new Error(`${path}: ${response.status}`);
   return Buffer.from(await response.arrayBuffer());
 }
 
 /** Sends `count` GETs over keep-alive connections, `concurrency` at a time, within a time limit. */
-async function load(
+export async function load(
   port: number,
   path: string,
   count: number,
   concurrency: number,
   maxSeconds: number,
 ): Promise<LoadFigures> {
+  const { latencies, seconds } = await measure(port, path, count, concurrency, maxSeconds);
+  return figuresOf(latencies, seconds);
+}
+
+/** The latency of every request of a load run (ms), and how long the run took. */
+export async function measure(
+  port: number,
+  path: string,
+  count: number,
+  concurrency: number,
+  maxSeconds: number,
+): Promise<{ latencies: number[]; seconds: number }> {
   const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
   const latencies: number[] = [];
   const deadline = performance.now() + maxSeconds * 1000;
@@ -177,6 +192,10 @@ async function load(
   await Promise.all(Array.from({ length: concurrency }, worker));
   const seconds = (performance.now() - start) / 1000;
   agent.destroy();
+  return { latencies, seconds };
+}
+
+export function figuresOf(latencies: number[], seconds: number): LoadFigures {
   latencies.sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!;
   const round = (n: number, digits: number) => Math.round(n * 10 ** digits) / 10 ** digits;

@@ -1,13 +1,15 @@
-// The data service alone on a loopback port over a fresh demo store, for the benchmark to load.
-// Prints "READY <port>" once it listens; ends on SIGTERM.
+// The data service alone on a loopback port, for the benchmarks to load: over a fresh demo store
+// of its own, or over the PostgreSQL database that DATABASE_URL names (shared with other
+// processes). Prints "READY <port>" once it listens; ends on SIGTERM.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer } from "../service/app";
 
+const databaseUrl = process.env.DATABASE_URL;
 const dir = mkdtempSync(join(tmpdir(), "fizol-bench-"));
 const app = await buildServer({
-  dbPath: join(dir, "bench.db"),
+  ...(databaseUrl ? { databaseUrl } : { dbPath: join(dir, "bench.db") }),
   // Live mode brings the games to "now" once; no ticks during the run, so every answer is stable.
   live: { enabled: true, tickMs: 0 },
   distDir: null,

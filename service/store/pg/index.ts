@@ -158,7 +158,15 @@ export async function openPgStore(connectionString: string, options: PgStoreOpti
     }
   }
 
+  // Fresh statistics after a whole season went in, so the planner knows the tables' sizes.
+  const analyze = () => pool.query("ANALYZE").then(() => undefined);
+
   async function replaceSeason(season: SeasonData): Promise<void> {
+    await writeSeason(season);
+    await analyze();
+  }
+
+  async function writeSeason(season: SeasonData): Promise<void> {
     try {
       await inTransaction(async (client) => {
         await writeSeasonBatched(client, season);
@@ -190,8 +198,8 @@ export async function openPgStore(connectionString: string, options: PgStoreOpti
     where,
     repos,
     replaceSeason,
-    fillIfEmpty: (make) =>
-      inTransaction(async (client) => {
+    fillIfEmpty: async (make) => {
+      const filled = await inTransaction(async (client) => {
         // Replicas starting together on an empty database: the first fills it, the others wait
         // here and then find it full.
         await client.query("SELECT pg_advisory_xact_lock($1, $2)", [LOCK_APP, LOCK_FILL]);
@@ -200,7 +208,10 @@ export async function openPgStore(connectionString: string, options: PgStoreOpti
         await writeSeasonBatched(client, await make());
         await bumpVersion(client);
         return true;
-      }),
+      });
+      if (filled) await analyze();
+      return filled;
+    },
     async version() {
       const result = await pool.query<{ version: number }>({
         name: "store.version",

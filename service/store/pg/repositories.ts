@@ -70,22 +70,19 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
     ["local", "g.local_id = $"],
     ["visitor", "g.visitor_id = $"],
   ] as const;
-  // One statement per combination of conditions, assembled from these fixed clauses only; the
-  // records are built as JSON by the server itself, one text value per answer.
+  // One statement per combination of conditions, assembled from these fixed clauses only. The
+  // records are put together here rather than by the server: the server is shared by every
+  // process, the processes are as many as needed.
   function findStatement(mask: number): string {
     const where = CLAUSES.filter((_, bit) => mask & (1 << bit)).map(([, clause], i) => `${clause}${i + 1}`);
-    return `SELECT COALESCE(json_agg(json_build_object(
-        'game', json_build_object('id', g.id, 'start_date', g.start_date, 'status', g.status,
-          'inning', g.inning, 'inning_stage', g.inning_stage),
-        'local_team', json_build_object('id', g.local_id, 'name', lt.name, 'nickname', lt.nickname,
-          'runs', g.local_runs),
-        'visitor_team', json_build_object('id', g.visitor_id, 'name', vt.name, 'nickname', vt.nickname,
-          'runs', g.visitor_runs)
-      ) ORDER BY g.start_date, g.id), '[]')::text AS json
+    return `SELECT g.id, g.start_date, g.status, g.inning, g.inning_stage,
+        g.local_id, lt.name AS local_name, lt.nickname AS local_nickname, g.local_runs,
+        g.visitor_id, vt.name AS visitor_name, vt.nickname AS visitor_nickname, g.visitor_runs
       FROM games g
       JOIN teams lt ON lt.id = g.local_id
       JOIN teams vt ON vt.id = g.visitor_id
-      ${where.length ? `WHERE ${where.join(" AND ")}` : ""}`;
+      ${where.length ? `WHERE ${where.join(" AND ")}` : ""}
+      ORDER BY g.start_date, g.id`;
   }
 
   const repos: Repositories = {
@@ -100,8 +97,31 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
             values.push(value);
           }
         });
-        const row = await q.one<{ json: string }>(`games.find.${mask}`, findStatement(mask), values);
-        return row?.json ?? "[]";
+        const rows = await q.rows<GameRow>(`games.find.${mask}`, findStatement(mask), values);
+        // The members in the order the SQLite file writes them, so both give the same bytes.
+        return JSON.stringify(
+          rows.map((g) => ({
+            game: {
+              id: g.id,
+              start_date: g.start_date,
+              status: g.status,
+              inning: g.inning,
+              inning_stage: g.inning_stage,
+            },
+            local_team: {
+              id: g.local_id,
+              name: g.local_name,
+              nickname: g.local_nickname,
+              runs: g.local_runs,
+            },
+            visitor_team: {
+              id: g.visitor_id,
+              name: g.visitor_name,
+              nickname: g.visitor_nickname,
+              runs: g.visitor_runs,
+            },
+          })),
+        );
       },
       async withInnings(id) {
         const row = await q.one<GameRow & { innings: Array<{ side: string } & InningRecord> | null }>(
