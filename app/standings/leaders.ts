@@ -17,6 +17,22 @@ function playerName(entry: PlayerEntry): string {
   return `${entry.player.first_name} ${entry.player.last_name}`;
 }
 
+/**
+ * A record the leaders view can show: a player and a club name. The ranked lists are kept and
+ * shown at a later tap, so a record missing these would break that tap, not this answer.
+ */
+function isPlayerEntry(value: unknown): value is PlayerEntry {
+  if (typeof value !== "object" || value === null) return false;
+  const { player, team } = value as { player?: unknown; team?: unknown };
+  return (
+    typeof player === "object" &&
+    player !== null &&
+    typeof team === "object" &&
+    team !== null &&
+    typeof (team as { name?: unknown }).name === "string"
+  );
+}
+
 function valueText(entry: PlayerEntry, category: LeaderCategory): string {
   const value = statValue(entry, category);
   return value === null ? "" : showValue(value);
@@ -67,7 +83,7 @@ export function attachLeaders(app: Application): void {
 
   /** Ranks one group's players into `filteredLeaders` and appends its cards to the summary list. */
   const fillGroup = (list: HTMLElement, group: readonly LeaderCategory[], answerData: unknown) => {
-    const players = Array.isArray(answerData) ? (answerData as PlayerEntry[]) : [];
+    const players = Array.isArray(answerData) ? answerData.filter(isPlayerEntry) : [];
     for (const category of group) {
       const ranked = rankLeaders(players, category);
       app.filteredLeaders.set(category.acronym, ranked);
