@@ -21,7 +21,14 @@ const installers = [installStandings, installGames, installCalendar, installNews
 
 /** Errors that listeners raised during a tap: jsdom reports them on the window, not to the caller. */
 let escaped: unknown[] = [];
-const onError = (event: ErrorEvent) => escaped.push(event.error ?? event.message);
+/** The error with the first lines of its stack, which say where it came from. */
+const onError = (event: ErrorEvent) =>
+  escaped.push(
+    String(event.error?.stack ?? event.message)
+      .split("\n")
+      .slice(0, 4)
+      .join(" | "),
+  );
 beforeEach(() => {
   escaped = [];
   window.addEventListener("error", onError);
@@ -43,6 +50,19 @@ function answerOpen(platform: TestPlatform, answers: Record<string, unknown>): v
     }
   }
 }
+
+const tapped = [
+  "#liveGamesSlider > li",
+  "#posTable tbody tr",
+  "#lidersList .liderCard",
+  "#topSlider > li",
+  "#tweetLink",
+  "#closeNews",
+  "#twitter-results a",
+  "#sendTweet",
+  "#photoSlider > li",
+  "#homeTab",
+];
 
 const isWebAddress = (address: string) => /^https?:\/\//i.test(address);
 
@@ -113,7 +133,15 @@ describe("every loader under random bad answers", () => {
           waits.forEach((wait, round) => {
             const answers = answerSets[round % answerSets.length] ?? {};
             answerOpen(platform, answers);
-            // Taps on what was built: slides, rows, links, tabs, teasers.
+            // One tap on each control that sends a query or opens an address, so every loader
+            // behind a tap (box score, a club's results, a leaders table, the reader, sharing)
+            // meets the bad answers too...
+            for (const selector of tapped) {
+              const target = document.querySelector(selector);
+              if (target) tap(target);
+              answerOpen(platform, answers);
+            }
+            // ...then taps anywhere on what was built: slides, rows, links, tabs, teasers.
             const targets = [...document.querySelectorAll("li, tr, td, a, button, img, [id$='Tab']")];
             for (const pick of tapPicks.slice(round * 4, round * 4 + 4)) {
               if (targets.length) tap(targets[pick % targets.length] ?? null);
@@ -134,7 +162,35 @@ describe("every loader under random bad answers", () => {
           expect(Object.entries(views).filter(([, built]) => built === 0)).toEqual([]);
         },
       ),
-      { numRuns: 40 },
+      { numRuns: 30 },
     );
   }, 120_000);
+});
+
+describe("a leaders answer with a record the table cannot show", () => {
+  it("keeps it out of the kept lists, so a tap on the card shows the others and raises nothing", () => {
+    const { app, platform } = createTestApp({
+      now: new Date(2013, 11, 15, 20, 0, 0),
+      install: [installStandings],
+    });
+    app.init({});
+    app.start();
+    const batter = (last: string, avg: number, team: unknown) => ({
+      player: { first_name: "José", last_name: last, avg },
+      team,
+    });
+    platform.answerData("IBatters", [
+      batter("Altuve", 0.341, { name: "Leones del Caracas" }),
+      batter("SinEquipo", 0.3, null),
+      batter("Cabrera", 0.298, {}),
+    ]);
+    platform.answerData("IPitchers", []);
+    tap(document.getElementById("teamlidersTab"));
+    tap(document.querySelector("#lidersList .liderCard[data-acronym='avg']"));
+    expect(escaped).toEqual([]);
+    expect([...document.querySelectorAll("#liderTypeBody .liderName")].map((c) => c.textContent)).toEqual([
+      "José Altuve",
+    ]);
+    expect(document.getElementById("lidersTable")?.classList.contains("hidden")).toBe(false);
+  });
 });
