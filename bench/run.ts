@@ -2,6 +2,7 @@
 // same run, their ratio, the goal and whether it was met. The browser benchmarks run one after
 // the other so that none slows another down; the service runs last, on a quiet machine.
 import { growth } from "./growth";
+import { runScaleBench } from "./scale";
 import { runServiceBench } from "./service";
 import { startup } from "./startup";
 import { type Bench, type Figure, figure, formatTable, goalMet } from "./support/report";
@@ -34,7 +35,30 @@ const service: Bench = {
   },
 };
 
-const benches: readonly Bench[] = [weight, startup, growth, swipe, service];
+const scale: Bench = {
+  name: "scale",
+  async run(): Promise<Figure[]> {
+    const result = await runScaleBench();
+    const reference = "1 process, same PostgreSQL and nginx";
+    return result.scenarios.flatMap((s) => [
+      figure(
+        "scale",
+        `${s.name}: throughput, 3 processes`,
+        s.three.perSecond,
+        s.one.perSecond,
+        "req/s",
+        reference,
+        {
+          op: ">=",
+          target: 2,
+        },
+      ),
+      figure("scale", `${s.name}: p99 latency, 3 processes`, s.three.p99Ms, s.one.p99Ms, "ms", reference),
+    ]);
+  },
+};
+
+const benches: readonly Bench[] = [weight, startup, growth, swipe, service, scale];
 
 async function main(): Promise<number> {
   const only = process.argv.slice(2);
