@@ -1,4 +1,4 @@
-// Three service processes on one PostgreSQL database: live mode runs in exactly one of them, and
+// Three service processes on one PostgreSQL database. Live mode runs in exactly one of them, and
 // when that one is killed outright another takes over within seconds, with no game's state
 // written twice. The processes are real `service/main.ts` children; what each did is read from
 // its own log.
@@ -178,5 +178,48 @@ describe("live mode across three processes on one database", () => {
         return JSON.stringify(a) === JSON.stringify(b) ? a : null;
       })
       .toMatchObject({ game: { status: expect.stringMatching(/STARTED|PLAYED/) } });
+  }, 60_000);
+});
+
+describe("three processes starting together on an empty database", () => {
+  let store: TestStore;
+  const replicas: Replica[] = [];
+  beforeAll(async () => {
+    store = await freshStore();
+  });
+  afterAll(async () => {
+    for (const { child } of replicas) {
+      if (child.exitCode === null && child.signalCode === null) {
+        const ended = new Promise((resolve) => child.once("exit", resolve));
+        child.kill("SIGTERM");
+        await ended;
+      }
+    }
+    await store.remove();
+  });
+
+  it("make the demo season once, and answer alike, byte for byte and tag for tag", async () => {
+    replicas.push(startReplica(store), startReplica(store), startReplica(store));
+    const ports = await Promise.all(replicas.map((replica) => replica.port));
+    const made = replicas.filter((replica) =>
+      replica.lines.some((line) => line.startsWith("Created the store")),
+    );
+    expect(made).toHaveLength(1);
+
+    const path = "/fizol_baseball/php/1.1/interfaces/IGames.php?since=2000-01-01&callback=cb";
+    const answers = await Promise.all(
+      ports.map(async (port) => {
+        const response = await fetch(`http://127.0.0.1:${port}${path}`);
+        return { etag: response.headers.get("etag"), body: await response.text() };
+      }),
+    );
+    expect(answers[1]).toEqual(answers[0]);
+    expect(answers[2]).toEqual(answers[0]);
+    const opened = await store.open();
+    try {
+      expect(await opened.repos.teams.all()).toHaveLength(8);
+    } finally {
+      await opened.close();
+    }
   }, 60_000);
 });
