@@ -1,7 +1,7 @@
 // Three service processes on one PostgreSQL database. Live mode runs in exactly one of them, and
 // when that one is killed outright another takes over within seconds, with no game's state
-// written twice. The processes are real `service/main.ts` children; what each did is read from
-// its own log.
+// written twice; started together on an empty database, they make one demo season. The
+// processes are real `service/main.ts` children; what each did is read from its own log.
 import { type ChildProcess, spawn } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createRandom } from "../../service/demo/random";
