@@ -1,6 +1,8 @@
 // `npm run bench`: every benchmark in one run, each figure beside the reference measured in the
 // same run, their ratio, the goal and whether it was met. The browser benchmarks run one after
 // the other so that none slows another down; the service runs last, on a quiet machine.
+import { existsSync } from "node:fs";
+import { findPostgresBin } from "../test/support/postgres";
 import { growth } from "./growth";
 import { runScaleBench } from "./scale";
 import { runServiceBench } from "./service";
@@ -58,6 +60,18 @@ const scale: Bench = {
   },
 };
 
+/** Why a benchmark cannot run on this machine, or null. */
+function missingFor(bench: Bench): string | null {
+  if (bench.name !== "scale") return null;
+  if (!existsSync("/usr/sbin/nginx")) return "needs Debian's nginx";
+  try {
+    findPostgresBin();
+  } catch {
+    return "needs the PostgreSQL server packages";
+  }
+  return null;
+}
+
 const benches: readonly Bench[] = [weight, startup, growth, swipe, service, scale];
 
 async function main(): Promise<number> {
@@ -69,7 +83,13 @@ async function main(): Promise<number> {
   }
   const figures: Figure[] = [];
   const failed: string[] = [];
+  const skipped: string[] = [];
   for (const bench of chosen) {
+    const missing = missingFor(bench);
+    if (missing) {
+      skipped.push(`${bench.name} (${missing})`);
+      continue;
+    }
     const started = performance.now();
     console.log(`-- ${bench.name}`);
     try {
@@ -89,6 +109,7 @@ async function main(): Promise<number> {
     console.log(
       `  missed: ${f.bench}: ${f.measure} (ratio ${f.ratio.toFixed(2)}, goal ${f.goal?.op} ${f.goal?.target})`,
     );
+  if (skipped.length) console.log(`skipped on this machine: ${skipped.join(", ")}`);
   if (failed.length) console.log(`benchmarks that did not finish: ${failed.join(", ")}`);
   // A missed goal is a finding, not a failure of the run; a benchmark that broke is.
   return failed.length ? 1 : 0;
