@@ -195,4 +195,12 @@ describe("players, news and tweets", () => {
     expect(plain[0]).not.toHaveProperty("entities");
     expect(await service.data("ITweets", { twitterUser: "nadie", count: 15 })).toEqual([]);
   });
+
+  // A name no store can hold (PostgreSQL refuses a NUL outright): nothing matches it.
+  it.each([
+    ["ITweets", { twitterUser: "rizo\u0000ruza", count: 15 }, []],
+    ["IInstagram", { userName: "rizo\u0000ruza", clientId: "x" }, {}],
+  ])("answers %s for a name holding NUL as for an unknown one", async (endpoint, params, empty) => {
+    expect(await service.data(endpoint, params)).toEqual(empty);
+  });
 });
