@@ -354,9 +354,8 @@ describe("touch scroller over the browser's scrolling", () => {
 });
 
 describe("momentum", () => {
-  const fingerTravel = 140;
   const flick = async (page: Page) => {
-    await touchDrag(page, { x: 340, y: 80 }, { x: 340 - fingerTravel, y: 80 }, { steps: 4, stepMs: 8 });
+    await touchDrag(page, { x: 340, y: 80 }, { x: 200, y: 80 }, { steps: 4, stepMs: 8 });
     const atRelease = await page.evaluate(() => (document.getElementById("strip") as HTMLElement).scrollLeft);
     await waitForScrollEnds(page);
     return { atRelease, atRest: (await state(page)).left };
@@ -370,9 +369,7 @@ describe("momentum", () => {
     await make(page, "strip", { momentum, vScroll: false });
     const { atRelease, atRest } = await flick(page);
     if (momentum) expect(atRest - atRelease).toBeGreaterThan(100);
-    // Held against the finger's own 140 px path, not against the position read at release,
-    // which a busy machine may report before the last move has been applied.
-    else expect(atRest).toBeLessThanOrEqual(fingerTravel + 10);
+    else expect(atRest - atRelease).toBeLessThan(30);
   });
 });
 
