@@ -41,6 +41,8 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 60000,
           fileParallelism: true,
+          // A real browser on a busy machine may take more than a second to show what a poll waits for.
+          expect: { poll: { timeout: 5000 } },
         },
       },
     ],

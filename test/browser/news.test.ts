@@ -150,13 +150,23 @@ describe("the news strip and reader on the web", () => {
     const strip = await page.locator("#topContainer").boundingBox();
     if (!strip) throw new Error("no strip");
     const y = strip.y + strip.height / 2;
+    // The page clock stands still during the drag, so the finger lifts at `liftedAt`.
+    const liftedAt = await page.evaluate(() => Date.now());
     // A slow drag back by one slide.
     await touchDrag(page, { x: 60, y }, { x: 300, y }, { steps: 12, stepMs: 30, holdMs: 100 });
-    await page.clock.runFor(600);
-    await expect.poll(() => stripLeft(page)).toBe(360);
+    // The strip settles on the page clock, and a busy browser may end the native scroll late:
+    // move the clock on in small steps until it rests.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return stripLeft(page);
+      })
+      .toBe(360);
     await page.screenshot({ path: screenshotPath("news-strip-touched") });
     // Well past the next page change of the old rhythm, the strip has not moved.
-    await page.clock.runFor(2800);
+    const settled = (await page.evaluate(() => Date.now())) - liftedAt;
+    expect(settled).toBeLessThan(3400);
+    await page.clock.runFor(3400 - settled);
     expect(await stripLeft(page)).toBe(360);
     await page.clock.runFor(2000);
     await expect.poll(() => stripLeft(page)).toBe(720);
