@@ -11,7 +11,15 @@ import { fileURLToPath } from "node:url";
 import { formEncode } from "../app/platform/queryString";
 import { formatDateTime, formatDay } from "../service/time";
 import { createDatabase, startPostgres } from "../test/support/postgres";
-import { fetchBytes, figuresOf, freePort, type LoadFigures, startChild, stopChild } from "./service";
+import {
+  fetchBytes,
+  figuresOf,
+  freePort,
+  type LoadFigures,
+  launchNginx,
+  startChild,
+  stopChild,
+} from "./service";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(HERE, "..");
@@ -59,18 +67,7 @@ http { access_log off; keepalive_requests 1000000;
     location / { proxy_pass http://fizol; proxy_http_version 1.1; proxy_set_header Connection ""; } } }
 `,
   );
-  const child = spawn(NGINX, ["-p", dir, "-c", conf], { stdio: "ignore" });
-  for (let i = 0; i < 100; i++) {
-    await new Promise((r) => setTimeout(r, 50));
-    try {
-      await fetch(`http://127.0.0.1:${port}/`);
-      return { child, port };
-    } catch {
-      // not listening yet
-    }
-  }
-  child.kill("SIGKILL");
-  throw new Error("nginx did not start");
+  return { child: await launchNginx(dir, conf, port), port };
 }
 
 /** The load split over several processes; their latencies pooled for the percentiles. */

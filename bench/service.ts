@@ -124,12 +124,17 @@ http { access_log off; keepalive_requests 1000000;
     location / { default_type "application/javascript; charset=utf-8"; add_header Cache-Control "public, max-age=15"; } } }
 `,
   );
+  return { child: await launchNginx(dir, conf, port), port };
+}
+
+/** Starts nginx on `conf` and waits until it answers on `port`. */
+export async function launchNginx(dir: string, conf: string, port: number): Promise<ChildProcess> {
   const child = spawn(NGINX, ["-p", dir, "-c", conf], { stdio: "ignore" });
   for (let i = 0; i < 100; i++) {
     await new Promise((r) => setTimeout(r, 50));
     try {
       await fetch(`http://127.0.0.1:${port}/`);
-      return { child, port };
+      return child;
     } catch {
       // not listening yet
     }

@@ -1,6 +1,7 @@
 // The repositories over a PostgreSQL pool. Every query is a named statement, prepared once per
 // connection, with its values bound.
 import type pg from "pg";
+import { SELECT_GAME } from "../gameColumns";
 import type { HalfInning, InningRecord, TeamRecord } from "../season";
 import { shortCodes } from "../shortCode";
 import {
@@ -48,16 +49,6 @@ export function queriesOn(runner: pg.Pool | pg.PoolClient): Queries {
 /** The clubs' numeric ids in number order, as the SQLite file's CAST(id AS INTEGER) sorts them. */
 const TEAM_ORDER = (column: string) =>
   `CASE WHEN ${column} ~ '^[0-9]{1,18}$' THEN ${column}::bigint ELSE 0 END, ${column}`;
-
-const SELECT_GAME = `
-  SELECT g.id, g.start_date, g.phase, g.status, g.inning, g.inning_stage, g.has_box_score,
-    g.local_id, lt.name AS local_name, lt.nickname AS local_nickname,
-    g.local_runs, g.local_hits, g.local_errors,
-    g.visitor_id, vt.name AS visitor_name, vt.nickname AS visitor_nickname,
-    g.visitor_runs, g.visitor_hits, g.visitor_errors
-  FROM games g
-  JOIN teams lt ON lt.id = g.local_id
-  JOIN teams vt ON vt.id = g.visitor_id`;
 
 const NEWS_COLUMNS: Record<NewsOrderKey, string> = { position: "position", id: "id", date: "published_at" };
 
