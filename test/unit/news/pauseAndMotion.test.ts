@@ -66,7 +66,7 @@ describe("the pause button", () => {
     expect(el("newsPause").getAttribute("aria-label")).toBe("Reanudar noticias");
   });
 
-  it("leaves the Part's own pause alone: while the reader is open, play does not move the strip", () => {
+  it("leaves the strip's own pause alone: while the reader is open, play does not move the strip", () => {
     const { platform, scroller, app } = strip(3);
     tap(el("newsPause"));
     if (app.newsCarousel) app.newsCarousel.canScroll = false;
