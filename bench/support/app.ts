@@ -3,15 +3,12 @@
 // season on a loopback port, the service's clock pinned to one evening of the season.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
+import { join } from "node:path";
 import { buildServer } from "../../service/app";
+import { buildAppInto } from "../../test/support/appBuild";
 
 // The phone and the service keep the same local time, as in the tests.
 process.env.TZ = "America/Caracas";
-
-export const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
 /** A December evening of the season (the benchmarks run in America/Caracas): games before, during and after play. */
 export const seasonEvening = new Date(2025, 11, 12, 20, 0, 0);
@@ -24,12 +21,7 @@ process.on("exit", () => rmSync(work, { recursive: true, force: true }));
 export function builtApp(): Promise<string> {
   built ??= (async () => {
     const dist = join(work, "dist");
-    await build({
-      configFile: join(root, "vite.config.ts"),
-      root,
-      logLevel: "silent",
-      build: { outDir: dist, emptyOutDir: true },
-    });
+    await buildAppInto(dist);
     return dist;
   })();
   return built;

@@ -3,18 +3,18 @@
 // A second build on the server replaces the first at the next start.
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build, type Plugin } from "vite";
+import type { Plugin } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../../service/app";
+import { buildAppInto } from "../support/appBuild";
 import { screenshotPath } from "./support/artifacts";
 import { launchChromium, newPhonePage } from "./support/chromium";
 import { touchTap } from "./support/touch";
 
 const today = new Date(2025, 10, 14, 19, 0, 0); // a November evening, America/Caracas
-const root = resolve(__dirname, "../..");
 
 let work: string;
 let dist: string;
@@ -35,13 +35,7 @@ async function buildNumber(n: number, outDir: string): Promise<void> {
     name: "test-build-mark",
     transformIndexHtml: (html) => html.replace("</head>", `<meta name="test-build" content="${n}" /></head>`),
   };
-  await build({
-    configFile: join(root, "vite.config.ts"),
-    root,
-    logLevel: "silent",
-    plugins: [mark],
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildAppInto(outDir, { plugins: [mark] });
 }
 
 /** Puts a build where the server serves it, as a deployment would. */

@@ -3,10 +3,10 @@
 // folder of its own, so a build running elsewhere in the tree cannot pull the app away.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { build } from "vite";
 import { buildServer } from "../../../service/app";
+import { buildAppInto } from "../../support/appBuild";
 
 export interface DemoService {
   /** Origin of the app and the service, such as http://127.0.0.1:40123 */
@@ -21,37 +21,15 @@ export interface DemoServiceOptions {
   buildEnv?: Record<string, string>;
 }
 
-/** Builds with `env` set in process.env, then puts every variable back as it was. */
-async function withEnv<T>(env: Record<string, string>, run: () => Promise<T>): Promise<T> {
-  const saved = new Map(Object.keys(env).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, env);
-  try {
-    return await run();
-  } finally {
-    for (const [key, value] of saved) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
-}
-
 export async function startDemoService(
   name: string,
   today: Date,
   options: DemoServiceOptions = {},
 ): Promise<DemoService> {
   const work = mkdtempSync(join(tmpdir(), `fizol-${name}-`));
-  const root = resolve(__dirname, "../../..");
   const dist = join(work, "dist");
   try {
-    await withEnv(options.buildEnv ?? {}, () =>
-      build({
-        configFile: join(root, "vite.config.ts"),
-        root,
-        logLevel: "silent",
-        build: { outDir: dist, emptyOutDir: true },
-      }),
-    );
+    await buildAppInto(dist, { env: options.buildEnv ?? {} });
     const server = await buildServer({
       dbPath: join(work, "fizol.db"),
       now: () => today,

@@ -3,8 +3,8 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
-import { build } from "vite";
+import { extname, join, normalize } from "node:path";
+import { buildAppInto } from "../../support/appBuild";
 
 export interface SentQuery {
   endpoint: string;
@@ -34,14 +34,8 @@ const types: Record<string, string> = {
 /** Builds the app into a temporary folder of its own, so other builds in the tree cannot interfere. */
 export async function buildApp(name: string): Promise<{ dist: string; remove(): void }> {
   const work = mkdtempSync(join(tmpdir(), `fizol-${name}-`));
-  const root = resolve(__dirname, "../../..");
   const dist = join(work, "dist");
-  await build({
-    configFile: join(root, "vite.config.ts"),
-    root,
-    logLevel: "silent",
-    build: { outDir: dist, emptyOutDir: true },
-  });
+  await buildAppInto(dist);
   return { dist, remove: () => rmSync(work, { recursive: true, force: true }) };
 }
 
