@@ -1,30 +1,26 @@
 // Past one process: one, then three service processes on one PostgreSQL database behind nginx
 // (round robin, loopback), loaded through nginx. Prints throughput and p99 latency of a live-games
 // poll (the answer each process keeps until the store changes) and of the uncached schedule query
-// (IGames by since, built by the database each time) for each, and the ratio three-to-one.
+// (IGames by since, put together from the store each time) for each, and the ratio three-to-one.
 // The load comes from several processes of its own. `tsx bench/scale.ts` runs it alone.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { formEncode } from "../app/platform/queryString";
-import { formatDateTime, formatDay } from "../service/time";
+import { join } from "node:path";
+import { freePort } from "../test/support/freePort";
 import { createDatabase, startPostgres } from "../test/support/postgres";
 import {
   fetchBytes,
   figuresOf,
-  freePort,
+  HERE,
   type LoadFigures,
   launchNginx,
+  NGINX,
+  pollPaths,
+  ROOT,
   startChild,
   stopChild,
 } from "./service";
-
-const HERE = dirname(fileURLToPath(import.meta.url));
-const ROOT = join(HERE, "..");
-const NGINX = "/usr/sbin/nginx";
-const API = "/fizol_baseball/php/1.1/interfaces/";
 
 export interface ScaleScenario {
   name: string;
@@ -130,19 +126,10 @@ export async function runScaleBench(options: ScaleBenchOptions = {}): Promise<Sc
     const first = await startChild([join(HERE, "serviceServer.ts")], env);
     children.push(first.child);
 
-    const now = new Date();
-    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    const since = new Date(today.getTime() - (now.getHours() < 12 ? 86_400_000 : 0));
-    const until = new Date(today.getTime() + 86_400_000);
+    const paths = pollPaths(new Date());
     const scenarios = [
-      {
-        name: "livegames poll",
-        path: `${API}IGames.php?${formEncode({ since: formatDateTime(since), until: formatDateTime(until), mode: "livegames", callback: "fizolLive" })}`,
-      },
-      {
-        name: "uncached schedule (IGames by since)",
-        path: `${API}IGames.php?${formEncode({ since: formatDay(now), callback: "fizolSchedule" })}`,
-      },
+      { name: "livegames poll", path: paths.live },
+      { name: "uncached schedule (IGames by since)", path: paths.schedule },
     ];
 
     const measureAll = async (backends: number[]): Promise<LoadFigures[]> => {

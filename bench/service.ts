@@ -5,16 +5,16 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { formEncode } from "../app/platform/queryString";
 import { formatDateTime, formatDay } from "../service/time";
+import { freePort } from "../test/support/freePort";
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-const ROOT = join(HERE, "..");
-const NGINX = "/usr/sbin/nginx";
+export const HERE = dirname(fileURLToPath(import.meta.url));
+export const ROOT = join(HERE, "..");
+export const NGINX = "/usr/sbin/nginx";
 const API = "/fizol_baseball/php/1.1/interfaces/";
 
 export interface LoadFigures {
@@ -78,6 +78,26 @@ export function startChild(
   });
 }
 
+/**
+ * The two queries every benchmark measures, as the app sends them at `now`: the live strip's
+ * poll (yesterday too before noon) and the general schedule from today on.
+ */
+export function pollPaths(now: Date): { live: string; schedule: string } {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const since = new Date(today.getTime() - (now.getHours() < 12 ? 86_400_000 : 0));
+  const until = new Date(today.getTime() + 86_400_000);
+  const live = {
+    since: formatDateTime(since),
+    until: formatDateTime(until),
+    mode: "livegames",
+    callback: "fizolLive",
+  };
+  return {
+    live: `${API}IGames.php?${formEncode(live)}`,
+    schedule: `${API}IGames.php?${formEncode({ since: formatDay(now), callback: "fizolSchedule" })}`,
+  };
+}
+
 export function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
@@ -88,18 +108,6 @@ export function stopChild(child: ChildProcess): Promise<void> {
       resolve();
     });
     child.kill("SIGTERM");
-  });
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
   });
 }
 
@@ -224,14 +232,7 @@ export async function runServiceBench(options: ServiceBenchOptions = {}): Promis
     const service = await startChild([join(HERE, "serviceServer.ts")]);
     children.push(service.child);
 
-    const now = new Date();
-    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    const since = new Date(today.getTime() - (now.getHours() < 12 ? 86_400_000 : 0));
-    const until = new Date(today.getTime() + 86_400_000);
-    const paths = {
-      live: `${API}IGames.php?${formEncode({ since: formatDateTime(since), until: formatDateTime(until), mode: "livegames", callback: "fizolLive" })}`,
-      schedule: `${API}IGames.php?${formEncode({ since: formatDay(now), callback: "fizolSchedule" })}`,
-    };
+    const paths = pollPaths(new Date());
     const bodies = new Map<string, Buffer>([
       ["live.js", await fetchBytes(service.port, paths.live)],
       ["schedule.js", await fetchBytes(service.port, paths.schedule)],
