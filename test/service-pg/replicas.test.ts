@@ -72,6 +72,17 @@ function startReplica(store: TestStore): Replica {
   return replica;
 }
 
+/** Ends every replica still running and waits for each to go. */
+async function stopReplicas(replicas: Replica[]): Promise<void> {
+  for (const { child } of replicas) {
+    if (child.exitCode === null && child.signalCode === null) {
+      const ended = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGTERM");
+      await ended;
+    }
+  }
+}
+
 /** Three games under way from now on, a few seconds apart, each a whole scripted game long. */
 function seasonStartingNow(): SeasonData {
   const teams = ["1", "2", "3", "4", "5", "6"].map((id) => ({ id, name: `Club ${id}`, nickname: `C${id}` }));
@@ -119,13 +130,7 @@ describe("live mode across three processes on one database", () => {
   });
 
   afterAll(async () => {
-    for (const { child } of replicas) {
-      if (child.exitCode === null && child.signalCode === null) {
-        const ended = new Promise((resolve) => child.once("exit", resolve));
-        child.kill("SIGTERM");
-        await ended;
-      }
-    }
+    await stopReplicas(replicas);
     await store.remove();
   });
 
@@ -188,13 +193,7 @@ describe("three processes starting together on an empty database", () => {
     store = await freshStore();
   });
   afterAll(async () => {
-    for (const { child } of replicas) {
-      if (child.exitCode === null && child.signalCode === null) {
-        const ended = new Promise((resolve) => child.once("exit", resolve));
-        child.kill("SIGTERM");
-        await ended;
-      }
-    }
+    await stopReplicas(replicas);
     await store.remove();
   });
 
