@@ -2,6 +2,7 @@
 // hours long, at the league's wall-clock time in the league's time zone. Each event's UID comes
 // from the game's id alone, so importing a later file updates the events instead of doubling them.
 import type { GameEntry } from "../data/records";
+import { percentEncode } from "../platform/encodeAddress";
 import type { GameKind } from "./gameMark";
 import { offsetChanges } from "./timeZone";
 
@@ -89,13 +90,7 @@ function formatOffset(minutes: number): string {
 
 /** Characters of a UID: the game's id, with anything outside a plain set percent-encoded. */
 export function gameUid(gameId: string | number): string {
-  const id = Array.from(new TextEncoder().encode(String(gameId)))
-    .map((byte) => {
-      const c = String.fromCharCode(byte);
-      return /[A-Za-z0-9._-]/.test(c) ? c : `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
-    })
-    .join("");
-  return `juego-${id}@fizol-baseball`;
+  return `juego-${percentEncode(String(gameId), /[A-Za-z0-9._-]/)}@fizol-baseball`;
 }
 
 /** The zone's rules over the games' span: its offset at the start and every change after it. */

@@ -2,18 +2,26 @@
 // letters, digits and - _ . ! ~ * ' ( ) ; / ? : @ & = + $ , # become UTF-8 %XX escapes.
 const kept = /[A-Za-z0-9\-_.!~*'();/?:@&=+$,#]/;
 
-export function encodeAddress(address: string): string {
+const utf8 = new TextEncoder();
+
+/**
+ * Each character that `keep` (a non-global pattern of one character) does not match becomes the
+ * upper-case %XX escapes of its UTF-8 bytes; a lone surrogate is encoded as U+FFFD, never thrown on.
+ */
+export function percentEncode(text: string, keep: RegExp): string {
   let result = "";
-  for (const char of address) {
-    if (kept.test(char)) {
+  for (const char of text) {
+    if (keep.test(char)) {
       result += char;
       continue;
     }
-    for (const byte of new TextEncoder().encode(char)) {
-      result += "%" + byte.toString(16).toUpperCase().padStart(2, "0");
-    }
+    for (const byte of utf8.encode(char)) result += "%" + byte.toString(16).toUpperCase().padStart(2, "0");
   }
   return result;
+}
+
+export function encodeAddress(address: string): string {
+  return percentEncode(address, kept);
 }
 
 /**

@@ -1,22 +1,14 @@
 // Twitter's web addresses that a card opens. Status values, names and the hashtag go in as
 // query components, escaped once here; opening then encodes the address as a whole, keeping
 // these escapes, so "&" or "#" in a tweet reach Twitter whole and nothing is encoded twice.
+import { percentEncode } from "../platform/encodeAddress";
 import type { TweetRecord } from "./tweetRecord";
 
 const unreserved = /[A-Za-z0-9\-_.!~*'()]/;
-const utf8 = new TextEncoder();
 
 /** UTF-8 %XX escapes for all but the unreserved marks; never throws on a broken surrogate. */
 export function encodeQueryComponent(value: string): string {
-  let result = "";
-  for (const char of value) {
-    if (unreserved.test(char)) {
-      result += char;
-      continue;
-    }
-    for (const byte of utf8.encode(char)) result += "%" + byte.toString(16).toUpperCase().padStart(2, "0");
-  }
-  return result;
+  return percentEncode(value, unreserved);
 }
 
 function base(twitterWebURL: string): string {
