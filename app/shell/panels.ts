@@ -25,10 +25,10 @@ export function attachPanels(app: Application): void {
   };
 
   app.loadPositions = () => {
-    if (navigationHelper.isVisited(app, "teams")) {
-      app.switchTab("teams", null, "mainNav");
-    } else {
-      app.switchTab("teams", null, "mainNav");
+    // Visited is read before the switch, which marks the panel visited.
+    const visited = navigationHelper.isVisited(app, "teams");
+    app.switchTab("teams", null, "mainNav");
+    if (!visited) {
       app.switchTab("lidersDash", "lidersContainer", "battersSubNav");
       app.switchTab("teamsPositions", "teamsContent", "teamsSubNav");
     }
@@ -47,10 +47,9 @@ export function attachPanels(app: Application): void {
     const currentMonth = seasonMonths.includes(thisMonth) ? thisMonth : "january";
     if (app.localSettings.favoriteTeamId !== "") {
       hide(app, "noTeam");
-      if (navigationHelper.isVisited(app, "myTeam")) {
-        app.switchTab("myTeam", null, "mainNav");
-      } else {
-        app.switchTab("myTeam", null, "mainNav");
+      const visited = navigationHelper.isVisited(app, "myTeam");
+      app.switchTab("myTeam", null, "mainNav");
+      if (!visited) {
         app.switchTab("myTeamRoster", "myTeamContainer", "myTeamSubNav");
         app.switchTab("nextGames", "gamesContainer", "rosterSubNav");
         app.loadCalendar(currentMonth);
