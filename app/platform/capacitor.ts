@@ -13,11 +13,7 @@ export interface CapacitorPlugins {
   openBrowser(url: string): Promise<void>;
   /** CapacitorHttp.get: native HTTP, free of the web view's cross-origin rules. */
   httpGet(url: string): Promise<{ status: number; data: unknown }>;
-  preferences: {
-    keys(): Promise<string[]>;
-    get(key: string): Promise<string | null>;
-    set(key: string, value: string): Promise<void>;
-  };
+  preferences: PreferenceStore;
   /** Filesystem.writeFile into the app's cache folder, as UTF-8; resolves with the file's address. */
   writeCacheFile(name: string, text: string): Promise<string>;
   /** Share.share with one file: the phone's share sheet, which offers the apps that open it. */
