@@ -103,6 +103,25 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Texts on screen that read otherwise than the page holds them: a style that turns them to
+ * capitals or small capitals. Whitespace aside, a rendered text is its own characters.
+ */
+function restyledTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const flat = (text: string) => text.replace(/\s+/g, " ").trim();
+    const found: string[] = [];
+    for (const element of Array.from(document.body.querySelectorAll<HTMLElement>("*"))) {
+      if (element.children.length > 0 || element.getClientRects().length === 0) continue;
+      const held = flat(element.textContent ?? "");
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is the point here
+      const shown = flat(element.innerText ?? "");
+      if (held !== "" && shown !== held) found.push(`${held} → ${shown}`);
+    }
+    return found;
+  });
+}
+
 /** Tabs whose aria-selected disagrees with their `selected` marker. */
 function tabMismatches(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -217,12 +236,13 @@ describe("every screen, as assistive technology meets it", () => {
   ];
 
   for (const screen of screens) {
-    it(`${screen.name}: no serious finding, 44 px targets, tabs that tell their state`, async () => {
+    it(`${screen.name}: no serious finding, 44 px targets, tabs that tell their state, texts as written`, async () => {
       await screen.open();
       await page.screenshot({ path: screenshotPath(`a11y-${screen.name.replace(/[^a-z]+/gi, "-")}`) });
       expect(await axeFindings(page)).toEqual([]);
       expect(await smallTargets(page)).toEqual([]);
       expect(await tabMismatches(page)).toEqual([]);
+      expect(await restyledTexts(page)).toEqual([]);
     });
   }
 

@@ -142,7 +142,8 @@ describe("today's games strip", () => {
         game.visitor.runs == null ? "" : String(game.visitor.runs),
       );
       expect(await at.locator(".inningText").textContent()).toBe(game.inning === "0" ? "" : game.inning);
-      const status = await at.locator(".gameStatus").textContent();
+      // As the fan reads it on screen, not only as the page holds it.
+      const status = await at.locator(".gameStatus").innerText();
       if (game.status === "STARTED") expect(status).toBe("En vivo");
       else if (game.status === "PLAYED") expect(status).toBe("Final");
       else if (game.status === "NOT_PLAYED") expect(status).toMatch(/^\d{1,2}:\d{2} [ap]m$/);
@@ -226,6 +227,7 @@ describe("the general schedule", () => {
     await tap("#myTeamTab");
     await tap("#myTeamRosterTab");
     await page.locator("#allGamesContainer .dayTable").first().waitFor();
+    expect(await page.locator("#nextGames .titleBlock h2").innerText()).toBe("Calendario general");
     const captions = await page.locator("#allGamesContainer caption").allTextContents();
     expect(captions[0]).toBe("12 de Diciembre, 2025");
     expect(new Set(captions).size).toBe(captions.length);
