@@ -33,17 +33,42 @@ export function markRow(app: Application, row: HTMLElement): void {
   row.classList.add("selectedRow");
 }
 
+const refusal = "No se pudo guardar la configuración";
+
+/**
+ * Stores a confirmed favourite whole or not at all. Every value is checked before any is written,
+ * so an empty name or nickname leaves the earlier favourite as it was; a platform that refuses
+ * partway gets back the values the earlier writes replaced.
+ */
+function saveFavourite(app: Application, favourite: LocalSettings): void {
+  if (settingKeys.some((key) => favourite[key] === "")) throw new Error(refusal);
+  const stored = settingKeys.map((key) => [key, app.platform.storage.get(key)] as const);
+  const mirror = { ...app.localSettings };
+  try {
+    for (const key of settingKeys) app.saveSettings(key, favourite[key]);
+  } catch (error) {
+    for (const [key, value] of stored) {
+      if (value === null) continue;
+      try {
+        app.platform.storage.set(key, value);
+      } catch {
+        // The platform refuses this one too; the refusal below is what the fan is told.
+      }
+    }
+    Object.assign(app.localSettings, mirror);
+    throw error;
+  }
+}
+
 export function attachSettings(app: Application): void {
   app.localSettings = { favoriteTeamId: "", favoriteTeamName: "", favoriteTeamNickname: "" };
 
   app.saveSettings = (option, value) => {
-    if (option === "" || value === "" || !isSettingKey(option)) {
-      throw new Error("No se pudo guardar la configuración");
-    }
+    if (option === "" || value === "" || !isSettingKey(option)) throw new Error(refusal);
     try {
       app.platform.storage.set(option, value);
     } catch {
-      throw new Error("No se pudo guardar la configuración");
+      throw new Error(refusal);
     }
     app.localSettings[option] = value;
   };
@@ -55,14 +80,21 @@ export function attachSettings(app: Application): void {
     byId(app, "mainNav")?.classList.add("hidden");
   };
 
+  // Two choices in quick succession put two queries in flight; only the newest one's answer may
+  // store and show its team, whichever arrives first.
+  let choice = 0;
   app.loadTeamPreferences = (teamId) => {
+    const mine = ++choice;
     app.data.team(teamId, (answer) => {
+      if (mine !== choice) return;
       const records = answer.data;
       if (Array.isArray(records) && records.length === 1) {
         const team = records[0]?.team;
-        app.saveSettings("favoriteTeamId", teamId);
-        app.saveSettings("favoriteTeamName", String(team?.name ?? ""));
-        app.saveSettings("favoriteTeamNickname", String(team?.nickname ?? ""));
+        saveFavourite(app, {
+          favoriteTeamId: teamId,
+          favoriteTeamName: String(team?.name ?? ""),
+          favoriteTeamNickname: String(team?.nickname ?? ""),
+        });
       }
       const name = app.localSettings.favoriteTeamName;
       const nameLabel = byId(app, "teamName");

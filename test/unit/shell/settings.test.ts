@@ -97,19 +97,100 @@ describe("favourite team dialog", () => {
     expect(calls).toEqual(["buildCalendar 5", "loadLiveGames", "buildCalendar 5", "loadLiveGames"]);
   });
 
-  it("a refused save ends the answer: earlier saves stay, header and strip untouched", () => {
+  describe("a refused save keeps the earlier favourite whole", () => {
+    const bravos = (name: string, nickname: string) => [{ team: { id: "2", name, nickname }, stats: {} }];
+    const leonesStored = [
+      ["favoriteTeamId", "5"],
+      ["favoriteTeamName", "Leones del Caracas"],
+      ["favoriteTeamNickname", "Leones"],
+    ];
+
+    it.each([
+      ["an empty nickname", bravos("Bravos de Margarita", "")],
+      ["an empty name", bravos("", "Bravos")],
+      ["no team fields at all", [{ stats: {} }]],
+    ])("%s: nothing stored, header, calendar and strip as they were", (_, answer) => {
+      const { platform, calls, app } = firstLaunch();
+      rows()[4]!.click();
+      el("buttonOK").click();
+      platform.answerData("ITeams", [leones], { id: "5" });
+      rows()[1]!.click();
+      el("buttonOK").click();
+      expect(() => platform.answerData("ITeams", answer, { id: "2" })).toThrow(
+        "No se pudo guardar la configuración",
+      );
+      expect(platform.writes).toEqual(leonesStored);
+      expect([...platform.store]).toEqual(leonesStored);
+      expect(app.localSettings).toEqual({
+        favoriteTeamId: "5",
+        favoriteTeamName: "Leones del Caracas",
+        favoriteTeamNickname: "Leones",
+      });
+      expect(el("teamName").textContent).toBe("Leones del Caracas");
+      expect(el("teamImageHeader").getAttribute("src")).toBe("images/leones_50x50.png");
+      expect(calls).toEqual(["buildCalendar 5", "loadLiveGames"]);
+    });
+
+    it("with no earlier favourite nothing is stored and the mirror stays empty", () => {
+      const { platform, calls, app } = firstLaunch();
+      rows()[1]!.click();
+      el("buttonOK").click();
+      expect(() => platform.answerData("ITeams", bravos("Bravos de Margarita", ""))).toThrow(
+        "No se pudo guardar la configuración",
+      );
+      expect(platform.writes).toEqual([]);
+      expect(app.localSettings.favoriteTeamId).toBe("");
+      expect(el("teamName").textContent).toBe("");
+      expect(calls).toEqual([]);
+    });
+
+    it("storage that refuses partway gets the earlier values back", () => {
+      const { platform, calls, app } = firstLaunch();
+      rows()[4]!.click();
+      el("buttonOK").click();
+      platform.answerData("ITeams", [leones], { id: "5" });
+      const set = platform.storage.set;
+      platform.storage.set = (key, value) => {
+        if (key === "favoriteTeamNickname" && value === "Águilas") throw new Error("storage full");
+        set(key, value);
+      };
+      rows()[0]!.click();
+      el("buttonOK").click();
+      expect(() => platform.answerData("ITeams", [aguilas], { id: "1" })).toThrow(
+        "No se pudo guardar la configuración",
+      );
+      expect(Object.fromEntries(platform.store)).toEqual(Object.fromEntries(leonesStored));
+      expect(app.localSettings).toEqual({
+        favoriteTeamId: "5",
+        favoriteTeamName: "Leones del Caracas",
+        favoriteTeamNickname: "Leones",
+      });
+      expect(el("teamName").textContent).toBe("Leones del Caracas");
+      expect(calls).toEqual(["buildCalendar 5", "loadLiveGames"]);
+    });
+  });
+
+  it.each([
+    ["the newer answer arrives last", ["1", "7"]],
+    ["the older answer arrives last", ["7", "1"]],
+  ])("two quick choices: the newest wins when %s", (_, arrival) => {
     const { platform, calls, app } = firstLaunch();
-    rows()[1]!.click();
+    rows()[0]!.click();
     el("buttonOK").click();
-    expect(() =>
-      platform.answerData("ITeams", [
-        { team: { id: "2", name: "Bravos de Margarita", nickname: "" }, stats: {} },
-      ]),
-    ).toThrow("No se pudo guardar la configuración");
-    expect(platform.writes.map(([k]) => k)).toEqual(["favoriteTeamId", "favoriteTeamName"]);
-    expect(app.localSettings.favoriteTeamNickname).toBe("");
-    expect(el("teamName").textContent).toBe("");
-    expect(calls).toEqual([]);
+    el("fizol-settings").click();
+    rows()[6]!.click();
+    el("buttonOK").click();
+    const tiburones = { team: { id: "7", name: "Tiburones de La Guaira", nickname: "Tiburones" }, stats: {} };
+    const answers: Record<string, unknown> = { "1": aguilas, "7": tiburones };
+    for (const id of arrival) platform.answerData("ITeams", [answers[id]], { id });
+    expect(platform.writes).toEqual([
+      ["favoriteTeamId", "7"],
+      ["favoriteTeamName", "Tiburones de La Guaira"],
+      ["favoriteTeamNickname", "Tiburones"],
+    ]);
+    expect(app.localSettings.favoriteTeamId).toBe("7");
+    expect(el("teamName").textContent).toBe("Tiburones de La Guaira");
+    expect(calls).toEqual(["buildCalendar 7", "loadLiveGames"]);
   });
 
   it.each([
