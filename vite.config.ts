@@ -22,5 +22,10 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 0,
     target: "es2020",
+    // The league's desk is a second page of its own (dist/desk/index.html), kept out of the
+    // app's offline worker.
+    rolldownOptions: {
+      input: { index: "index.html", desk: "desk/index.html" },
+    },
   },
 });

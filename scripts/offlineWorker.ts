@@ -12,13 +12,21 @@ import type { Plugin } from "vite";
 export const WORKER_FILE = "sw.js";
 const source = fileURLToPath(new URL("../app/worker/serviceWorker.ts", import.meta.url));
 
+/** The league's desk: its page under desk/ and its own bundle and styles, named after its entry.
+ * Fans' phones never need them, and the worker must not answer for them. */
+export function isDeskFile(path: string): boolean {
+  return path.startsWith("desk/") || /^assets\/desk-[^/]*$/.test(path);
+}
+
 /** Files the worker stores: the whole build but source maps, the page (stored as the scope
- * itself) and the worker. Paths use "/" and are relative to the build folder. */
+ * itself), the worker and the desk. Paths use "/" and are relative to the build folder. */
 export function buildFiles(outDir: string): string[] {
   return readdirSync(outDir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => relative(outDir, join(entry.parentPath, entry.name)).split(sep).join("/"))
-    .filter((path) => path !== WORKER_FILE && path !== "index.html" && !path.endsWith(".map"))
+    .filter(
+      (path) => path !== WORKER_FILE && path !== "index.html" && !path.endsWith(".map") && !isDeskFile(path),
+    )
     .sort();
 }
 

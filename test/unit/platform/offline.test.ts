@@ -119,9 +119,12 @@ describe("the build's version", () => {
     "images/logoLiga.png": "png",
     "manifest.webmanifest": "{}",
     "sw.js": "old worker",
+    "desk/index.html": '<script src="../assets/desk-3c4d.js"></script>',
+    "assets/desk-3c4d.js": "desk()",
+    "assets/desk-5e6f.css": "body{}",
   };
 
-  it("lists the build's files without the page, the worker and source maps", () => {
+  it("lists the build's files without the page, the worker, source maps and the desk", () => {
     expect(buildFiles(buildFolder(app))).toEqual([
       "assets/index-1a2b.js",
       "images/logoLiga.png",

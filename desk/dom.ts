@@ -1,0 +1,73 @@
+// Small builders for the desk's elements: data always goes in as text or attributes, never as HTML.
+
+export interface ElementParts {
+  className?: string;
+  text?: string;
+  attrs?: Record<string, string>;
+}
+
+export type Child = Node | string | null | undefined | false;
+
+export function make<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  parts: ElementParts = {},
+  children: Child[] = [],
+): HTMLElementTagNameMap[K] {
+  const element = doc.createElement(tag);
+  if (parts.className) element.className = parts.className;
+  if (parts.text !== undefined) element.textContent = parts.text;
+  for (const [name, value] of Object.entries(parts.attrs ?? {})) element.setAttribute(name, value);
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    element.append(child);
+  }
+  return element;
+}
+
+export function button(doc: Document, text: string, className: string, onTap: () => void): HTMLButtonElement {
+  const node = make(doc, "button", { className, text, attrs: { type: "button" } });
+  node.addEventListener("click", onTap);
+  return node;
+}
+
+/** A labelled field with the place where the service's message for it is shown. */
+export interface Field<T extends HTMLElement> {
+  row: HTMLElement;
+  input: T;
+  message: HTMLElement;
+}
+
+let fieldCounter = 0;
+
+export function field<T extends HTMLElement>(doc: Document, label: string, input: T, name: string): Field<T> {
+  fieldCounter += 1;
+  const id = `f${fieldCounter}-${name}`;
+  input.id = id;
+  input.setAttribute("name", name);
+  const message = make(doc, "p", {
+    className: "fieldError",
+    attrs: { id: `${id}-error`, "aria-live": "polite" },
+  });
+  input.setAttribute("aria-describedby", message.id);
+  const row = make(doc, "div", { className: "field", attrs: { "data-field": name } }, [
+    make(doc, "label", { text: label, attrs: { for: id } }),
+    input,
+    message,
+  ]);
+  return { row, input, message };
+}
+
+export function textInput(doc: Document, attrs: Record<string, string> = {}): HTMLInputElement {
+  return make(doc, "input", { attrs: { type: "text", autocomplete: "off", ...attrs } });
+}
+
+export function textArea(doc: Document, attrs: Record<string, string> = {}): HTMLTextAreaElement {
+  return make(doc, "textarea", { attrs: { rows: "6", ...attrs } });
+}
+
+export function checkbox(doc: Document, label: string, name: string, checked = false): HTMLLabelElement {
+  const input = make(doc, "input", { attrs: { type: "checkbox", name, value: name } });
+  input.checked = checked;
+  return make(doc, "label", { className: "check" }, [input, make(doc, "span", { text: label })]);
+}

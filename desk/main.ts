@@ -1,0 +1,20 @@
+// The desk page's one place that reaches for the browser: the document, fetch and the address bar.
+import "./desk.css";
+import { createApi } from "./api";
+import { startDesk } from "./desk";
+
+const root = document.getElementById("desk");
+if (root) {
+  startDesk({
+    doc: document,
+    root,
+    api: createApi((input, init) => fetch(input, init)),
+    place: {
+      hash: () => location.hash,
+      setHash: (hash) => {
+        location.hash = hash;
+      },
+      onHashChange: (handler) => window.addEventListener("hashchange", handler),
+    },
+  });
+}

@@ -1,0 +1,17 @@
+// What every desk screen is handed, and what it hands back.
+import type { DeskApi } from "./api";
+import type { User } from "./types";
+
+export interface ScreenContext {
+  doc: Document;
+  api: DeskApi;
+  user: User;
+  /** Opens another screen by its route, such as "juego/12". */
+  go(route: string): void;
+}
+
+export interface Screen {
+  node: HTMLElement;
+  /** Called when the screen is left; a screen with timers or late answers stops them here. */
+  leave?(): void;
+}

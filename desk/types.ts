@@ -1,0 +1,94 @@
+// The records the desk's write interface answers with, as the desk reads them.
+
+export type Role = "admin" | "editor" | "scorer";
+
+export interface User {
+  name: string;
+  roles: Role[];
+  /** The home clubs a scorer may score; empty means every club. */
+  clubs: string[];
+  disabled: boolean;
+  mustChangePassword: boolean;
+}
+
+export interface SessionAnswer {
+  user: User;
+  csrf: string;
+}
+
+export type GameStatus = "NOT_PLAYED" | "STARTING" | "STARTED" | "PLAYED" | "POSTPONED" | "CANCELLED";
+
+export interface InningRuns {
+  inning: number;
+  runs: number;
+}
+
+export interface Side {
+  id: string;
+  name: string;
+  nickname: string;
+  runs: number;
+  hits: number;
+  errors: number;
+  innings: InningRuns[];
+}
+
+export interface DeskGame {
+  id: string;
+  rev: number;
+  /** League wall-clock time, "YYYY-MM-DD HH:MM:SS". */
+  start_date: string;
+  status: GameStatus;
+  inning: number;
+  inning_stage: null | "TOP" | "BOTTOM";
+  local: Side;
+  visitor: Side;
+  canScore: boolean;
+  canUndo: boolean;
+}
+
+export type GameAction =
+  "start" | "run" | "unrun" | "next-half" | "hit" | "unhit" | "error" | "unerror" | "final" | "undo";
+
+export interface DeskNews {
+  id: string;
+  rev: number;
+  headline: string;
+  content: string;
+  position: number;
+  photoURL: string | null;
+  published: boolean;
+  date: string;
+}
+
+export interface DeskTweet {
+  id: string;
+  rev: number;
+  text: string;
+  screen_name: string;
+  name: string;
+  created_at: string;
+  published: boolean;
+}
+
+export interface DeskPhoto {
+  id: string;
+  rev: number;
+  caption: string;
+  username: string;
+  photo: string;
+  created_time: string;
+  published: boolean;
+}
+
+export interface Team {
+  id: string;
+  name: string;
+  nickname: string;
+  rev?: number;
+}
+
+export interface Season {
+  mode: "demo" | "real";
+  rev: number;
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import { clockText, dayAndClockText, fromLocalInput, halfText, toLocalInput } from "../../../desk/format";
+import { resolveRoute } from "../../../desk/routes";
+
+describe("the desk's times", () => {
+  it.each([
+    ["2025-12-12 19:00:00", "7:00 pm", "12 dic · 7:00 pm"],
+    ["2025-12-12 00:05:00", "12:05 am", "12 dic · 12:05 am"],
+    ["2026-01-03 12:30:00", "12:30 pm", "3 ene · 12:30 pm"],
+    ["not a time", "", "not a time"],
+  ])("reads %s as it stands, with no time zone shift", (start, clock, day) => {
+    expect(clockText(start)).toBe(clock);
+    expect(dayAndClockText(start)).toBe(day);
+  });
+
+  it("goes to a datetime field and back", () => {
+    expect(toLocalInput("2025-12-12 19:30:00")).toBe("2025-12-12T19:30");
+    expect(fromLocalInput("2025-12-12T19:30")).toBe("2025-12-12 19:30:00");
+    expect(fromLocalInput("")).toBeNull();
+    expect(fromLocalInput("2025-12-12")).toBeNull();
+  });
+
+  it.each([
+    [3, "TOP", "Alta 3"],
+    [3, "BOTTOM", "Baja 3"],
+    [0, null, ""],
+  ] as const)("tells inning %s %s as %j", (inning, stage, text) => {
+    expect(halfText(inning, stage)).toBe(text);
+  });
+});
+
+describe("the desk's routes by role", () => {
+  it.each([
+    { roles: ["scorer"], hash: "", expected: { name: "juegos", id: null } },
+    { roles: ["scorer"], hash: "#/juego/12", expected: { name: "juego", id: "12" } },
+    { roles: ["scorer"], hash: "#/cuentas", expected: { name: "juegos", id: null } },
+    { roles: ["editor"], hash: "#/juego/12", expected: { name: "juego", id: null } },
+    { roles: ["scorer"], hash: "#/juego/..%2F..", expected: { name: "juegos", id: null } },
+  ] as const)("$roles at $hash opens $expected.name", ({ roles, hash, expected }) => {
+    const route = resolveRoute(hash, { roles: [...roles] });
+    if (expected.name === "juego" && expected.id === null) expect(route?.name).not.toBe("juego");
+    else expect(route).toEqual(expected);
+  });
+
+  it("has nothing to open for a user without roles", () => {
+    expect(resolveRoute("#/juegos", { roles: [] })).toBeNull();
+  });
+});
