@@ -4,6 +4,9 @@ import { createHash } from "node:crypto";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import type { Addresser } from "./answers";
 import { generateDemoSeason } from "./demo/generate";
+import { createEventHub, type LiveHub } from "./events/hub";
+import { type LiveStreamOptions, type LiveStreams, registerLiveStream } from "./events/stream";
+
 import { createAnswerCache } from "./http/answerCache";
 import { installErrorHandling } from "./http/errors";
 import { OneLinePerRequest } from "./http/log";
@@ -47,6 +50,15 @@ export interface ServerOptions {
   publicUrl?: string;
   /** fastify logger settings: false for none, or pino options (a stream, a level). */
   logger?: boolean | Record<string, unknown>;
+  /** The live channel's timings and bounds; tests make them short. */
+  events?: EventOptions;
+}
+
+export interface EventOptions extends LiveStreamOptions {
+  /** How often the SQLite store's version is asked, for another process's writes. Default 500 ms. */
+  pollMs?: number;
+  /** First wait before listening on PostgreSQL again after a lost connection. Default 500 ms. */
+  reconnectMs?: number;
 }
 
 export interface FizolService {
@@ -54,6 +66,10 @@ export interface FizolService {
   repos: Repositories;
   live: LiveEngine;
   liveRunner: LiveRunner;
+  /** Every game change this replica sees, whoever wrote it. */
+  events: LiveHub;
+  /** The open /live streams. */
+  liveStreams: LiveStreams;
   /** Whether a built app is being served. */
   servesApp: boolean;
   /** Whether the demo season was generated at start. */
@@ -94,6 +110,14 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
     ));
 
   const cache = createAnswerCache(() => store.version());
+  const eventOptions = options.events ?? {};
+  const hub = createEventHub({
+    store,
+    ...(eventOptions.pollMs ? { pollMs: eventOptions.pollMs } : {}),
+    ...(eventOptions.reconnectMs ? { reconnectMs: eventOptions.reconnectMs } : {}),
+    onError: (error) => app.log.error({ err: error }, "the live channel could not read the games"),
+    onReconnected: () => app.log.warn("listening for changes again: the live streams reload"),
+  });
   const live = createLiveEngine({
     games: repos.games,
     now,
@@ -151,24 +175,45 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
     reply
       .code(204)
       .header("access-control-allow-methods", "GET, HEAD, OPTIONS")
-      .header("access-control-allow-headers", "If-None-Match")
+      .header("access-control-allow-headers", "If-None-Match, Last-Event-ID")
       .header("access-control-max-age", "86400")
       .send();
   });
   registerInterfaces(app, ctx);
   registerStandIns(app, ctx);
   registerMedia(app, ctx);
-  const servesApp = registerStaticApp(app, options.distDir ?? null);
+  await hub.start();
+  let liveStreams: LiveStreams;
+  let servesApp: boolean;
+  try {
+    liveStreams = registerLiveStream(app, hub, eventOptions);
+    servesApp = registerStaticApp(app, options.distDir ?? null);
+  } catch (error) {
+    await hub.stop();
+    throw error;
+  }
 
-  app.decorate("fizol", { store, repos, live, liveRunner, servesApp, generatedDemo });
+  app.decorate("fizol", {
+    store,
+    repos,
+    live,
+    liveRunner,
+    events: hub,
+    liveStreams,
+    servesApp,
+    generatedDemo,
+  });
 
   if (liveEnabled) {
     await liveRunner.first();
     liveRunner.start();
   }
 
+  // Open streams would keep the server from closing.
+  app.addHook("preClose", async () => liveStreams.closeAll());
   app.addHook("onClose", async () => {
     await liveRunner.stop();
+    await hub.stop();
     if (ownsStore) await store.close();
   });
   return app;

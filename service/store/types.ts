@@ -1,6 +1,9 @@
 // The store as the service sees it: repositories that answer asynchronously, the same for the
 // embedded SQLite file and for a shared PostgreSQL database.
+import type { GameStates } from "./gameStates";
 import type { HalfInning, InningRecord, SeasonData, TeamRecord } from "./season";
+
+export type { GameStateRow, GameStates } from "./gameStates";
 
 export interface GameRow {
   id: number;
@@ -211,6 +214,11 @@ export interface LiveLock {
   release(): Promise<void>;
 }
 
+export interface StoreAnnouncements {
+  connectionString: string;
+  channel: string;
+}
+
 export interface Store {
   kind: "sqlite" | "postgres";
   /** Where the store is, for messages (a file, or a database address without its password). */
@@ -229,5 +237,14 @@ export interface Store {
   schemaVersion(): Promise<number>;
   /** A lock shared by every process on this store, or null where only one process runs. */
   liveLock(): LiveLock | null;
+  /** Every game's state with the version it was read at, in one consistent read. */
+  gameStates(): Promise<GameStates>;
+  /** Calls `listener` (later, never inside the write) after each write this process commits. */
+  onWrite(listener: () => void): () => void;
+  /**
+   * Where every process announces its writes as they commit (a PostgreSQL NOTIFY channel and the
+   * database to listen on), or null where others are noticed only through `version()`.
+   */
+  announcements: StoreAnnouncements | null;
   close(): Promise<void>;
 }

@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
+import { type GameStateColumns, gameStateRow, SELECT_GAME_STATE_COLUMNS } from "../gameStates";
 import type { SeasonData } from "../season";
 import { SeasonLoadError } from "../season";
 import type { LiveLock, Store } from "../types";
@@ -70,8 +71,15 @@ async function migrate(pool: pg.Pool): Promise<number> {
   }
 }
 
+/** Where every process announces a write; the notice goes out when its transaction commits. */
+export const VERSION_CHANNEL = "fizol_store_version";
+
 async function bumpVersion(client: pg.PoolClient): Promise<void> {
-  await client.query({ name: "store.bump", text: "UPDATE store_version SET version = version + 1" });
+  await client.query({
+    name: "store.bump",
+    text: `WITH moved AS (UPDATE store_version SET version = version + 1 RETURNING version)
+      SELECT pg_notify('${VERSION_CHANNEL}', version::text) FROM moved`,
+  });
 }
 
 /**
@@ -221,6 +229,34 @@ export async function openPgStore(connectionString: string, options: PgStoreOpti
     },
     schemaVersion: async () => schema,
     liveLock: () => createLiveLock(connectionString),
+    async gameStates() {
+      const client = await pool.connect();
+      try {
+        // One snapshot for both reads, so the version belongs to exactly these rows.
+        await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
+        const version = await client.query<{ version: number }>({
+          name: "store.version",
+          text: "SELECT version FROM store_version",
+        });
+        const rows = await client.query<GameStateColumns>({
+          name: "store.gameStates",
+          text: `SELECT ${SELECT_GAME_STATE_COLUMNS},
+              (SELECT string_agg(i.side || i.inning || ':' || coalesce(i.runs::text, '-'), ','
+                 ORDER BY i.side, i.inning) FROM innings i WHERE i.game_id = g.id) AS line
+            FROM games g ORDER BY g.id`,
+        });
+        await client.query("COMMIT");
+        return { version: version.rows[0]?.version ?? 0, games: rows.rows.map(gameStateRow) };
+      } catch (error) {
+        await client.query("ROLLBACK").catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    // Every process, this one included, hears of a write through the channel below.
+    onWrite: () => () => {},
+    announcements: { connectionString, channel: VERSION_CHANNEL },
     close: () => pool.end(),
   };
 }

@@ -1,6 +1,8 @@
 // The embedded store: every repository over one open SQLite file, behind the async interface.
+import { type GameStateColumns, gameStateRow, SELECT_GAME_STATE_COLUMNS } from "../gameStates";
 import type { SeasonData } from "../season";
 import type { Repositories, Store } from "../types";
+import { createWriteListeners } from "../writeListeners";
 import { type Db, openDatabase } from "./db";
 import { createGamesRepository } from "./games";
 import { createInstagramRepository } from "./instagram";
@@ -19,9 +21,21 @@ export function openSqliteStore(path: string): Store {
   // we run); our own writes are counted here.
   const dataVersion = db.prepare("PRAGMA data_version").pluck();
   let ownWrites = 0;
+  const writeListeners = createWriteListeners();
   const wrote = () => {
     ownWrites++;
+    writeListeners.wrote();
   };
+  const version = () => (dataVersion.get() as number) * 1_000_003 + ownWrites;
+  const stateColumns = db.prepare<[], GameStateColumns>(`SELECT ${SELECT_GAME_STATE_COLUMNS},
+      (SELECT group_concat(entry, ',') FROM (SELECT i.side || i.inning || ':' || ifnull(i.runs, '-')
+         AS entry FROM innings i WHERE i.game_id = g.id ORDER BY i.side, i.inning)) AS line
+    FROM games g ORDER BY g.id`);
+  // One read transaction: the version and the rows come from the same moment of the file.
+  const gameStates = db.transaction(() => {
+    const games = stateColumns.all().map(gameStateRow);
+    return { version: version(), games };
+  });
   const repos: Repositories = {
     teams: createTeamsRepository(db),
     games: createGamesRepository(db, wrote),
@@ -51,9 +65,12 @@ export function openSqliteStore(path: string): Store {
       await replaceSeason(await make());
       return true;
     },
-    version: async () => (dataVersion.get() as number) * 1_000_003 + ownWrites,
+    version: async () => version(),
     schemaVersion: async () => db.pragma("user_version", { simple: true }) as number,
     liveLock: () => null,
+    gameStates: async () => gameStates(),
+    onWrite: (listener) => writeListeners.add(listener),
+    announcements: null,
     async close() {
       if (db.open) db.close();
     },

@@ -1,0 +1,138 @@
+// GET /live: one Server-Sent Events stream per open app. It says only which game changed and at
+// which data version; the app reads the records through the data interface as always, so caches
+// and ETags keep working. A stream that reconnects with the last id it saw gets what it missed
+// from a short memory of recent events, or one `reload` when that memory does not reach back.
+import type { ServerResponse } from "node:http";
+import type { FastifyInstance } from "fastify";
+import type { LiveHub } from "./hub";
+
+export interface LiveStreamOptions {
+  /** Time between heartbeat comments, which keep proxies from closing a quiet stream. Default 25 s. */
+  heartbeatMs?: number;
+  /** The reconnection delay the stream asks of a browser's own EventSource. Default 5 s. */
+  retryMs?: number;
+  /** Recent events kept for streams that resume. Default 1024. */
+  ringSize?: number;
+  /** Bytes a stream may have waiting for a client that does not read before it is dropped. Default 64 KiB. */
+  maxBufferedBytes?: number;
+}
+
+export interface LiveStreams {
+  /** Streams open now. */
+  readonly open: number;
+  /** Ends every stream (the server is closing). */
+  closeAll(): void;
+}
+
+/** Route config of /live: HTTP layers that compress, cache or time answers out leave it alone. */
+export const LIVE_STREAM_CONFIG = { liveStream: true } as const;
+
+const RESUME_ID = /^\d{1,15}$/;
+
+interface Remembered {
+  version: number;
+  frame: string;
+}
+
+function frame(event: string, id: number, data: Record<string, number>): string {
+  // Before the first reading of the store there is no version to resume from.
+  const line = Number.isFinite(id) ? `id: ${id}\n` : "";
+  return `${line}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+export function registerLiveStream(
+  app: FastifyInstance,
+  hub: LiveHub,
+  options: LiveStreamOptions = {},
+): LiveStreams {
+  const heartbeatMs = options.heartbeatMs ?? 25_000;
+  const ringSize = Math.max(1, options.ringSize ?? 1024);
+  const maxBuffered = options.maxBufferedBytes ?? 64 * 1024;
+  const retry = `retry: ${options.retryMs ?? 5000}\n\n`;
+  const streams = new Set<ServerResponse>();
+  const ring: Remembered[] = [];
+  // Events at or below this version may be gone from the ring (or came before this replica
+  // started): a stream resuming from there is told to reload instead.
+  let floor = hub.version;
+
+  function send(stream: ServerResponse, text: string): void {
+    if (stream.destroyed) {
+      streams.delete(stream);
+      return;
+    }
+    // A client that stopped reading: its backlog is bounded, then it is let go. Writes never
+    // wait, so the others are not held back by it.
+    if (stream.writableLength > maxBuffered) {
+      streams.delete(stream);
+      stream.destroy();
+      return;
+    }
+    stream.write(text);
+  }
+
+  const broadcast = (text: string) => {
+    for (const stream of streams) send(stream, text);
+  };
+
+  hub.subscribe((event) => {
+    const text = frame("game", event.version, { game: event.game, version: event.version });
+    ring.push({ version: event.version, frame: text });
+    if (ring.length > ringSize) floor = Math.max(floor, ring.shift()!.version);
+    broadcast(text);
+  });
+  hub.onReload(() => broadcast(frame("reload", hub.version, { version: hub.version })));
+
+  const heartbeat = setInterval(() => broadcast(": heartbeat\n\n"), heartbeatMs);
+  heartbeat.unref();
+
+  /** What a stream resuming after `since` must be sent first. */
+  function catchUp(since: string | undefined): string {
+    if (since === undefined || !RESUME_ID.test(since)) return "";
+    const last = Number(since);
+    const current = hub.version;
+    if (last === current) return "";
+    if (last > current || last < floor || Number.isNaN(floor))
+      return frame("reload", current, { version: current });
+    return ring
+      .filter((entry) => entry.version > last)
+      .map((entry) => entry.frame)
+      .join("");
+  }
+
+  app.get("/live", { config: LIVE_STREAM_CONFIG, exposeHeadRoute: false }, (request, reply) => {
+    const header = request.headers["last-event-id"];
+    const query = (request.query as Record<string, unknown>).lastEventId;
+    const since = typeof header === "string" ? header : typeof query === "string" ? query : undefined;
+    // The stream is written straight to the socket: no answer hooks, no compression, no timeout.
+    reply.hijack();
+    const stream = reply.raw;
+    const socket = request.raw.socket;
+    socket.setTimeout(0);
+    socket.setNoDelay(true);
+    stream.writeHead(200, {
+      "content-type": "text/event-stream; charset=utf-8",
+      "cache-control": "no-cache, no-transform",
+      "x-content-type-options": "nosniff",
+      // Nginx passes the stream on as it comes instead of buffering it.
+      "x-accel-buffering": "no",
+      "access-control-allow-origin": "*",
+      connection: "keep-alive",
+    });
+    const current = hub.version;
+    stream.write(`${retry}${catchUp(since)}${frame("ready", current, { version: current })}`);
+    streams.add(stream);
+    stream.on("close", () => streams.delete(stream));
+  });
+
+  return {
+    get open() {
+      for (const stream of streams) if (stream.destroyed) streams.delete(stream);
+      return streams.size;
+    },
+    closeAll() {
+      clearInterval(heartbeat);
+      for (const stream of streams) stream.end();
+      streams.clear();
+    },
+  };
+}
