@@ -356,8 +356,10 @@ export async function generateDemoSeason(options: DemoOptions): Promise<SeasonDa
     photoRequests.push({
       basePath: `/media/news/${i + 1}`,
       scene: SCENES[i % SCENES.length]!,
-      width: 640,
-      height: 360,
+      // Drawn at the strip's shape and its largest size.
+      width: 960,
+      height: 480,
+      news: true,
       colours: CLUB_COLOURS[clubId]!,
       random: photoRandom.fork(`news:${i}`),
     });
@@ -380,8 +382,8 @@ export async function generateDemoSeason(options: DemoOptions): Promise<SeasonDa
       random: photoRandom.fork(`ig:${i}`),
     });
   });
-  const media = await drawPhotos(photoRequests);
-  const pathOf = (basePath: string) => media.find((file) => file.path.startsWith(`${basePath}.`))!.path;
+  const { files: media, paths } = await drawPhotos(photoRequests);
+  const pathOf = (basePath: string) => paths.get(basePath)!;
   for (const item of news) item.photoUrl = pathOf(`/media/news/${item.id}`);
 
   const tweets: TweetRecord[] = tweetTexts(CLUBS.map((club) => club.nickname)).map((tweet, i) => ({

@@ -1,6 +1,8 @@
-// The demo's photos: our own simple ballpark scenes drawn as SVG, turned into JPEG by sharp
-// when it is installed (it is a build tool here), else served as the SVG itself.
+// The demo's photos: our own simple ballpark scenes drawn as SVG, turned into JPEG (news photos
+// into the strip's sizes and kinds) by sharp when it is installed (it is a build tool here),
+// else served as the SVG itself.
 import { createHash } from "node:crypto";
+import { makeNewsPhoto } from "../media/newsPhoto";
 import type { MediaFile } from "../store/season";
 import type { Random } from "./random";
 
@@ -148,30 +150,47 @@ async function loadSharp(): Promise<SharpFactory | null> {
 }
 
 export interface PhotoRequest {
-  /** Path without extension, such as "/media/news/1". */
+  /** Path without extension, such as "/media/instagram/1"; news photos get hashed addresses. */
   basePath: string;
   scene: Scene;
   width: number;
   height: number;
   colours: readonly [string, string];
   random: Random;
+  /** A news photo: made at the strip's sizes and kinds, addressed by its content. */
+  news?: boolean;
 }
 
-/** Draws each photo; returns the files and the path each request ended up at. */
-export async function drawPhotos(requests: readonly PhotoRequest[]): Promise<MediaFile[]> {
+export interface DrawnPhotos {
+  files: MediaFile[];
+  /** The address each request's basePath ended up at (for news photos, the JPEG to link). */
+  paths: Map<string, string>;
+}
+
+/** Draws each photo; returns the files and the address each request ended up at. */
+export async function drawPhotos(requests: readonly PhotoRequest[]): Promise<DrawnPhotos> {
   const sharp = await loadSharp();
   const files: MediaFile[] = [];
+  const paths = new Map<string, string>();
   for (const request of requests) {
     const svg = Buffer.from(
       scene(request.scene, request.width, request.height, request.colours, request.random),
     );
+    if (sharp && request.news) {
+      const photo = await makeNewsPhoto(svg);
+      files.push(...photo.files);
+      paths.set(request.basePath, photo.photoUrl);
+      continue;
+    }
     const body = sharp ? await sharp(svg).jpeg({ quality: 82 }).toBuffer() : svg;
+    const path = `${request.basePath}.${sharp ? "jpg" : "svg"}`;
     files.push({
-      path: `${request.basePath}.${sharp ? "jpg" : "svg"}`,
+      path,
       contentType: sharp ? "image/jpeg" : "image/svg+xml",
       body,
       etag: `"${createHash("sha1").update(body).digest("base64url")}"`,
     });
+    paths.set(request.basePath, path);
   }
-  return files;
+  return { files, paths };
 }

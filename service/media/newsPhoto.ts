@@ -1,0 +1,130 @@
+// A news photo as the strip shows it: cut to the slide's shape (twice as wide as tall) at the
+// widths phones ask for, in AVIF and WebP for the browsers that read them and a JPEG for the
+// rest, with the camera's metadata (EXIF, GPS, ICC comments) left behind. Every file is
+// addressed by a hash of the photo it was made from, so an address never changes its bytes
+// and a browser or a cache may keep it for good.
+import { createHash } from "node:crypto";
+import type { MediaFile } from "../store/season";
+
+/** Slide widths in CSS pixels: 1× and 2× of a 360 px phone and of the widest slide (480 px). */
+export const NEWS_PHOTO_WIDTHS = [360, 480, 720, 960] as const;
+/** The JPEG the news item's photoURL names; the other sizes and kinds are found beside it. */
+export const NEWS_PHOTO_DEFAULT_WIDTH = 720;
+export const NEWS_PHOTO_FORMATS = ["avif", "webp", "jpg"] as const;
+export type NewsPhotoFormat = (typeof NEWS_PHOTO_FORMATS)[number];
+
+const CONTENT_TYPES: Record<NewsPhotoFormat, string> = {
+  avif: "image/avif",
+  webp: "image/webp",
+  jpg: "image/jpeg",
+};
+
+/** Addresses of made photos: /media/news/<16 hex digits>-<width>.<kind>. */
+export const NEWS_PHOTO_PATH = /^\/media\/news\/[0-9a-f]{16}-\d{2,4}\.(?:avif|webp|jpg)$/;
+
+export interface NewsPhoto {
+  /** The address to store as the item's photoURL: the JPEG at the default width. */
+  photoUrl: string;
+  /** Every variant, ready for the store's media table. */
+  files: MediaFile[];
+}
+
+export class NewsPhotoError extends Error {}
+
+type Raw = { width: number; height: number; channels: 1 | 2 | 3 | 4 };
+type SharpImage = {
+  rotate(): SharpImage;
+  resize(options: { width: number; height: number; fit: "cover"; position: "attention" }): SharpImage;
+  flatten(options: { background: string }): SharpImage;
+  raw(): SharpImage;
+  avif(options: { quality: number; effort: number }): SharpImage;
+  webp(options: { quality: number; effort: number }): SharpImage;
+  jpeg(options: { quality: number; mozjpeg: boolean; progressive: boolean }): SharpImage;
+  metadata(): Promise<{ width?: number; height?: number }>;
+  toBuffer(): Promise<Buffer>;
+  toBuffer(options: { resolveWithObject: true }): Promise<{ data: Buffer; info: Raw }>;
+};
+type SharpFactory = (input: Buffer, options: { limitInputPixels: number } | { raw: Raw }) => SharpImage;
+
+let sharpModule: Promise<SharpFactory | null> | null = null;
+function loadSharp(): Promise<SharpFactory | null> {
+  sharpModule ??= import("sharp").then(
+    (module) => (module as unknown as { default: SharpFactory }).default,
+    () => null,
+  );
+  return sharpModule;
+}
+
+/** Whether photos can be made here (sharp is installed). */
+export async function canMakeNewsPhotos(): Promise<boolean> {
+  return (await loadSharp()) !== null;
+}
+
+/**
+ * Makes every variant of one news photo from its bytes (JPEG, PNG, WebP, AVIF, GIF, TIFF or
+ * SVG). Refuses, with a NewsPhotoError, bytes that are no image or one over 40 megapixels.
+ */
+export async function makeNewsPhoto(bytes: Buffer): Promise<NewsPhoto> {
+  const hash = createHash("sha256").update(bytes).digest("hex").slice(0, 16);
+  // The same photo made again (a demo season written anew) costs nothing.
+  const known = made.get(hash);
+  if (known) return known;
+  const photo = await make(bytes, hash);
+  if (made.size >= 16) made.delete(made.keys().next().value!);
+  made.set(hash, photo);
+  return photo;
+}
+
+const made = new Map<string, NewsPhoto>();
+
+async function make(bytes: Buffer, hash: string): Promise<NewsPhoto> {
+  const sharp = await loadSharp();
+  if (!sharp) throw new NewsPhotoError("sharp is not installed: news photos cannot be made");
+  const limitInputPixels = 40_000_000;
+  let metadata: { width?: number; height?: number };
+  try {
+    metadata = await sharp(bytes, { limitInputPixels }).metadata();
+  } catch {
+    throw new NewsPhotoError("not an image");
+  }
+  if (!metadata.width || !metadata.height) throw new NewsPhotoError("not an image");
+
+  // Decoded once, upright (rotate() with no angle applies the camera's orientation), on the
+  // strip's background where the photo is transparent; sharp writes no metadata unless asked.
+  let master: { data: Buffer; info: Raw };
+  try {
+    master = await sharp(bytes, { limitInputPixels })
+      .rotate()
+      .flatten({ background: "#0b2f6b" })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+  } catch {
+    throw new NewsPhotoError("not an image");
+  }
+  const sized = (width: number) =>
+    sharp(master.data, { raw: master.info }).resize({
+      width,
+      height: width / 2,
+      fit: "cover",
+      position: "attention",
+    });
+  const encode: Record<NewsPhotoFormat, (image: SharpImage) => SharpImage> = {
+    avif: (image) => image.avif({ quality: 50, effort: 2 }),
+    webp: (image) => image.webp({ quality: 72, effort: 4 }),
+    jpg: (image) => image.jpeg({ quality: 78, mozjpeg: true, progressive: true }),
+  };
+
+  const jobs = NEWS_PHOTO_WIDTHS.flatMap((width) =>
+    NEWS_PHOTO_FORMATS.map(async (format): Promise<MediaFile> => {
+      const body = await encode[format](sized(width)).toBuffer();
+      return {
+        path: `/media/news/${hash}-${width}.${format}`,
+        contentType: CONTENT_TYPES[format],
+        body,
+        etag: `"${createHash("sha1").update(body).digest("base64url")}"`,
+      };
+    }),
+  );
+  const files = await Promise.all(jobs);
+  return { photoUrl: `/media/news/${hash}-${NEWS_PHOTO_DEFAULT_WIDTH}.jpg`, files };
+}

@@ -1,0 +1,136 @@
+// News photos at the strip's sizes and kinds: AVIF and WebP beside a JPEG at each width, cut to
+// the slide's shape, with nothing of the camera's metadata, under addresses named by the photo;
+// the service keeps those for good and the demo season links its news to them.
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { NewsItem } from "../../app/data/records";
+import { photoSources } from "../../app/news/photoSources";
+import {
+  makeNewsPhoto,
+  NEWS_PHOTO_FORMATS,
+  NEWS_PHOTO_WIDTHS,
+  NewsPhotoError,
+} from "../../service/media/newsPhoto";
+import { type Running, startService } from "./serviceHarness";
+
+const MARK = "FizolCameraMark";
+
+/** A camera-like JPEG: portrait, with EXIF text and a GPS position. */
+async function cameraPhoto(colour = "#c4161c"): Promise<Buffer> {
+  return sharp({ create: { width: 600, height: 800, channels: 3, background: colour } })
+    .jpeg()
+    .withExif({
+      IFD0: { Copyright: MARK, Artist: MARK, Make: "Cam", Model: "One" },
+      IFD3: {
+        GPSLatitudeRef: "N",
+        GPSLatitude: "10/1 30/1 0/1",
+        GPSLongitudeRef: "W",
+        GPSLongitude: "66/1 55/1 0/1",
+      },
+    })
+    .toBuffer();
+}
+
+describe("makeNewsPhoto", () => {
+  it("makes every width in AVIF, WebP and JPEG at the slide's shape, without metadata", async () => {
+    const input = await cameraPhoto();
+    // The fixture really carries what must be left behind.
+    expect((await sharp(input).metadata()).exif).toBeDefined();
+    expect(input.includes(MARK)).toBe(true);
+
+    const photo = await makeNewsPhoto(input);
+    expect(photo.files.map((f) => f.path.replace(/[0-9a-f]{16}/, "H")).sort()).toEqual(
+      NEWS_PHOTO_WIDTHS.flatMap((w) => NEWS_PHOTO_FORMATS.map((k) => `/media/news/H-${w}.${k}`)).sort(),
+    );
+    const kinds = { avif: ["heif", "image/avif"], webp: ["webp", "image/webp"], jpg: ["jpeg", "image/jpeg"] };
+    for (const file of photo.files) {
+      const [, width, kind] = /-(\d+)\.(\w+)$/.exec(file.path)!;
+      const [format, contentType] = kinds[kind as keyof typeof kinds];
+      const meta = await sharp(file.body).metadata();
+      expect({ path: file.path, format: meta.format, width: meta.width, height: meta.height }).toEqual({
+        path: file.path,
+        format,
+        width: Number(width),
+        height: Number(width) / 2,
+      });
+      expect(file.contentType).toBe(contentType);
+      expect(meta.exif, file.path).toBeUndefined();
+      expect(file.body.includes(MARK), file.path).toBe(false);
+      expect(file.body.includes("Exif"), file.path).toBe(false);
+    }
+    expect(photo.files.find((f) => f.path === photo.photoUrl)?.contentType).toBe("image/jpeg");
+  });
+
+  it("names the files by the photo: the same bytes give the same addresses, others new ones", async () => {
+    const red = await cameraPhoto("#c4161c");
+    const again = await makeNewsPhoto(Buffer.from(red));
+    const first = await makeNewsPhoto(red);
+    const blue = await makeNewsPhoto(await cameraPhoto("#0b2f6b"));
+    expect(again.photoUrl).toBe(first.photoUrl);
+    expect(blue.photoUrl).not.toBe(first.photoUrl);
+  });
+
+  it("lets the app find every variant from the JPEG address alone", async () => {
+    const photo = await makeNewsPhoto(await cameraPhoto("#3f9b3a"));
+    const sources = photoSources(`https://data.example.org${photo.photoUrl}`);
+    expect(sources).not.toBeNull();
+    const named = [sources!.avif, sources!.webp, sources!.jpg].flatMap((set) =>
+      set.split(", ").map((entry) => {
+        const [url, width] = entry.split(" ");
+        return { path: new URL(url!).pathname, width };
+      }),
+    );
+    const paths = new Set(photo.files.map((f) => f.path));
+    expect(named).toHaveLength(photo.files.length);
+    for (const { path, width } of named) {
+      expect(paths.has(path), path).toBe(true);
+      expect(path).toContain(`-${width!.replace("w", "")}.`);
+    }
+  });
+
+  it.each([
+    ["text", Buffer.from("not a photo")],
+    ["nothing", Buffer.alloc(0)],
+    ["a cut-off JPEG", Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])],
+  ])("refuses %s", async (_, bytes) => {
+    await expect(makeNewsPhoto(bytes)).rejects.toBeInstanceOf(NewsPhotoError);
+  });
+});
+
+describe("the service's news photos", () => {
+  let service: Running;
+  beforeAll(async () => {
+    service = await startService({ now: () => new Date(2026, 11, 22, 15, 0, 0) });
+  }, 60_000);
+  afterAll(() => service.close());
+
+  it("links each demo item to its JPEG, with the AVIF and WebP beside it, kept for good", async () => {
+    const news = await service.data<NewsItem[]>("INews", { order_by: "position", sort: "asc" });
+    expect(news.length).toBeGreaterThan(0);
+    for (const item of news) {
+      const path = new URL(item.photoURL!, service.base).pathname;
+      expect(path).toMatch(/^\/media\/news\/[0-9a-f]{16}-720\.jpg$/);
+      for (const [kind, type] of [
+        ["jpg", "image/jpeg"],
+        ["webp", "image/webp"],
+        ["avif", "image/avif"],
+      ]) {
+        const answer = await service.get(path.replace(/-720\.jpg$/, `-360.${kind}`));
+        expect(answer.status).toBe(200);
+        expect(answer.headers.get("content-type")).toBe(type);
+        expect(answer.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+      }
+    }
+  });
+
+  it("keeps other photos for a day and answers unknown variants with 404", async () => {
+    const news = await service.data<NewsItem[]>("INews", { order_by: "position", sort: "asc" });
+    const path = new URL(news[0]!.photoURL!, service.base).pathname;
+    expect((await service.get("/media/instagram/1.jpg")).headers.get("cache-control")).toBe(
+      "public, max-age=86400",
+    );
+    for (const missing of [path.replace("-720.jpg", "-721.jpg"), "/media/news/0123456789abcdef-360.avif"]) {
+      expect((await service.get(missing)).status).toBe(404);
+    }
+  });
+});
