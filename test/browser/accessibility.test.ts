@@ -5,6 +5,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotPath } from "./support/artifacts";
 import { launchChromium, newPhonePage } from "./support/chromium";
@@ -259,6 +260,65 @@ describe("every screen, as assistive technology meets it", () => {
         page.locator('#mainNav [role="tab"][aria-selected="true"]').evaluateAll((t) => t.map((n) => n.id)),
       )
       .toEqual(["teamsTab"]);
+  });
+});
+
+/** WCAG relative luminance of an sRGB colour given as 0-255 channels. */
+function luminance([r, g, b]: readonly number[]): number {
+  const linear = (c: number) => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r ?? 0) + 0.7152 * linear(g ?? 0) + 0.0722 * linear(b ?? 0);
+}
+
+function contrast(a: readonly number[], b: readonly number[]): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+describe("the selected row of the team dialog", () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ context, page } = await newPhonePage(browser, { timezoneId: "America/Caracas" }));
+    await page.clock.setFixedTime(today);
+    await page.goto(`${service.address}/`);
+    await page.locator("dialog #teamsTable").waitFor();
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  // axe cannot see text over a background image, so the label is measured against the pixels
+  // drawn behind it: the text is made transparent for one screenshot of its own box.
+  it.each(["1", "6", "8"])("row %s: its label reads at 4.5:1 against the selection image", async (id) => {
+    await tapOn(page, `#teamsTable tr[data-teamid="${id}"]`);
+    const label = page.locator(`#teamsTable tr.selectedRow[data-teamid="${id}"] .teamLabelCell`);
+    const { text, box } = await label.evaluate((cell: HTMLElement) => {
+      const range = document.createRange();
+      range.selectNodeContents(cell);
+      const r = range.getBoundingClientRect();
+      const rgb = getComputedStyle(cell)
+        .color.match(/[\d.]+/g)!
+        .map(Number);
+      return { text: rgb, box: { x: r.x, y: r.y, width: r.width, height: r.height } };
+    });
+    expect(text.length === 3 || text[3] === 1).toBe(true);
+    expect(await label.evaluate((cell: HTMLElement) => getComputedStyle(cell).backgroundImage)).toContain(
+      "background_selected.png",
+    );
+    await label.evaluate((cell: HTMLElement) => cell.style.setProperty("color", "transparent"));
+    const shot = await page.screenshot({ clip: box });
+    await label.evaluate((cell: HTMLElement) => cell.style.removeProperty("color"));
+    const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    let worst = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < info.width * info.height; i++) {
+      const pixel = [data[i * 3]!, data[i * 3 + 1]!, data[i * 3 + 2]!];
+      worst = Math.min(worst, contrast(text, pixel));
+    }
+    expect(worst).toBeGreaterThanOrEqual(4.5);
   });
 });
 
