@@ -1,5 +1,5 @@
-// "Agregar a mi calendario" in Chromium against the demo service: the tap on the calendar header's
-// button downloads an iCalendar file of the favourite team's season, one event per game the
+// "Agregar a mi calendario" in Chromium against the demo service: the tap on the button under the
+// calendar header downloads an iCalendar file of the favourite team's season, one event per game the
 // service lists for the team, at the games' wall-clock times; a second download keeps the UIDs.
 import { readFile } from "node:fs/promises";
 import ICAL from "ical.js";
@@ -94,6 +94,29 @@ describe("the favourite team's games in the phone's calendar", () => {
     );
     expect(read.every((e) => e.zone === "America/Caracas")).toBe(true);
     expect(read.every((e) => /^(Visitante|Home Club) vs \S/.test(e.summary))).toBe(true);
+  });
+
+  it.each([
+    ["the team's logo", "#teamImageHeader"],
+    ["the team's name", "#teamName"],
+    ["the league logo", "#teamHeaderCalendar > img:last-of-type"],
+    ["the header's middle", "#teamHeaderCalendar"],
+  ])("a tap on %s opens the team dialog, and OK brings the calendar back", async (_, selector) => {
+    await tapOn(selector);
+    await page.locator("dialog[open] #teamsTable").waitFor({ timeout: 2000 });
+    await tapOn("#buttonOK");
+    await expect.poll(() => page.locator("dialog[open]").count()).toBe(0);
+    await expect.poll(() => page.locator("#addToCalendar").getAttribute("aria-disabled")).toBe("false");
+  });
+
+  it("the file's button is a whole 44 px button of its own, below the header", async () => {
+    const header = await page.locator("#teamHeaderCalendar").boundingBox();
+    const button = await page.locator("#addToCalendar").boundingBox();
+    if (!header || !button) throw new Error("the header or its button is not on screen");
+    expect(button.height).toBeGreaterThanOrEqual(44);
+    expect(button.width).toBeGreaterThanOrEqual(44);
+    expect(button.y).toBeGreaterThanOrEqual(header.y + header.height);
+    expect(await page.locator("#teamHeaderCalendar #addToCalendar").count()).toBe(0);
   });
 
   it("gives the same UIDs when the file is taken again", async () => {
