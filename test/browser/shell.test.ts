@@ -1,5 +1,6 @@
 // The first road of every fan, in real Chromium against the built app, served by a bare static
-// server beside a scripted data service: choose a team, see it confirmed, come back to it.
+// server beside a scripted data service: choose a team, see it confirmed, come back to it; and
+// the answers that must leave the stored favourite whole (a refused one, an outrun one).
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotPath } from "./support/artifacts";
@@ -29,6 +30,8 @@ let service: ScriptedService;
 let browser: Browser;
 /** Lets the test hold the single-team answer back until it says so. */
 let releaseTeam: () => void = () => {};
+/** The held single-team answers by team id, to release in an order of the test's choosing. */
+const heldTeams = new Map<string, () => void>();
 let teamAnswer: (id: string) => unknown = (id) => [entry(clubs[Number(id) - 1]!, 0)];
 
 beforeAll(async () => {
@@ -38,6 +41,7 @@ beforeAll(async () => {
       const id = params.get("id") ?? "";
       return new Promise((done) => {
         releaseTeam = () => done(teamAnswer(id));
+        heldTeams.set(id, releaseTeam);
       });
     }
     if (endpoint === "ITeams") return clubs.map(entry);
@@ -160,5 +164,69 @@ describe("first launch and the favourite team", () => {
     expect(await writes(fresh)).toEqual([]);
     expect(await fresh.evaluate(() => localStorage.getItem("favoriteTeamId"))).toBeNull();
     await fresh.context().close();
+  });
+});
+
+describe("answers that must not leave half a favourite", () => {
+  const stored = (page: Page) =>
+    page.evaluate(() =>
+      ["favoriteTeamId", "favoriteTeamName", "favoriteTeamNickname"].map((k) => localStorage.getItem(k)),
+    );
+
+  /** A phone whose favourite, the Leones, is stored and shown. */
+  async function withLeones(): Promise<Page> {
+    teamAnswer = (id) => [entry(clubs[Number(id) - 1]!, 0)];
+    const page = await openPhone();
+    await page.waitForSelector("dialog[open]");
+    await tapOn(page, row("5"));
+    await tapOn(page, "#buttonOK");
+    heldTeams.get("5")?.();
+    await expect.poll(() => page.locator("#teamName").textContent()).toBe("Leones del Caracas");
+    return page;
+  }
+
+  async function choose(page: Page, id: string): Promise<void> {
+    await tapOn(page, "#fizol-settings");
+    await page.waitForSelector("dialog[open]");
+    await tapOn(page, row(id));
+    await tapOn(page, "#buttonOK");
+    await expect.poll(() => service.queries.some((q) => q.params.get("id") === id)).toBe(true);
+  }
+
+  it("an answer with an empty nickname keeps the earlier favourite whole", async () => {
+    const page = await withLeones();
+    const logged: string[] = [];
+    page.on("console", (message) => logged.push(message.text()));
+    teamAnswer = () => [{ team: { id: "2", name: "Bravos de Margarita", nickname: "" }, stats: {} }];
+    await choose(page, "2");
+    heldTeams.get("2")?.();
+    // The refusal ends the answer's handling and is written to the error log.
+    await expect
+      .poll(() => logged.some((line) => line.includes("No se pudo guardar la configuración")))
+      .toBe(true);
+    expect(await stored(page)).toEqual(["5", "Leones del Caracas", "Leones"]);
+    expect(await writes(page)).toEqual([
+      "favoriteTeamId=5",
+      "favoriteTeamName=Leones del Caracas",
+      "favoriteTeamNickname=Leones",
+    ]);
+    expect(await page.locator("#teamName").textContent()).toBe("Leones del Caracas");
+    expect(await page.locator("#teamImageHeader").getAttribute("src")).toBe("images/leones_50x50.png");
+    await page.context().close();
+  });
+
+  it("of two quick choices the newest wins: the older answer, though first, is dropped", async () => {
+    const page = await withLeones();
+    await choose(page, "3");
+    await choose(page, "4");
+    heldTeams.get("3")?.();
+    heldTeams.get("4")?.();
+    await expect.poll(() => page.locator("#teamName").textContent()).toBe("Caribes de Anzoátegui");
+    expect(await stored(page)).toEqual(["4", "Caribes de Anzoátegui", "Caribes"]);
+    // Nothing of the Cardenales was ever stored on the way.
+    expect((await writes(page)).filter((w) => w.includes("Cardenales") || w === "favoriteTeamId=3")).toEqual(
+      [],
+    );
+    await page.context().close();
   });
 });
