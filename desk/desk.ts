@@ -7,8 +7,12 @@ import { button, make } from "./dom";
 import { createNotice } from "./notice";
 import { menuFor, resolveRoute } from "./routes";
 import type { Screen, ScreenContext } from "./screen";
+import { accountsScreen } from "./screens/accounts";
+import { feedsScreen } from "./screens/feeds";
 import { gamesScreen } from "./screens/games";
 import { loginScreen, passwordScreen } from "./screens/login";
+import { newsScreen } from "./screens/news";
+import { scheduleScreen } from "./screens/schedule";
 import { scoringScreen } from "./screens/scoring";
 import type { SessionAnswer, User } from "./types";
 
@@ -23,9 +27,10 @@ export interface DeskOptions {
   root: HTMLElement;
   api: DeskApi;
   place: DeskPlace;
+  now: () => Date;
 }
 
-export function startDesk({ doc, root, api, place }: DeskOptions): void {
+export function startDesk({ doc, root, api, place, now }: DeskOptions): void {
   let user: User | null = null;
   let screen: Screen | null = null;
   // A newer screen makes the answers of an older one's first load land nowhere visible.
@@ -93,7 +98,7 @@ export function startDesk({ doc, root, api, place }: DeskOptions): void {
       });
       return;
     }
-    const context: ScreenContext = { doc, api, user, go: (r) => place.setHash(`#/${r}`) };
+    const context: ScreenContext = { doc, api, user, now, go: (r) => place.setHash(`#/${r}`) };
     markNav(target.name);
     switch (target.name) {
       case "juego":
@@ -101,6 +106,18 @@ export function startDesk({ doc, root, api, place }: DeskOptions): void {
         break;
       case "juegos":
         show(gamesScreen(context));
+        break;
+      case "noticias":
+        show(newsScreen(context));
+        break;
+      case "redes":
+        show(feedsScreen(context));
+        break;
+      case "cuentas":
+        show(accountsScreen(context));
+        break;
+      case "calendario":
+        show(scheduleScreen(context));
         break;
     }
   }

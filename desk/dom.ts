@@ -66,8 +66,14 @@ export function textArea(doc: Document, attrs: Record<string, string> = {}): HTM
   return make(doc, "textarea", { attrs: { rows: "6", ...attrs } });
 }
 
-export function checkbox(doc: Document, label: string, name: string, checked = false): HTMLLabelElement {
-  const input = make(doc, "input", { attrs: { type: "checkbox", name, value: name } });
+export function checkbox(
+  doc: Document,
+  label: string,
+  name: string,
+  value: string,
+  checked = false,
+): HTMLLabelElement {
+  const input = make(doc, "input", { attrs: { type: "checkbox", name, value } });
   input.checked = checked;
   return make(doc, "label", { className: "check" }, [input, make(doc, "span", { text: label })]);
 }

@@ -16,5 +16,6 @@ if (root) {
       },
       onHashChange: (handler) => window.addEventListener("hashchange", handler),
     },
+    now: () => new Date(),
   });
 }

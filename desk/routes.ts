@@ -7,7 +7,13 @@ export interface RouteEntry {
   role: Role;
 }
 
-export const menu: readonly RouteEntry[] = [{ route: "juegos", label: "Juegos", role: "scorer" }];
+export const menu: readonly RouteEntry[] = [
+  { route: "juegos", label: "Juegos", role: "scorer" },
+  { route: "noticias", label: "Noticias", role: "editor" },
+  { route: "redes", label: "Redes", role: "editor" },
+  { route: "cuentas", label: "Cuentas", role: "admin" },
+  { route: "calendario", label: "Calendario", role: "admin" },
+];
 
 export function menuFor(user: Pick<User, "roles">): RouteEntry[] {
   return menu.filter((entry) => user.roles.includes(entry.role));

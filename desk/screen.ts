@@ -8,6 +8,8 @@ export interface ScreenContext {
   user: User;
   /** Opens another screen by its route, such as "juego/12". */
   go(route: string): void;
+  /** The desk's clock, for the days a screen opens on. */
+  now(): Date;
 }
 
 export interface Screen {

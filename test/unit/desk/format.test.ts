@@ -34,12 +34,11 @@ describe("the desk's routes by role", () => {
     { roles: ["scorer"], hash: "", expected: { name: "juegos", id: null } },
     { roles: ["scorer"], hash: "#/juego/12", expected: { name: "juego", id: "12" } },
     { roles: ["scorer"], hash: "#/cuentas", expected: { name: "juegos", id: null } },
-    { roles: ["editor"], hash: "#/juego/12", expected: { name: "juego", id: null } },
+    { roles: ["editor"], hash: "#/juego/12", expected: { name: "noticias", id: null } },
     { roles: ["scorer"], hash: "#/juego/..%2F..", expected: { name: "juegos", id: null } },
+    { roles: ["admin", "editor"], hash: "#/calendario", expected: { name: "calendario", id: null } },
   ] as const)("$roles at $hash opens $expected.name", ({ roles, hash, expected }) => {
-    const route = resolveRoute(hash, { roles: [...roles] });
-    if (expected.name === "juego" && expected.id === null) expect(route?.name).not.toBe("juego");
-    else expect(route).toEqual(expected);
+    expect(resolveRoute(hash, { roles: [...roles] })).toEqual(expected);
   });
 
   it("has nothing to open for a user without roles", () => {

@@ -1,0 +1,225 @@
+// Accounts, for the administrator: who may do what, a new user with a one-time password shown
+// once, disabling an account and giving it a new one-time password.
+import { button, checkbox, field, make, textInput } from "../dom";
+import { roleNames } from "../format";
+import { clearFieldErrors, createNotice, showError } from "../notice";
+import type { Screen, ScreenContext } from "../screen";
+import { loadTeams } from "../teams";
+import type { Role, Team, User } from "../types";
+
+const roles: Role[] = ["scorer", "editor", "admin"];
+
+function checkedValues(container: HTMLElement, name: string): string[] {
+  return Array.from(container.querySelectorAll<HTMLInputElement>(`input[name="${name}"]`))
+    .filter((input) => input.checked)
+    .map((input) => input.value);
+}
+
+export function accountsScreen(ctx: ScreenContext): Screen {
+  const { doc, api } = ctx;
+  const notice = createNotice(doc);
+  const list = make(doc, "ul", { className: "userList" });
+  const secret = make(doc, "div", { className: "oneTimePassword hidden", attrs: { role: "status" } });
+  let teams: Team[] = [];
+  let alive = true;
+
+  const clubName = (id: string) => teams.find((t) => t.id === id)?.nickname ?? id;
+
+  function showPassword(name: string, password: string): void {
+    secret.replaceChildren(
+      make(doc, "p", { text: `Contraseña de un solo uso de ${name}:` }),
+      make(doc, "code", { className: "secret", text: password }),
+      make(doc, "p", {
+        className: "hint",
+        text: "Désela en persona ahora: no se mostrará de nuevo. Al entrar, deberá cambiarla.",
+      }),
+      button(doc, "Listo, ya la anoté", "secondary", () => {
+        secret.replaceChildren();
+        secret.classList.add("hidden");
+      }),
+    );
+    secret.classList.remove("hidden");
+    secret.scrollIntoView?.({ block: "center" });
+  }
+
+  // New user
+  const nameField = field(
+    doc,
+    "Usuario",
+    textInput(doc, { autocapitalize: "none", spellcheck: "false", maxlength: "40" }),
+    "name",
+  );
+  const roleSet = make(doc, "fieldset", { className: "checks" }, [
+    make(doc, "legend", { text: "Funciones" }),
+    ...roles.map((role) => checkbox(doc, roleNames[role] ?? role, "role", role)),
+  ]);
+  const rolesMessage = make(doc, "p", { className: "fieldError" });
+  roleSet.append(rolesMessage);
+  const clubSet = make(doc, "fieldset", { className: "checks clubs" }, [
+    make(doc, "legend", { text: "Clubes que anota en casa (ninguno marcado: todos)" }),
+  ]);
+  const clubsMessage = make(doc, "p", { className: "fieldError" });
+  const formNotice = createNotice(doc);
+  const add = make(doc, "button", {
+    className: "primary",
+    text: "Agregar usuario",
+    attrs: { type: "submit" },
+  });
+  const form = make(doc, "form", { className: "card newUser", attrs: { novalidate: "" } }, [
+    make(doc, "h2", { text: "Nuevo usuario" }),
+    nameField.row,
+    roleSet,
+    clubSet,
+    formNotice.node,
+    add,
+  ]);
+  const fields = {
+    name: nameField,
+    roles: { row: roleSet, input: roleSet, message: rolesMessage },
+    clubs: { row: clubSet, input: clubSet, message: clubsMessage },
+  };
+
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    clearFieldErrors(fields);
+    formNotice.clear();
+    const chosen = checkedValues(roleSet, "role");
+    const name = nameField.input.value.trim();
+    if (name === "") {
+      nameField.message.textContent = "Escriba el nombre de usuario.";
+      nameField.row.classList.add("invalid");
+      return;
+    }
+    if (chosen.length === 0) {
+      rolesMessage.textContent = "Marque al menos una función.";
+      return;
+    }
+    add.disabled = true;
+    const clubs = chosen.includes("scorer") ? checkedValues(clubSet, "club") : [];
+    api
+      .send<{ user: User; password: string }>("POST", "/users", { name, roles: chosen, clubs })
+      .then((answer) => {
+        if (!alive) return;
+        form.reset();
+        showPassword(answer.user.name, answer.password);
+        load();
+      })
+      .catch((error: unknown) => {
+        if (alive) showError(error, formNotice, fields);
+      })
+      .finally(() => {
+        add.disabled = false;
+      });
+  });
+
+  function userItem(user: User): HTMLElement {
+    const detail = [
+      user.roles.map((r) => roleNames[r] ?? r).join(", ") || "Sin funciones",
+      user.roles.includes("scorer")
+        ? user.clubs.length === 0
+          ? "anota todos los clubes"
+          : `anota a ${user.clubs.map(clubName).join(", ")}`
+        : "",
+    ]
+      .filter((t) => t !== "")
+      .join(" · ");
+    const badges = [
+      user.disabled ? make(doc, "span", { className: "badge off", text: "Desactivado" }) : null,
+      user.mustChangePassword
+        ? make(doc, "span", { className: "badge", text: "Debe cambiar la contraseña" })
+        : null,
+    ];
+    const self = user.name === ctx.user.name;
+    return make(
+      doc,
+      "li",
+      { className: `userItem${user.disabled ? " disabled" : ""}`, attrs: { "data-user": user.name } },
+      [
+        make(doc, "div", { className: "recordText" }, [
+          make(doc, "strong", { text: user.name }),
+          make(doc, "span", { className: "recordDetail", text: detail }),
+          ...badges,
+        ]),
+        self
+          ? make(doc, "span", { className: "hint", text: "Su cuenta" })
+          : make(doc, "div", { className: "recordButtons" }, [
+              button(
+                doc,
+                user.disabled ? "Activar" : "Desactivar",
+                user.disabled ? "primary" : "danger",
+                () => patch(user, { disabled: !user.disabled }),
+              ),
+              button(doc, "Nueva contraseña", "secondary", () => reset(user)),
+            ]),
+      ],
+    );
+  }
+
+  function patch(user: User, body: Partial<User>): void {
+    notice.clear();
+    api
+      .send<User>("PATCH", `/users/${encodeURIComponent(user.name)}`, body)
+      .then((saved) => {
+        if (!alive) return;
+        notice.ok(
+          saved.disabled ? `${saved.name} ya no puede entrar.` : `${saved.name} puede entrar de nuevo.`,
+        );
+        load();
+      })
+      .catch((error: unknown) => {
+        if (alive) showError(error, notice);
+      });
+  }
+
+  function reset(user: User): void {
+    notice.clear();
+    api
+      .send<{ password: string }>("POST", `/users/${encodeURIComponent(user.name)}/reset`)
+      .then((answer) => {
+        if (!alive) return;
+        showPassword(user.name, answer.password);
+        load();
+      })
+      .catch((error: unknown) => {
+        if (alive) showError(error, notice);
+      });
+  }
+
+  function load(): void {
+    api
+      .get<{ users: User[] }>("/users")
+      .then(({ users }) => {
+        if (!alive) return;
+        list.replaceChildren(...users.map(userItem));
+      })
+      .catch((error: unknown) => {
+        if (alive) showError(error, notice);
+      });
+  }
+
+  loadTeams(api)
+    .then((loaded) => {
+      if (!alive) return;
+      teams = loaded;
+      clubSet.append(...teams.map((team) => checkbox(doc, team.nickname, "club", team.id)), clubsMessage);
+      load();
+    })
+    .catch((error: unknown) => {
+      if (alive) showError(error, notice);
+      load();
+    });
+
+  return {
+    node: make(doc, "section", { className: "screen accountsScreen" }, [
+      make(doc, "div", { className: "screenHead" }, [make(doc, "h1", { text: "Cuentas" })]),
+      notice.node,
+      secret,
+      form,
+      make(doc, "h2", { text: "Usuarios" }),
+      list,
+    ]),
+    leave() {
+      alive = false;
+    },
+  };
+}

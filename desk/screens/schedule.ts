@@ -1,0 +1,357 @@
+// The schedule and the season, for the administrator: the games of a span of days, each one
+// moved, postponed, cancelled or put back; a new game; a schedule imported as CSV (a refused
+// line is named, and nothing is written); and the switch between the demo season and a real one.
+import { DeskError } from "../api";
+import { button, field, make, textArea, textInput } from "../dom";
+import { dayAndClockText, fromLocalInput, statusText, toLocalInput } from "../format";
+import { clearFieldErrors, createNotice, showError } from "../notice";
+import type { Screen, ScreenContext } from "../screen";
+import { loadTeams } from "../teams";
+import type { DeskGame, Season, Team } from "../types";
+
+const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
+
+function teamSelect(doc: Document, teams: Team[]): HTMLSelectElement {
+  const select = make(doc, "select");
+  select.append(make(doc, "option", { text: "Escoja un club", attrs: { value: "" } }));
+  for (const team of teams)
+    select.append(make(doc, "option", { text: team.name, attrs: { value: team.id } }));
+  return select;
+}
+
+export function scheduleScreen(ctx: ScreenContext): Screen {
+  const { doc, api } = ctx;
+  const notice = createNotice(doc);
+  let alive = true;
+  let teams: Team[] = [];
+
+  // The season switch
+  const seasonNotice = createNotice(doc);
+  const seasonState = make(doc, "p", { className: "seasonState" });
+  const seasonButtons = make(doc, "div", { className: "formButtons" });
+  let season: Season | null = null;
+
+  function drawSeason(): void {
+    if (!season) return;
+    const current = season;
+    seasonState.replaceChildren(
+      make(doc, "span", { text: "Temporada en la app: " }),
+      make(doc, "strong", { text: current.mode === "demo" ? "de demostración" : "real" }),
+    );
+    const target = current.mode === "demo" ? "real" : "demo";
+    seasonButtons.replaceChildren(
+      button(doc, target === "real" ? "Pasar a la temporada real" : "Volver a la demostración", "blue", () =>
+        switchSeason(target),
+      ),
+    );
+  }
+
+  function switchSeason(mode: "demo" | "real"): void {
+    if (!season) return;
+    seasonNotice.clear();
+    api
+      .send<Season>("PUT", "/season", { mode }, { rev: season.rev })
+      .then((saved) => {
+        if (!alive) return;
+        season = saved;
+        drawSeason();
+        seasonNotice.ok(
+          saved.mode === "real"
+            ? "Temporada real: el modo de demostración en vivo queda apagado."
+            : "Temporada de demostración.",
+        );
+      })
+      .catch((error: unknown) => {
+        if (!alive) return;
+        if (error instanceof DeskError && error.status === 409) {
+          seasonNotice.error("Otra persona cambió la temporada. Se muestra el estado actual.");
+          loadSeason();
+        } else showError(error, seasonNotice);
+      });
+  }
+
+  function loadSeason(): void {
+    api
+      .get<Season>("/season")
+      .then((answer) => {
+        if (!alive) return;
+        season = answer;
+        drawSeason();
+      })
+      .catch((error: unknown) => {
+        if (alive) showError(error, seasonNotice);
+      });
+  }
+
+  // The games of a span of days
+  const from = field(doc, "Desde", textInput(doc, { type: "date" }), "from");
+  const to = field(doc, "Hasta", textInput(doc, { type: "date" }), "to");
+  const list = make(doc, "ul", { className: "scheduleList" });
+  const show = make(doc, "button", { className: "secondary", text: "Ver juegos", attrs: { type: "submit" } });
+  const span = make(doc, "form", { className: "spanForm", attrs: { novalidate: "" } }, [
+    from.row,
+    to.row,
+    show,
+  ]);
+  span.addEventListener("submit", (event) => {
+    event.preventDefault();
+    loadGames();
+  });
+
+  function gameItem(game: DeskGame): HTMLElement {
+    const when = textInput(doc, { type: "datetime-local", "aria-label": "Nueva fecha y hora" });
+    when.value = toLocalInput(game.start_date);
+    const itemNotice = createNotice(doc);
+    const change = (body: Record<string, unknown>, done: string) => {
+      itemNotice.clear();
+      api
+        .send<DeskGame>("PATCH", `/schedule/${encodeURIComponent(game.id)}`, body, { rev: game.rev })
+        .then(() => {
+          if (!alive) return;
+          notice.ok(done);
+          loadGames();
+        })
+        .catch((error: unknown) => {
+          if (!alive) return;
+          if (error instanceof DeskError && error.status === 409) {
+            notice.error("Otra persona cambió este juego. Se muestra el calendario actual.");
+            loadGames();
+          } else showError(error, itemNotice);
+        });
+    };
+    const open = game.status === "NOT_PLAYED" || game.status === "POSTPONED";
+    return make(
+      doc,
+      "li",
+      { className: `scheduleItem status-${game.status}`, attrs: { "data-gameid": game.id } },
+      [
+        make(doc, "div", { className: "recordText" }, [
+          make(doc, "strong", { text: `${game.visitor.nickname} en ${game.local.nickname}` }),
+          make(doc, "span", {
+            className: "recordDetail",
+            text: `${dayAndClockText(game.start_date)} · ${statusText(game.status)}`,
+          }),
+        ]),
+        open
+          ? make(doc, "div", { className: "scheduleButtons" }, [
+              when,
+              button(doc, "Mover", "secondary", () => {
+                const start = fromLocalInput(when.value);
+                if (!start) itemNotice.error("Escoja la fecha y la hora nuevas.");
+                else change({ start_date: start, status: "NOT_PLAYED" }, "Juego movido.");
+              }),
+              game.status === "NOT_PLAYED"
+                ? button(doc, "Posponer", "secondary", () =>
+                    change({ status: "POSTPONED" }, "Juego pospuesto."),
+                  )
+                : null,
+              button(doc, "Cancelar juego", "danger", () =>
+                change({ status: "CANCELLED" }, "Juego cancelado."),
+              ),
+            ])
+          : game.status === "CANCELLED"
+            ? make(doc, "div", { className: "scheduleButtons" }, [
+                button(doc, "Volver a programar", "secondary", () =>
+                  change({ status: "NOT_PLAYED" }, "Juego programado de nuevo."),
+                ),
+              ])
+            : null,
+        itemNotice.node,
+      ],
+    );
+  }
+
+  function loadGames(): void {
+    clearFieldErrors({ from, to });
+    const first = from.input.value;
+    const last = to.input.value;
+    if (!dayPattern.test(first) || !dayPattern.test(last)) {
+      notice.error("Escoja los dos días del período.");
+      return;
+    }
+    api
+      .get<{ games: DeskGame[] }>(
+        `/schedule?from=${encodeURIComponent(first)}&to=${encodeURIComponent(last)}`,
+      )
+      .then(({ games }) => {
+        if (!alive) return;
+        list.replaceChildren(...games.map(gameItem));
+        if (games.length === 0)
+          list.append(make(doc, "li", { className: "empty", text: "No hay juegos en esos días." }));
+      })
+      .catch((error: unknown) => {
+        if (alive) showError(error, notice, { from, to });
+      });
+  }
+
+  // A new game
+  const addNotice = createNotice(doc);
+  const addHolder = make(doc, "div");
+  function drawAddForm(): void {
+    const start = field(doc, "Fecha y hora", textInput(doc, { type: "datetime-local" }), "start_date");
+    const visitor = field(doc, "Visitante", teamSelect(doc, teams), "visitor");
+    const local = field(doc, "Home club", teamSelect(doc, teams), "local");
+    const phase = field(doc, "Fase (opcional)", textInput(doc, { maxlength: "40" }), "phase");
+    const fields = { start_date: start, visitor, local, phase };
+    const submit = make(doc, "button", {
+      className: "primary",
+      text: "Agregar juego",
+      attrs: { type: "submit" },
+    });
+    const form = make(doc, "form", { attrs: { novalidate: "" } }, [
+      start.row,
+      visitor.row,
+      local.row,
+      phase.row,
+      addNotice.node,
+      submit,
+    ]);
+    form.addEventListener("submit", (event) => {
+      event.preventDefault();
+      clearFieldErrors(fields);
+      addNotice.clear();
+      const when = fromLocalInput(start.input.value);
+      if (!when) {
+        start.message.textContent = "Escoja la fecha y la hora.";
+        start.row.classList.add("invalid");
+        return;
+      }
+      const body: Record<string, unknown> = {
+        start_date: when,
+        visitor: visitor.input.value,
+        local: local.input.value,
+      };
+      if (phase.input.value.trim() !== "") body.phase = phase.input.value.trim();
+      submit.disabled = true;
+      api
+        .send<DeskGame>("POST", "/schedule", body)
+        .then((game) => {
+          if (!alive) return;
+          addNotice.ok(
+            `Juego agregado: ${game.visitor.nickname} en ${game.local.nickname}, ${dayAndClockText(game.start_date)}.`,
+          );
+          form.reset();
+          loadGames();
+        })
+        .catch((error: unknown) => {
+          if (alive) showError(error, addNotice, fields);
+        })
+        .finally(() => {
+          submit.disabled = false;
+        });
+    });
+    addHolder.replaceChildren(form);
+  }
+
+  // The CSV import
+  const csv = field(
+    doc,
+    "Texto CSV (primera línea: id,start_date,local_team,visitor_team,phase)",
+    textArea(doc, { rows: "6", spellcheck: "false" }),
+    "csv",
+  );
+  const file = make(doc, "input", {
+    attrs: { type: "file", accept: ".csv,text/csv,.json,application/json" },
+  });
+  const fileField = field(doc, "O un archivo (CSV o la temporada en JSON)", file, "file");
+  const importNotice = createNotice(doc);
+  const importButton = make(doc, "button", {
+    className: "primary",
+    text: "Importar",
+    attrs: { type: "submit" },
+  });
+  const importForm = make(doc, "form", { attrs: { novalidate: "" } }, [
+    csv.row,
+    fileField.row,
+    importNotice.node,
+    importButton,
+  ]);
+  file.addEventListener("change", () => {
+    const chosen = file.files?.[0];
+    if (!chosen) return;
+    chosen
+      .text()
+      .then((text) => {
+        csv.input.value = text;
+      })
+      .catch(() => importNotice.error("No se pudo leer el archivo."));
+  });
+  importForm.addEventListener("submit", (event) => {
+    event.preventDefault();
+    clearFieldErrors({ csv });
+    importNotice.clear();
+    const text = csv.input.value;
+    if (text.trim() === "") {
+      importNotice.error("Pegue el calendario o escoja un archivo.");
+      return;
+    }
+    const isJson = /^\s*[[{]/.test(text);
+    importButton.disabled = true;
+    api
+      .send<{ imported: number }>("POST", "/schedule/import", undefined, {
+        raw: text,
+        contentType: isJson ? "application/json" : "text/csv",
+      })
+      .then((answer) => {
+        if (!alive) return;
+        importNotice.ok(`Importados: ${answer.imported} juegos.`);
+        loadGames();
+      })
+      .catch((error: unknown) => {
+        if (!alive) return;
+        showError(error, importNotice, { csv });
+        // The refused line's message also goes beside the text, where the line is.
+        if (error instanceof DeskError && error.line !== null) {
+          csv.message.textContent = error.message;
+          csv.row.classList.add("invalid");
+        }
+      })
+      .finally(() => {
+        importButton.disabled = false;
+      });
+  });
+
+  loadTeams(api)
+    .then((loaded) => {
+      if (!alive) return;
+      teams = loaded;
+      drawAddForm();
+    })
+    .catch((error: unknown) => {
+      if (alive) showError(error, addNotice);
+    });
+  loadSeason();
+  const initial = defaultSpan(ctx.now());
+  from.input.value = initial.from;
+  to.input.value = initial.to;
+  loadGames();
+
+  return {
+    node: make(doc, "section", { className: "screen scheduleScreen" }, [
+      make(doc, "div", { className: "screenHead" }, [make(doc, "h1", { text: "Calendario y temporada" })]),
+      make(doc, "div", { className: "card" }, [
+        make(doc, "h2", { text: "Temporada" }),
+        seasonState,
+        seasonNotice.node,
+        seasonButtons,
+      ]),
+      make(doc, "div", { className: "card" }, [make(doc, "h2", { text: "Juegos" }), span, notice.node, list]),
+      make(doc, "div", { className: "card" }, [make(doc, "h2", { text: "Nuevo juego" }), addHolder]),
+      make(doc, "div", { className: "card" }, [
+        make(doc, "h2", { text: "Importar un calendario" }),
+        importForm,
+      ]),
+    ]),
+    leave() {
+      alive = false;
+    },
+  };
+}
+
+/** The span the schedule opens on: from `today` a week ahead, as "YYYY-MM-DD" texts. */
+export function defaultSpan(today: Date): { from: string; to: string } {
+  const day = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  const later = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 7);
+  return { from: day(today), to: day(later) };
+}
