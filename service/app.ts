@@ -4,9 +4,10 @@ import { createHash } from "node:crypto";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import type { Addresser } from "./answers";
 import { generateDemoSeason } from "./demo/generate";
+import { type DeskOptions, registerDesk } from "./desk/plugin";
+import { seasonState } from "./desk/season";
 import { createEventHub, type LiveHub } from "./events/hub";
 import { type LiveStreamOptions, type LiveStreams, registerLiveStream } from "./events/stream";
-
 import { createAnswerCache } from "./http/answerCache";
 import { installErrorHandling } from "./http/errors";
 import { OneLinePerRequest } from "./http/log";
@@ -48,6 +49,8 @@ export interface ServerOptions {
   distDir?: string | null;
   /** The service's public origin, such as "https://data.example.org", for addresses in answers. */
   publicUrl?: string;
+  /** Sessions, log-in limits and the cookie of the league's desk. */
+  desk?: DeskOptions;
   /** fastify logger settings: false for none, or pino options (a stream, a level). */
   logger?: boolean | Record<string, unknown>;
   /** The live channel's timings and bounds; tests make them short. */
@@ -122,6 +125,7 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
     games: repos.games,
     now,
     pace,
+    isRealSeason: async () => (await seasonState(repos.desk)).mode === "real",
     onAdvance: (id, state) =>
       app.log.info(
         {
@@ -182,6 +186,7 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
   registerInterfaces(app, ctx);
   registerStandIns(app, ctx);
   registerMedia(app, ctx);
+  await registerDesk(app, { store, repos, now, origin }, options.desk);
   await hub.start();
   let liveStreams: LiveStreams;
   let servesApp: boolean;

@@ -15,11 +15,14 @@ export function createLiveEngine(options: {
   games: GamesRepository;
   now: () => Date;
   pace: Pace;
+  /** Live mode plays only the demo season; on a real season the games move only by the desk. */
+  isRealSeason?: () => Promise<boolean>;
   onAdvance?: (id: number, state: LiveState) => void;
 }): LiveEngine {
   const { games, now, pace } = options;
   return {
     async tick() {
+      if (await options.isRealSeason?.()) return 0;
       const at = now().getTime();
       const open = await games.scriptedOpen(formatDateTime(new Date(at + pace.startingLeadMs)));
       const changed: StateUpdate[] = [];

@@ -113,7 +113,8 @@ function games(ctx: RouteContext): Handler {
         throw badRequest(`IGames needs "since", "until", "local_team" or "visitor_team"`);
       }
     }
-    const filter = { since, until, localTeam, visitorTeam };
+    // Postponed and cancelled games leave the live strip; the schedule still lists them.
+    const filter = { since, until, localTeam, visitorTeam, playableOnly: live };
     const find = async () => prepareJson(`{"data":${await ctx.repos.games.findJson(filter)}}`);
     if (live) {
       // Every phone asks for the same window every few minutes: build it once per store change.

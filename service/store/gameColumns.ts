@@ -5,7 +5,7 @@ export const SELECT_GAME = `
     g.local_id, lt.name AS local_name, lt.nickname AS local_nickname,
     g.local_runs, g.local_hits, g.local_errors,
     g.visitor_id, vt.name AS visitor_name, vt.nickname AS visitor_nickname,
-    g.visitor_runs, g.visitor_hits, g.visitor_errors
+    g.visitor_runs, g.visitor_hits, g.visitor_errors, g.rev
   FROM games g
   JOIN teams lt ON lt.id = g.local_id
   JOIN teams vt ON vt.id = g.visitor_id`;

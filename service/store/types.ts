@@ -1,5 +1,6 @@
 // The store as the service sees it: repositories that answer asynchronously, the same for the
 // embedded SQLite file and for a shared PostgreSQL database.
+import type { DeskTable } from "./deskSql";
 import type { GameStates } from "./gameStates";
 import type { HalfInning, InningRecord, SeasonData, TeamRecord } from "./season";
 
@@ -25,6 +26,8 @@ export interface GameRow {
   visitor_runs: number | null;
   visitor_hits: number | null;
   visitor_errors: number | null;
+  /** Moves on every write of the game, so a change made on an older copy can be refused. */
+  rev: number;
 }
 
 export interface GameFilter {
@@ -34,6 +37,8 @@ export interface GameFilter {
   until?: string | null;
   localTeam?: string | null;
   visitorTeam?: string | null;
+  /** Leaves out postponed and cancelled games (the live strip shows only games that are on). */
+  playableOnly?: boolean;
 }
 
 export interface BoxScoreRow extends GameRow {
@@ -62,6 +67,13 @@ export interface StateUpdate {
   id: number;
   state: LiveState;
   text: string;
+  /** Written only while the game is at this version (a desk change made on what it showed). */
+  expectRev?: number;
+}
+
+/** A desk change to a game's state: the other writes of the same transaction, such as its audit row. */
+export interface StateChange {
+  ops: DeskOp[];
 }
 
 export interface TeamResultRow {
@@ -142,9 +154,11 @@ export interface GamesRepository {
   scriptedOpen(upTo: string): Promise<ScriptedGame[]>;
   /**
    * Writes each state unless the game already holds exactly that state; returns the ids written,
-   * so a state is never written twice however many writers there are.
+   * so a state is never written twice however many writers there are. With a desk change, the
+   * states, the change's own writes and the data version move in one transaction, and nothing
+   * is written (an empty answer) when a game is no longer at the version the change expects.
    */
-  saveStates(states: StateUpdate[]): Promise<number[]>;
+  saveStates(states: StateUpdate[], change?: StateChange): Promise<number[]>;
 }
 
 export interface TeamsRepository {
@@ -195,6 +209,68 @@ export interface ShortLinksRepository {
   resolve(code: string): Promise<string | null>;
 }
 
+export type SqlValue = string | number | null | Buffer;
+export type WhereValue =
+  | SqlValue
+  | { in: SqlValue[] }
+  | { op: ">=" | "<" | "<>" | ">" | "<="; value: SqlValue }
+  /** At or after `from`, strictly before `before`. */
+  | { from: SqlValue; before: SqlValue };
+
+/** A read of the desk's: tables and columns from the fixed list in deskSql.ts only. */
+export interface DeskQuery {
+  table: DeskTable;
+  columns: string[];
+  where?: Record<string, WhereValue>;
+  /** Column names, each optionally followed by " DESC" or " ASC". */
+  orderBy?: string[];
+  limit?: number;
+}
+
+export type DeskOp =
+  | {
+      op: "insert";
+      table: DeskTable;
+      values: Record<string, SqlValue>;
+      ignoreConflict?: boolean;
+      /** Gives the row this column's highest value plus one, reported back in the write's ids. */
+      nextIdOf?: string;
+    }
+  | {
+      op: "update";
+      table: DeskTable;
+      where: Record<string, WhereValue>;
+      set: Record<string, SqlValue>;
+      /** The row must be at this version, or the whole write is refused. */
+      expectRev?: number;
+      bumpRev?: boolean;
+      /** The row must exist, or the whole write is refused. */
+      required?: boolean;
+    }
+  | {
+      op: "delete";
+      table: DeskTable;
+      where: Record<string, WhereValue>;
+      expectRev?: number;
+      required?: boolean;
+    };
+
+export interface DeskWriteResult {
+  /** False when a guarded write found no row at the version it expected: nothing was written. */
+  ok: boolean;
+  /** The ids given by inserts with `nextIdOf`, in order. */
+  ids: number[];
+}
+
+export interface DeskRepository {
+  select<T>(query: DeskQuery): Promise<T[]>;
+  /**
+   * Runs the writes in one transaction. `moves` moves the data version with them (a change the
+   * fan app may show); bookkeeping such as a session's last use leaves it where it is.
+   */
+  write(ops: DeskOp[], options: { moves: boolean }): Promise<DeskWriteResult>;
+}
+
 export interface Repositories {
   teams: TeamsRepository;
   games: GamesRepository;
@@ -205,6 +281,7 @@ export interface Repositories {
   media: MediaRepository;
   shortLinks: ShortLinksRepository;
   meta: MetaRepository;
+  desk: DeskRepository;
 }
 
 /** Held by at most one process of all those sharing a store; live mode runs only there. */

@@ -4,6 +4,7 @@ import type pg from "pg";
 import { SELECT_GAME } from "../gameColumns";
 import type { HalfInning, InningRecord, TeamRecord } from "../season";
 import { shortCodes } from "../shortCode";
+import { createPgDeskRepository, runDeskOps, StaleWrite } from "./desk";
 import {
   type BatterRow,
   type BoxScoreRow,
@@ -16,6 +17,7 @@ import {
   type PitcherRow,
   type Repositories,
   type ScriptedGame,
+  type StateChange,
   type StateUpdate,
   type TeamResultRow,
   type TweetRow,
@@ -50,6 +52,9 @@ export function queriesOn(runner: pg.Pool | pg.PoolClient): Queries {
 const TEAM_ORDER = (column: string) =>
   `CASE WHEN ${column} ~ '^[0-9]{1,18}$' THEN ${column}::bigint ELSE 0 END, ${column}`;
 
+/** The mask bit of the condition that leaves out postponed and cancelled games. */
+const PLAYABLE = 1 << 4;
+
 const NEWS_COLUMNS: Record<NewsOrderKey, string> = { position: "position", id: "id", date: "published_at" };
 
 export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.PoolClient) => Promise<void>) {
@@ -66,6 +71,7 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
   // process, the processes are as many as needed.
   function findStatement(mask: number): string {
     const where = CLAUSES.filter((_, bit) => mask & (1 << bit)).map(([, clause], i) => `${clause}${i + 1}`);
+    if (mask & PLAYABLE) where.push("g.status NOT IN ('POSTPONED', 'CANCELLED')");
     return `SELECT g.id, g.start_date, g.status, g.inning, g.inning_stage,
         g.local_id, lt.name AS local_name, lt.nickname AS local_nickname, g.local_runs,
         g.visitor_id, vt.name AS visitor_name, vt.nickname AS visitor_nickname, g.visitor_runs
@@ -88,6 +94,7 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
             values.push(value);
           }
         });
+        if (filter.playableOnly) mask |= PLAYABLE;
         const rows = await q.rows<GameRow>(`games.find.${mask}`, findStatement(mask), values);
         // The members in the order the SQLite file writes them, so both give the same bytes.
         return JSON.stringify(
@@ -154,20 +161,21 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
         );
         return rows;
       },
-      async saveStates(states: StateUpdate[]) {
+      async saveStates(states: StateUpdate[], change?: StateChange) {
         const client = await pool.connect();
         const c = queriesOn(client);
         const written: number[] = [];
         try {
           await client.query("BEGIN");
-          for (const { id, state, text } of states) {
+          for (const { id, state, text, expectRev } of states) {
             // Only a state the game does not hold yet is written: a second writer finds nothing to do.
             const updated = await c.rows<{ id: number }>(
               "games.saveState",
               `UPDATE games SET status = $2, inning = $3, inning_stage = $4, local_runs = $5,
                  local_hits = $6, local_errors = $7, visitor_runs = $8, visitor_hits = $9,
-                 visitor_errors = $10, live_state = $11
-               WHERE id = $1 AND live_state IS DISTINCT FROM $11 RETURNING id`,
+                 visitor_errors = $10, live_state = $11, rev = rev + 1
+               WHERE id = $1 AND live_state IS DISTINCT FROM $11
+                 AND ($12::int IS NULL OR rev = $12::int) RETURNING id`,
               [
                 id,
                 state.status,
@@ -180,9 +188,14 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
                 state.visitor.hits,
                 state.visitor.errors,
                 text,
+                expectRev ?? null,
               ],
             );
-            if (updated.length === 0) continue;
+            if (updated.length === 0) {
+              // A desk change is all or nothing.
+              if (change) throw new StaleWrite();
+              continue;
+            }
             written.push(id);
             await c.rows("games.clearInnings", "DELETE FROM innings WHERE game_id = $1", [id]);
             const entries = (["local", "visitor"] as const).flatMap((side) =>
@@ -195,10 +208,12 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
               [id, entries.map((e) => e.side), entries.map((e) => e.inning), entries.map((e) => e.runs)],
             );
           }
+          if (change) await runDeskOps(client, change.ops);
           if (written.length > 0) await bumpVersion(client);
           await client.query("COMMIT");
         } catch (error) {
           await client.query("ROLLBACK").catch(() => {});
+          if (error instanceof StaleWrite) return [];
           throw error;
         } finally {
           client.release();
@@ -222,7 +237,7 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
              COUNT(*) FILTER (WHERE g.status = 'PLAYED' AND (
                (g.local_id = t.id AND g.local_runs < g.visitor_runs) OR
                (g.visitor_id = t.id AND g.visitor_runs < g.local_runs)))::int AS losses,
-             COUNT(*) FILTER (WHERE g.status <> 'PLAYED')::int AS remaining,
+             COUNT(*) FILTER (WHERE g.status NOT IN ('PLAYED', 'CANCELLED'))::int AS remaining,
              COUNT(g.id)::int AS scheduled
            FROM teams t
            LEFT JOIN games g ON g.phase = $1 AND (g.local_id = t.id OR g.visitor_id = t.id)
@@ -257,7 +272,7 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
         return q.rows<NewsRow>(
           `news.list.${key}.${dir}`,
           `SELECT id, position, headline, content, photo_url, published_at FROM news
-           ORDER BY ${NEWS_COLUMNS[key]} ${dir}, id ${dir}`,
+           WHERE published = 1 ORDER BY ${NEWS_COLUMNS[key]} ${dir}, id ${dir}`,
         );
       },
     },
@@ -267,7 +282,7 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
         q.rows<TweetRow>(
           "tweets.favorites",
           `SELECT id_str, created_at, text, screen_name, user_name, from_user FROM tweets
-           WHERE lower(favorited_by) = lower($1)
+           WHERE lower(favorited_by) = lower($1) AND published = 1
            ORDER BY created_at DESC, id_str DESC LIMIT $2`,
           [user, count],
         ),
@@ -294,7 +309,7 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
         q.rows<InstagramMediaRow>(
           "instagram.likedBy",
           `SELECT id, caption, image_url, username, created_time FROM instagram_media
-           WHERE liked_by = $1 ORDER BY position, id`,
+           WHERE liked_by = $1 AND published = 1 ORDER BY position, id`,
           [userName],
         ),
     },
@@ -344,6 +359,8 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
         return row?.long_url ?? null;
       },
     },
+
+    desk: createPgDeskRepository(pool, bumpVersion),
 
     meta: {
       async get(key) {

@@ -1,8 +1,18 @@
 import type Database from "better-sqlite3";
 import { SELECT_GAME } from "../gameColumns";
 import type { HalfInning, InningRecord, Side } from "../season";
-import type { GameFilter, GameRow, GamesRepository, ScriptedGame, StateUpdate } from "../types";
+import type {
+  GameFilter,
+  GameRow,
+  GamesRepository,
+  ScriptedGame,
+  StateChange,
+  StateUpdate,
+} from "../types";
 import type { Db } from "./db";
+import { isStale, runDeskOps } from "./desk";
+
+class StaleState extends Error {}
 
 export function createGamesRepository(db: Db, onWrite: () => void): GamesRepository {
   type FilterParams = {
@@ -10,6 +20,7 @@ export function createGamesRepository(db: Db, onWrite: () => void): GamesReposit
     until: string | null;
     local: string | null;
     visitor: string | null;
+    playable: boolean;
   };
   // One statement per combination of conditions, assembled from these fixed clauses only, so
   // each can use its index; the values are always bound.
@@ -18,13 +29,16 @@ export function createGamesRepository(db: Db, onWrite: () => void): GamesReposit
     ["until", "g.start_date < @until"],
     ["local", "g.local_id = @local"],
     ["visitor", "g.visitor_id = @visitor"],
+    ["playable", "g.status NOT IN ('POSTPONED', 'CANCELLED')"],
   ] as const;
   const byFilter = new Map<number, Database.Statement>();
   function filtered(params: FilterParams): { statement: Database.Statement; bound: Partial<FilterParams> } {
     let mask = 0;
     const bound: Partial<FilterParams> = {};
     CLAUSES.forEach(([name], bit) => {
-      if (params[name] !== null) {
+      if (name === "playable") {
+        if (params.playable) mask |= 1 << bit;
+      } else if (params[name] !== null) {
         mask |= 1 << bit;
         bound[name] = params[name];
       }
@@ -70,17 +84,18 @@ export function createGamesRepository(db: Db, onWrite: () => void): GamesReposit
   const updateState = db.prepare(`UPDATE games SET status = @status, inning = @inning,
       inning_stage = @inningStage, local_runs = @localRuns, local_hits = @localHits,
       local_errors = @localErrors, visitor_runs = @visitorRuns, visitor_hits = @visitorHits,
-      visitor_errors = @visitorErrors, live_state = @text
-    WHERE id = @id AND live_state IS NOT @text`);
+      visitor_errors = @visitorErrors, live_state = @text, rev = rev + 1
+    WHERE id = @id AND live_state IS NOT @text AND (@expectRev IS NULL OR rev = @expectRev)`);
   const clearInnings = db.prepare("DELETE FROM innings WHERE game_id = ?");
   const insertInning = db.prepare("INSERT INTO innings (game_id, side, inning, runs) VALUES (?, ?, ?, ?)");
 
-  const saveStates = db.transaction((states: StateUpdate[]): number[] => {
+  const saveStates = db.transaction((states: StateUpdate[], change: StateChange | undefined): number[] => {
     const written: number[] = [];
-    for (const { id, state, text } of states) {
+    for (const { id, state, text, expectRev } of states) {
       const { changes } = updateState.run({
         id,
         text,
+        expectRev: expectRev ?? null,
         status: state.status,
         inning: state.inning,
         inningStage: state.inningStage,
@@ -91,13 +106,18 @@ export function createGamesRepository(db: Db, onWrite: () => void): GamesReposit
         visitorHits: state.visitor.hits,
         visitorErrors: state.visitor.errors,
       });
-      if (changes === 0) continue;
+      if (changes === 0) {
+        // A desk change is all or nothing.
+        if (change) throw new StaleState();
+        continue;
+      }
       written.push(id);
       clearInnings.run(id);
       for (const side of ["local", "visitor"] as const) {
         for (const entry of state[side].innings) insertInning.run(id, side, entry.inning, entry.runs);
       }
     }
+    if (change) runDeskOps(db, change.ops);
     return written;
   });
 
@@ -108,6 +128,7 @@ export function createGamesRepository(db: Db, onWrite: () => void): GamesReposit
         until: filter.until ?? null,
         local: filter.localTeam ?? null,
         visitor: filter.visitorTeam ?? null,
+        playable: filter.playableOnly === true,
       });
       return statement.get(bound) as string;
     },
@@ -123,8 +144,14 @@ export function createGamesRepository(db: Db, onWrite: () => void): GamesReposit
     phaseUnderWay: async (phase) => (phaseUnderWay.get(phase)?.n ?? 0) > 0,
     scriptedOpen: async (upTo) =>
       scriptedOpen.all(upTo).map((game) => ({ ...game, script: script.all(game.id) })),
-    saveStates: async (states) => {
-      const written = saveStates(states);
+    saveStates: async (states, change) => {
+      let written: number[];
+      try {
+        written = saveStates(states, change);
+      } catch (error) {
+        if (error instanceof StaleState || isStale(error)) return [];
+        throw error;
+      }
       if (written.length > 0) onWrite();
       return written;
     },

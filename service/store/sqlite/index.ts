@@ -4,6 +4,7 @@ import type { SeasonData } from "../season";
 import type { Repositories, Store } from "../types";
 import { createWriteListeners } from "../writeListeners";
 import { type Db, openDatabase } from "./db";
+import { createDeskRepository } from "./desk";
 import { createGamesRepository } from "./games";
 import { createInstagramRepository } from "./instagram";
 import { createMediaRepository } from "./media";
@@ -46,6 +47,7 @@ export function openSqliteStore(path: string): Store {
     media: createMediaRepository(db),
     shortLinks: createShortLinksRepository(db),
     meta: createMetaRepository(db),
+    desk: createDeskRepository(db, wrote),
   };
   const replaceSeason = async (season: SeasonData) => {
     try {

@@ -10,7 +10,7 @@ export function createInstagramRepository(db: Db): InstagramRepository {
   );
   const liked = db.prepare<[string], InstagramMediaRow>(`
     SELECT id, caption, image_url, username, created_time FROM instagram_media
-    WHERE liked_by = ? ORDER BY position, id`);
+    WHERE liked_by = ? AND published = 1 ORDER BY position, id`);
   return {
     tokenFor: async (userName) => tokenFor.get(userName)?.access_token ?? null,
     accountFor: async (token) => accountFor.get(token)?.user_name ?? null,

@@ -19,7 +19,7 @@ export function createNewsRepository(db: Db): NewsRepository {
   function prepare(key: NewsOrderKey, direction: SortDirection) {
     const dir = direction === "desc" ? "DESC" : "ASC";
     return db.prepare<[], NewsRow>(
-      `SELECT id, position, headline, content, photo_url, published_at FROM news ORDER BY ${NEWS_COLUMNS[key]} ${dir}, id ${dir}`,
+      `SELECT id, position, headline, content, photo_url, published_at FROM news WHERE published = 1 ORDER BY ${NEWS_COLUMNS[key]} ${dir}, id ${dir}`,
     );
   }
   for (const key of NEWS_ORDER_KEYS) {

@@ -15,7 +15,7 @@ export function createTeamsRepository(db: Db): TeamsRepository {
       COALESCE(SUM(g.status = 'PLAYED' AND (
         (g.local_id = t.id AND g.local_runs < g.visitor_runs) OR
         (g.visitor_id = t.id AND g.visitor_runs < g.local_runs))), 0) AS losses,
-      COALESCE(SUM(g.status <> 'PLAYED'), 0) AS remaining,
+      COALESCE(SUM(g.status NOT IN ('PLAYED', 'CANCELLED')), 0) AS remaining,
       COUNT(g.id) AS scheduled
     FROM teams t
     LEFT JOIN games g ON g.phase = @phase AND (g.local_id = t.id OR g.visitor_id = t.id)

@@ -1,0 +1,287 @@
+// The scorer's side: today's games, and a game moved on one tap at a time. Every tap is written
+// through the one write path of game states (the same the demo's live mode uses), together with
+// its audit row, in one transaction, and only onto the version of the game the tap was made on.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { auditOp } from "../store/deskSql";
+import type { BoxScoreRow, DeskOp, LiveState } from "../store/types";
+import { addDays, formatDateTime, formatDay, startOfDay } from "../time";
+import type { User } from "./accounts";
+import { DeskError, ERROR_SCHEMA } from "./http";
+import { type DeskContext, sessionOf } from "./plugin";
+import { apply, Refusal, SCORING_ACTIONS, type ScoringAction, type Side, stateOf } from "./scoring";
+
+const SIDES = ["local", "visitor"] as const;
+export const STATUSES = ["NOT_PLAYED", "STARTING", "STARTED", "PLAYED", "POSTPONED", "CANCELLED"] as const;
+
+const INNINGS_SCHEMA = {
+  type: "array",
+  items: {
+    type: "object",
+    properties: { inning: { type: "integer" }, runs: { type: ["integer", "null"] } },
+  },
+} as const;
+const SIDE_SCHEMA = {
+  type: "object",
+  properties: {
+    id: { type: "string" },
+    name: { type: "string" },
+    nickname: { type: "string" },
+    runs: { type: ["integer", "null"] },
+    hits: { type: ["integer", "null"] },
+    errors: { type: ["integer", "null"] },
+    innings: INNINGS_SCHEMA,
+  },
+} as const;
+export const DESK_GAME_SCHEMA = {
+  type: "object",
+  properties: {
+    id: { type: "integer" },
+    rev: { type: "integer" },
+    start_date: { type: "string" },
+    phase: { type: "string" },
+    status: { type: "string", enum: [...STATUSES] },
+    inning: { type: "integer" },
+    inning_stage: { type: ["string", "null"], enum: ["TOP", "BOTTOM", null] },
+    local: SIDE_SCHEMA,
+    visitor: SIDE_SCHEMA,
+    canScore: { type: "boolean" },
+    canUndo: { type: "boolean" },
+  },
+} as const;
+const ERRORS = { 400: ERROR_SCHEMA, 401: ERROR_SCHEMA, 403: ERROR_SCHEMA, 404: ERROR_SCHEMA } as const;
+
+export const gameTarget = (id: number) => `game:${id}`;
+
+/** The version a change was made on, from If-Match: "3" (quotes optional). */
+export function expectedRev(request: FastifyRequest): number {
+  const header = request.headers["if-match"];
+  if (header === undefined) throw new DeskError(428, 'Falta la versión del registro (cabecera If-Match: "n")');
+  const match = /^\s*(?:W\/)?"?(\d{1,12})"?\s*$/.exec(header);
+  if (!match) throw new DeskError(400, 'La cabecera If-Match debe ser la versión entre comillas, como "3"');
+  return Number(match[1]);
+}
+
+/** Whether this account may score this game now: a scorer, today's game (yesterday's until noon), its clubs. */
+export function mayScore(user: User, game: { start_date: string; local_id: string }, now: Date): boolean {
+  if (!user.roles.includes("scorer")) return false;
+  if (user.clubs.length > 0 && !user.clubs.includes(game.local_id)) return false;
+  const day = game.start_date.slice(0, 10);
+  if (day === formatDay(now)) return true;
+  return day === formatDay(addDays(now, -1)) && now.getHours() < 12;
+}
+
+interface AuditRow {
+  id: number;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+interface ScoreNote {
+  rev: number;
+  state: LiveState;
+}
+
+const SCORE_ACTIONS = SCORING_ACTIONS.map((action) => `score.${action}`);
+
+/** The newest scoring change of the game not yet taken back, when the game still stands as it left it. */
+async function lastChange(ctx: DeskContext, game: BoxScoreRow): Promise<(AuditRow & { before: ScoreNote }) | null> {
+  const [row] = await ctx.repos.desk.select<AuditRow>({
+    table: "desk_audit",
+    columns: ["id", "before_json", "after_json"],
+    where: { target: gameTarget(game.id), undone: 0, action: { in: SCORE_ACTIONS } },
+    orderBy: ["id DESC"],
+    limit: 1,
+  });
+  if (!row?.before_json || !row.after_json) return null;
+  const after = JSON.parse(row.after_json) as ScoreNote;
+  // Something else wrote the game since (an import, the schedule): that change is not ours to take back.
+  if (!sameState(after.state, stateOf(game))) return null;
+  return { ...row, id: Number(row.id), before: JSON.parse(row.before_json) as ScoreNote };
+}
+
+function sameState(a: LiveState, b: LiveState): boolean {
+  const side = (s: LiveState["local"]) => [s.runs, s.hits, s.errors, s.innings.map((e) => [e.inning, e.runs])];
+  return (
+    JSON.stringify([a.status, String(a.inning), a.inningStage, side(a.local), side(a.visitor)]) ===
+    JSON.stringify([b.status, String(b.inning), b.inningStage, side(b.local), side(b.visitor)])
+  );
+}
+
+export async function deskGame(ctx: DeskContext, game: BoxScoreRow, user: User | null) {
+  const side = (name: "local" | "visitor") => ({
+    id: game[`${name}_id`],
+    name: game[`${name}_name`],
+    nickname: game[`${name}_nickname`],
+    runs: game[`${name}_runs`],
+    hits: game[`${name}_hits`],
+    errors: game[`${name}_errors`],
+    innings: game.innings[name],
+  });
+  const canScore = user !== null && mayScore(user, game, ctx.now());
+  return {
+    id: Number(game.id),
+    rev: Number(game.rev),
+    start_date: game.start_date,
+    phase: game.phase,
+    status: game.status,
+    inning: Number(game.inning) || 0,
+    inning_stage: game.inning_stage === "TOP" || game.inning_stage === "BOTTOM" ? game.inning_stage : null,
+    local: side("local"),
+    visitor: side("visitor"),
+    canScore,
+    canUndo: canScore && (await lastChange(ctx, game)) !== null,
+  };
+}
+
+export async function gameOr404(ctx: DeskContext, id: number): Promise<BoxScoreRow> {
+  const game = await ctx.repos.games.withInnings(id);
+  if (!game) throw new DeskError(404, "No existe ese juego");
+  return game;
+}
+
+/**
+ * Writes a game's new state as one desk change: the state (only onto version `rev`), the audit
+ * row, and whatever else the change holds. The game leaves the demo's script, so live mode never
+ * writes over what the desk wrote. Returns false when the game had moved on.
+ */
+export async function writeGameState(
+  ctx: DeskContext,
+  game: BoxScoreRow,
+  rev: number,
+  state: LiveState,
+  audit: { user: string; action: string },
+  extra: DeskOp[] = [],
+): Promise<boolean> {
+  const before: ScoreNote = { rev, state: stateOf(game) };
+  const after: ScoreNote = { rev: rev + 1, state };
+  const written = await ctx.repos.games.saveStates([{ id: game.id, state, text: JSON.stringify(state), expectRev: rev }], {
+    ops: [
+      { op: "delete", table: "game_scripts", where: { game_id: game.id } },
+      ...extra,
+      auditOp({
+        at: formatDateTime(ctx.now()),
+        user: audit.user,
+        action: audit.action,
+        target: gameTarget(game.id),
+        before,
+        after,
+      }),
+    ],
+  });
+  return written.length === 1;
+}
+
+export async function staleGame(ctx: DeskContext, id: number, user: User): Promise<DeskError> {
+  const fresh = await gameOr404(ctx, id);
+  return new DeskError(409, "Otro anotador cambió este juego; esta es la versión actual", {
+    current: await deskGame(ctx, fresh, user),
+  });
+}
+
+/** Games of the scorer's days: today's, and yesterday's until noon. */
+async function scorersGames(ctx: DeskContext): Promise<BoxScoreRow[]> {
+  const now = ctx.now();
+  const today = startOfDay(now);
+  const from = now.getHours() < 12 ? addDays(today, -1) : today;
+  const ids = await ctx.repos.desk.select<{ id: number }>({
+    table: "games",
+    columns: ["id"],
+    where: { start_date: { from: formatDateTime(from), before: formatDateTime(addDays(today, 1)) } },
+    orderBy: ["start_date", "id"],
+  });
+  const games: BoxScoreRow[] = [];
+  for (const { id } of ids) {
+    const game = await ctx.repos.games.withInnings(Number(id));
+    if (game) games.push(game);
+  }
+  return games;
+}
+
+export function registerGames(desk: FastifyInstance, ctx: DeskContext): void {
+  desk.get(
+    "/games",
+    {
+      schema: {
+        summary: "Los juegos del día del anotador (y los de ayer hasta el mediodía)",
+        tags: ["anotación"],
+        querystring: { type: "object", properties: { day: { type: "string", enum: ["today"] } } },
+        response: {
+          200: { type: "object", properties: { games: { type: "array", items: DESK_GAME_SCHEMA } } },
+          ...ERRORS,
+        },
+      },
+    },
+    async (request) => {
+      const user = sessionOf(request).user;
+      const games = await scorersGames(ctx);
+      return { games: await Promise.all(games.map((game) => deskGame(ctx, game, user))) };
+    },
+  );
+
+  desk.get<{ Params: { id: number } }>(
+    "/games/:id",
+    {
+      schema: {
+        summary: "Un juego con su línea de anotación",
+        tags: ["anotación"],
+        params: { type: "object", properties: { id: { type: "integer", minimum: 1 } }, required: ["id"] },
+        response: { 200: DESK_GAME_SCHEMA, ...ERRORS },
+      },
+    },
+    async (request) => deskGame(ctx, await gameOr404(ctx, request.params.id), sessionOf(request).user),
+  );
+
+  desk.post<{ Params: { id: number }; Body: { action: ScoringAction | "undo"; side?: Side } }>(
+    "/games/:id/actions",
+    {
+      config: { desk: { role: "scorer" } },
+      schema: {
+        summary: "Anota una jugada (o deshace la última) sobre la versión indicada en If-Match",
+        tags: ["anotación"],
+        params: { type: "object", properties: { id: { type: "integer", minimum: 1 } }, required: ["id"] },
+        headers: { type: "object", properties: { "if-match": { type: "string" } } },
+        body: {
+          type: "object",
+          additionalProperties: false,
+          required: ["action"],
+          properties: {
+            action: { type: "string", enum: [...SCORING_ACTIONS, "undo"] },
+            side: { type: "string", enum: [...SIDES] },
+          },
+        },
+        response: { 200: DESK_GAME_SCHEMA, ...ERRORS, 409: { type: "object", additionalProperties: true }, 428: ERROR_SCHEMA },
+      },
+    },
+    async (request) => {
+      const user = sessionOf(request).user;
+      const rev = expectedRev(request);
+      const game = await gameOr404(ctx, request.params.id);
+      if (!mayScore(user, game, ctx.now())) throw new DeskError(403, "Este juego no es de los que usted anota hoy");
+      if (Number(game.rev) !== rev) throw await staleGame(ctx, game.id, user);
+      const { action, side } = request.body;
+      if (["hit", "unhit", "error", "unerror"].includes(action) && !side)
+        throw new DeskError(400, "Datos no válidos", { fields: { side: "Falta el equipo (local o visitor)" } });
+
+      let written: boolean;
+      if (action === "undo") {
+        const last = await lastChange(ctx, game);
+        if (!last) throw new DeskError(400, "No hay nada que deshacer");
+        written = await writeGameState(ctx, game, rev, last.before.state, { user: user.name, action: "score.undo" }, [
+          { op: "update", table: "desk_audit", where: { id: last.id, undone: 0 }, set: { undone: 1 }, required: true },
+        ]);
+      } else {
+        let state: LiveState;
+        try {
+          state = apply(stateOf(game), action, side);
+        } catch (error) {
+          if (error instanceof Refusal) throw new DeskError(400, error.message);
+          throw error;
+        }
+        written = await writeGameState(ctx, game, rev, state, { user: user.name, action: `score.${action}` });
+      }
+      if (!written) throw await staleGame(ctx, game.id, user);
+      request.log.info({ user: user.name, game: game.id, action }, "desk scored a game");
+      return deskGame(ctx, await gameOr404(ctx, game.id), user);
+    },
+  );
+}

@@ -1,0 +1,130 @@
+// The desk's answers: JSON bodies checked by schemas (no type coercion, no unknown members), every
+// refused field named with a Spanish message, and one error shape for every refusal.
+import Ajv, { type ErrorObject } from "ajv";
+import type { FastifyError, FastifyInstance } from "fastify";
+
+export class DeskError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+/** One-line texts (names, headlines, handles): no control characters and no angle brackets. */
+export const LINE_PATTERN = "^[^\\u0000-\\u001f\\u007f<>]*$";
+/** Longer texts: line breaks and tabs allowed, but nothing that reads as an HTML tag. */
+export const TEXT_PATTERN = "^(?:[^\\u0000-\\u0008\\u000b-\\u001f\\u007f<]|<(?![A-Za-z/!?]))*$";
+export const DAY_PATTERN = "^\\d{4}-\\d{2}-\\d{2}$";
+export const DATE_TIME_PATTERN = "^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$";
+
+export function line(maxLength: number, minLength = 1) {
+  return { type: "string", minLength, maxLength, pattern: LINE_PATTERN } as const;
+}
+export function text(maxLength: number, minLength = 1) {
+  return { type: "string", minLength, maxLength, pattern: TEXT_PATTERN } as const;
+}
+
+export const ERROR_SCHEMA = {
+  type: "object",
+  properties: {
+    error: { type: "string" },
+    fields: { type: "object", additionalProperties: { type: "string" } },
+  },
+  required: ["error"],
+} as const;
+
+function fieldOf(error: ErrorObject): string {
+  const path = error.instancePath.replace(/^\//, "").replace(/\//g, ".");
+  if (error.keyword === "required") {
+    const missing = (error.params as { missingProperty: string }).missingProperty;
+    return path ? `${path}.${missing}` : missing;
+  }
+  if (error.keyword === "additionalProperties") {
+    const extra = (error.params as { additionalProperty: string }).additionalProperty;
+    return path ? `${path}.${extra}` : extra;
+  }
+  return path || "cuerpo";
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  string: "un texto",
+  integer: "un número entero",
+  number: "un número",
+  boolean: "verdadero o falso",
+  array: "una lista",
+  object: "un objeto",
+  null: "vacío",
+};
+
+/** The Spanish message for one refused field. */
+export function spanishMessage(error: ErrorObject): string {
+  const params = error.params as Record<string, unknown>;
+  switch (error.keyword) {
+    case "required":
+      return "Falta este dato";
+    case "additionalProperties":
+      return "Dato no previsto";
+    case "type": {
+      const types = String(params.type).split(",");
+      return `Debe ser ${types.map((t) => TYPE_NAMES[t] ?? t).join(" o ")}`;
+    }
+    case "minLength":
+      return params.limit === 1 ? "No puede estar vacío" : `Debe tener al menos ${params.limit} caracteres`;
+    case "maxLength":
+      return `No puede pasar de ${params.limit} caracteres`;
+    case "minimum":
+      return `No puede ser menor que ${params.limit}`;
+    case "maximum":
+      return `No puede ser mayor que ${params.limit}`;
+    case "pattern":
+      return "Contiene caracteres no permitidos o no tiene la forma esperada";
+    case "enum":
+      return `Debe ser uno de: ${(params.allowedValues as unknown[]).join(", ")}`;
+    case "minItems":
+      return `Debe tener al menos ${params.limit} elemento(s)`;
+    case "maxItems":
+      return `No puede tener más de ${params.limit} elementos`;
+    case "uniqueItems":
+      return "No puede repetir elementos";
+    case "minProperties":
+      return "Debe cambiar al menos un dato";
+    default:
+      return "Valor no válido";
+  }
+}
+
+export function fieldsOf(errors: readonly ErrorObject[]): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const error of errors) {
+    const field = fieldOf(error);
+    fields[field] ??= spanishMessage(error);
+  }
+  return fields;
+}
+
+export function installDeskValidation(app: FastifyInstance): void {
+  // The framework's own setting turns "5" into 5 and drops unknown members; the desk wants both refused.
+  const ajv = new Ajv({ allErrors: true, coerceTypes: false, removeAdditional: false, useDefaults: false, strict: false });
+  const querystrings = new Ajv({ allErrors: true, coerceTypes: true, removeAdditional: false, strict: false });
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    (httpPart === "body" ? ajv : querystrings).compile(schema as object),
+  );
+  app.setSchemaErrorFormatter((errors) => {
+    const error = new DeskError(400, "Datos no válidos", { fields: fieldsOf(errors as ErrorObject[]) });
+    return error as unknown as Error;
+  });
+  app.setErrorHandler((error: FastifyError | DeskError, request, reply) => {
+    reply.header("cache-control", "no-store").type("application/json; charset=utf-8");
+    if (error instanceof DeskError) return reply.code(error.statusCode).send({ error: error.message, ...error.extra });
+    const status = typeof error.statusCode === "number" ? error.statusCode : 500;
+    if (status === 413) return reply.code(413).send({ error: "El archivo o el cuerpo es demasiado grande" });
+    if (status === 415) return reply.code(415).send({ error: "Tipo de contenido no admitido" });
+    if (status === 429) return reply.code(429).send({ error: "Demasiados intentos; espere un momento" });
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: "Petición no válida" });
+    request.log.error({ err: error }, "desk request failed");
+    return reply.code(500).send({ error: "Error interno del servicio" });
+  });
+}

@@ -1,0 +1,285 @@
+// The league's desk under /desk/api: log in, and the writes of scorers, editors and the
+// administrator. Every request says who it is only through its session cookie; every write also
+// carries the session's CSRF token and, when the browser sends one, our own Origin.
+import cookie from "@fastify/cookie";
+import multipart from "@fastify/multipart";
+import rateLimit from "@fastify/rate-limit";
+import swagger from "@fastify/swagger";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Repositories, Store } from "../store/types";
+import { findUserRow, isUserName, publicUser, type Role, setOwnPassword, toUser } from "./accounts";
+import { registerAdmin } from "./admin";
+import { registerEditor } from "./editor";
+import { registerGames } from "./games";
+import { DeskError, ERROR_SCHEMA, installDeskValidation } from "./http";
+import { clearFailures, countFailure, lockedFor } from "./loginLimit";
+import { checkAgainstNobody, checkPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "./passwords";
+import {
+  DEFAULT_SESSION_TIMES,
+  endSession,
+  findSession,
+  openSession,
+  type Session,
+  type SessionTimes,
+  sameToken,
+} from "./sessions";
+
+export const COOKIE = "fizol_desk";
+export const PREFIX = "/desk/api";
+
+export interface DeskOptions {
+  sessionTimes?: Partial<SessionTimes>;
+  /** Log-in attempts allowed per window, per account name and per address. */
+  loginLimits?: { perAccount?: number; perAddress?: number; windowMs?: number };
+  /** Mark the cookie Secure; on by default when the public address is https. */
+  secureCookie?: boolean;
+}
+
+export interface DeskRouteConfig {
+  /** No session needed (log in, the description). */
+  open?: boolean;
+  /** The role the route needs; absent: any signed-in account. */
+  role?: Role;
+  /** Allowed while the account must still change its password. */
+  beforePasswordChange?: boolean;
+}
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    desk?: DeskRouteConfig;
+  }
+  interface FastifyRequest {
+    deskSession?: Session;
+  }
+}
+
+export interface DeskContext {
+  store: Store;
+  repos: Repositories;
+  now: () => Date;
+  origin(request: FastifyRequest): string;
+}
+
+/** The session the guard found; routes run only after it did. */
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.deskSession) throw new DeskError(401, "Inicie sesión");
+  return request.deskSession;
+}
+
+export function userAnswer(session: Session) {
+  return { user: publicUser(session.user), csrf: session.csrf };
+}
+
+const USER_SCHEMA = {
+  type: "object",
+  properties: {
+    name: { type: "string" },
+    roles: { type: "array", items: { type: "string" } },
+    clubs: { type: "array", items: { type: "string" } },
+    disabled: { type: "boolean" },
+    mustChangePassword: { type: "boolean" },
+  },
+} as const;
+export { USER_SCHEMA };
+
+export async function registerDesk(app: FastifyInstance, ctx: DeskContext, options: DeskOptions = {}) {
+  const times: SessionTimes = { ...DEFAULT_SESSION_TIMES, ...options.sessionTimes };
+  const limits = { perAccount: 10, perAddress: 30, windowMs: 15 * 60_000, ...options.loginLimits };
+  const secure = (request: FastifyRequest) => options.secureCookie ?? ctx.origin(request).startsWith("https://");
+
+  await app.register(
+    async (desk) => {
+      installDeskValidation(desk);
+      await desk.register(cookie);
+      await desk.register(rateLimit, { global: false });
+      await desk.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 5, parts: 6 } });
+      await desk.register(swagger, {
+        openapi: {
+          openapi: "3.0.3",
+          info: {
+            title: "Fizol Baseball: la mesa de la liga",
+            description: "Escrituras de anotadores, editores y administración de la temporada.",
+            version: "1",
+          },
+          components: {
+            securitySchemes: { session: { type: "apiKey", in: "cookie", name: COOKIE } },
+          },
+        },
+      });
+
+      desk.addHook("onRequest", async (request, reply) => {
+        // Desk answers are one account's: no other origin may read them, no cache may keep them.
+        reply.removeHeader("access-control-allow-origin");
+        reply.header("cache-control", "no-store");
+        const config = request.routeOptions.config.desk ?? {};
+        if (config.open) return;
+        const token = request.cookies[COOKIE];
+        const session = await findSession(ctx.repos.desk, token, ctx.now().getTime(), times);
+        if (!session) throw new DeskError(401, "Inicie sesión");
+        request.deskSession = session;
+        if (request.method !== "GET" && request.method !== "HEAD") {
+          const origin = request.headers.origin;
+          if (origin !== undefined && origin !== ctx.origin(request))
+            throw new DeskError(403, "Origen no permitido");
+          if (!sameToken(session.csrf, request.headers["x-csrf-token"]))
+            throw new DeskError(403, "Falta el código de seguridad de la sesión; vuelva a cargar la página");
+          if (session.user.mustChangePassword && !config.beforePasswordChange)
+            throw new DeskError(403, "Cambie su contraseña antes de seguir");
+        }
+        if (config.role && !session.user.roles.includes(config.role))
+          throw new DeskError(403, "Su cuenta no tiene permiso para esto");
+      });
+
+      const TOO_MANY = "Demasiados intentos; espere unos minutos";
+      const accountLimit = { max: limits.perAccount, windowMs: limits.windowMs };
+
+      desk.post<{ Body: { username: string; password: string } }>(
+        "/login",
+        {
+          config: { desk: { open: true } },
+          // Per address by the framework's limiter; per account by failures counted in the store.
+          preHandler: desk.rateLimit({
+            max: limits.perAddress,
+            timeWindow: limits.windowMs,
+            keyGenerator: (request) => request.ip,
+            errorResponseBuilder: () => new DeskError(429, TOO_MANY),
+          }),
+          schema: {
+            summary: "Inicia una sesión",
+            tags: ["sesión"],
+            body: {
+              type: "object",
+              additionalProperties: false,
+              required: ["username", "password"],
+              properties: {
+                username: { type: "string", minLength: 1, maxLength: 64 },
+                password: { type: "string", minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
+              },
+            },
+            response: {
+              200: {
+                type: "object",
+                properties: { user: USER_SCHEMA, csrf: { type: "string" } },
+              },
+              401: ERROR_SCHEMA,
+              429: ERROR_SCHEMA,
+            },
+          },
+        },
+        async (request, reply) => {
+          const name = request.body.username.trim().toLowerCase();
+          const nowMs = ctx.now().getTime();
+          const wait = await lockedFor(ctx.repos.desk, name, nowMs, accountLimit);
+          if (wait > 0) {
+            reply.header("retry-after", wait);
+            throw new DeskError(429, TOO_MANY);
+          }
+          const row = isUserName(name) ? await findUserRow(ctx.repos.desk, name) : null;
+          // The same work and the same answer whether the name is unknown, the password wrong or
+          // the account disabled.
+          let ok = false;
+          if (row) ok = await checkPassword(row.password_hash, request.body.password);
+          else await checkAgainstNobody(request.body.password);
+          if (!row || !ok || Number(row.disabled) === 1) {
+            await countFailure(ctx.repos.desk, name, nowMs, accountLimit);
+            throw new DeskError(401, "Usuario o contraseña incorrectos");
+          }
+          await clearFailures(ctx.repos.desk, name);
+          const { token, csrf } = await openSession(ctx.repos.desk, row.name, ctx.now().getTime());
+          setCookie(reply, token, secure(request), times.lifetimeMs);
+          request.log.info({ user: row.name }, "desk log in");
+          return { user: publicUser(toUser(row)), csrf };
+        },
+      );
+
+      desk.get(
+        "/session",
+        {
+          schema: {
+            summary: "La sesión abierta",
+            tags: ["sesión"],
+            response: {
+              200: { type: "object", properties: { user: USER_SCHEMA, csrf: { type: "string" } } },
+              401: ERROR_SCHEMA,
+            },
+          },
+        },
+        async (request) => userAnswer(sessionOf(request)),
+      );
+
+      desk.post(
+        "/logout",
+        {
+          config: { desk: { beforePasswordChange: true } },
+          schema: { summary: "Cierra la sesión en todas partes", tags: ["sesión"], response: { 204: { type: "null" } } },
+        },
+        async (request, reply) => {
+          await endSession(ctx.repos.desk, sessionOf(request).tokenHash);
+          reply.clearCookie(COOKIE, { path: "/desk" });
+          return reply.code(204).send();
+        },
+      );
+
+      desk.post<{ Body: { current: string; next: string } }>(
+        "/password",
+        {
+          config: { desk: { beforePasswordChange: true } },
+          schema: {
+            summary: "Cambia la contraseña propia",
+            tags: ["sesión"],
+            body: {
+              type: "object",
+              additionalProperties: false,
+              required: ["current", "next"],
+              properties: {
+                current: { type: "string", minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
+                next: { type: "string", minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH },
+              },
+            },
+            response: { 204: { type: "null" }, 400: ERROR_SCHEMA, 403: ERROR_SCHEMA },
+          },
+        },
+        async (request, reply) => {
+          const session = sessionOf(request);
+          const row = await findUserRow(ctx.repos.desk, session.user.name);
+          if (!row || !(await checkPassword(row.password_hash, request.body.current)))
+            throw new DeskError(400, "La contraseña actual no es correcta", {
+              fields: { current: "No es la contraseña actual" },
+            });
+          if (request.body.next === request.body.current)
+            throw new DeskError(400, "La nueva contraseña debe ser distinta", {
+              fields: { next: "Debe ser distinta de la actual" },
+            });
+          const done = await setOwnPassword(
+            ctx.repos.desk,
+            { name: session.user.name, now: ctx.now() },
+            toUser(row),
+            request.body.next,
+            session.tokenHash,
+          );
+          if (!done) throw new DeskError(409, "La cuenta cambió mientras tanto; intente de nuevo");
+          return reply.code(204).send();
+        },
+      );
+
+      registerGames(desk, ctx);
+      registerEditor(desk, ctx);
+      registerAdmin(desk, ctx);
+
+      desk.get("/openapi.json", { config: { desk: { open: true } }, schema: { hide: true } }, async () =>
+        desk.swagger(),
+      );
+    },
+    { prefix: PREFIX },
+  );
+}
+
+function setCookie(reply: FastifyReply, token: string, secure: boolean, lifetimeMs: number): void {
+  reply.setCookie(COOKIE, token, {
+    path: "/desk",
+    httpOnly: true,
+    sameSite: "strict",
+    secure,
+    maxAge: Math.floor(lifetimeMs / 1000),
+  });
+}

@@ -1,0 +1,65 @@
+// The desk's reads and writes on the SQLite file. A write is one transaction; a guarded write
+// that finds no row at the version it expected undoes the whole of it.
+import type Database from "better-sqlite3";
+import { buildOp, buildSelect } from "../deskSql";
+import type { DeskOp, DeskRepository, DeskWriteResult } from "../types";
+import type { Db } from "./db";
+
+const at = () => "?";
+
+class Stale extends Error {}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement<unknown[]>>>();
+/** Prepared once per text and file; the texts come from a small fixed set of shapes. */
+function prepared(db: Db, text: string): Database.Statement<unknown[]> {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(text);
+  if (!statement) {
+    if (cache.size > 500) cache.clear();
+    statement = db.prepare<unknown[]>(text);
+    cache.set(text, statement);
+  }
+  return statement;
+}
+
+/** Runs the writes inside the caller's transaction; throws when a guarded one touches nothing. */
+export function runDeskOps(db: Db, ops: readonly DeskOp[]): number[] {
+  const ids: number[] = [];
+  for (const op of ops) {
+    const { text, values, guarded } = buildOp(op, at);
+    const statement = prepared(db, text);
+    if (op.op === "insert" && op.nextIdOf) {
+      const row = statement.get(...values) as { id: number };
+      ids.push(row.id);
+      continue;
+    }
+    const { changes } = statement.run(...values);
+    if (guarded && changes === 0) throw new Stale();
+  }
+  return ids;
+}
+
+export function isStale(error: unknown): boolean {
+  return error instanceof Stale;
+}
+
+export function createDeskRepository(db: Db, onWrite: () => void): DeskRepository {
+  const write = (ops: readonly DeskOp[]): number[] => db.transaction(() => runDeskOps(db, ops))();
+  return {
+    select: async <T>(query: Parameters<DeskRepository["select"]>[0]) => {
+      const { text, values } = buildSelect(query, at);
+      return prepared(db, text).all(...values) as T[];
+    },
+    write: async (ops, { moves }): Promise<DeskWriteResult> => {
+      try {
+        const ids = write(ops);
+        if (moves) onWrite();
+        return { ok: true, ids };
+      } catch (error) {
+        if (isStale(error)) return { ok: false, ids: [] };
+        throw error;
+      }
+    },
+  };
+}
