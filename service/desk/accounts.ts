@@ -33,7 +33,16 @@ export interface UserRow {
   rev: number;
 }
 
-const COLUMNS = ["name", "password_hash", "roles", "clubs", "disabled", "must_change_password", "created_at", "rev"];
+const COLUMNS = [
+  "name",
+  "password_hash",
+  "roles",
+  "clubs",
+  "disabled",
+  "must_change_password",
+  "created_at",
+  "rev",
+];
 
 export class AccountError extends Error {}
 
@@ -118,13 +127,21 @@ export async function createUser(
     .write(
       [
         { op: "insert", table: "desk_users", values: { ...row } },
-        auditOp({ at: row.created_at, user: actor.name, action: "user.create", target: `user:${row.name}`, before: null, after: publicUser(user) }),
+        auditOp({
+          at: row.created_at,
+          user: actor.name,
+          action: "user.create",
+          target: `user:${row.name}`,
+          before: null,
+          after: publicUser(user),
+        }),
       ],
       { moves: true },
     )
     .catch((error: unknown) => {
       // Two admins making the same name at once: the second finds it taken.
-      if (/UNIQUE|duplicate key/i.test(String(error))) throw new AccountError(`there is already a user ${input.name}`);
+      if (/UNIQUE|duplicate key/i.test(String(error)))
+        throw new AccountError(`there is already a user ${input.name}`);
       throw error;
     });
   if (!ok) throw new AccountError("the account could not be made");
@@ -168,7 +185,8 @@ async function change(
       after: publicUser(after),
     }),
   ];
-  if (options.endSessions) ops.push({ op: "delete", table: "desk_sessions", where: { user_name: before.name } });
+  if (options.endSessions)
+    ops.push({ op: "delete", table: "desk_sessions", where: { user_name: before.name } });
   const { ok } = await desk.write(ops, { moves: true });
   return ok ? after : null;
 }
@@ -184,9 +202,13 @@ export async function updateUser(
   if (patch.clubs) set.clubs = patch.clubs.join(",");
   if (patch.disabled !== undefined) set.disabled = patch.disabled ? 1 : 0;
   // Taking a right away or disabling ends the account's sessions at once.
-  const endSessions = patch.disabled === true || (patch.roles !== undefined && patch.roles.length < before.roles.length) ||
+  const endSessions =
+    patch.disabled === true ||
+    (patch.roles !== undefined && patch.roles.length < before.roles.length) ||
     (patch.roles !== undefined && before.roles.some((role) => !patch.roles!.includes(role)));
-  return change(desk, actor, before, set, patch.disabled === true ? "user.disable" : "user.update", { endSessions });
+  return change(desk, actor, before, set, patch.disabled === true ? "user.disable" : "user.update", {
+    endSessions,
+  });
 }
 
 /** A new one-time password; every session of the account ends. */
@@ -216,10 +238,22 @@ export async function setOwnPassword(
   keepSession: string,
 ): Promise<User | null> {
   const hashed = await hashPassword(password);
-  const after = await change(desk, actor, before, { password_hash: hashed, must_change_password: 0 }, "user.password");
+  const after = await change(
+    desk,
+    actor,
+    before,
+    { password_hash: hashed, must_change_password: 0 },
+    "user.password",
+  );
   if (after) {
     await desk.write(
-      [{ op: "delete", table: "desk_sessions", where: { user_name: before.name, token_hash: { op: "<>", value: keepSession } } }],
+      [
+        {
+          op: "delete",
+          table: "desk_sessions",
+          where: { user_name: before.name, token_hash: { op: "<>", value: keepSession } },
+        },
+      ],
       { moves: false },
     );
   }

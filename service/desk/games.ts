@@ -55,7 +55,8 @@ export const gameTarget = (id: number) => `game:${id}`;
 /** The version a change was made on, from If-Match: "3" (quotes optional). */
 export function expectedRev(request: FastifyRequest): number {
   const header = request.headers["if-match"];
-  if (header === undefined) throw new DeskError(428, 'Falta la versión del registro (cabecera If-Match: "n")');
+  if (header === undefined)
+    throw new DeskError(428, 'Falta la versión del registro (cabecera If-Match: "n")');
   const match = /^\s*(?:W\/)?"?(\d{1,12})"?\s*$/.exec(header);
   if (!match) throw new DeskError(400, 'La cabecera If-Match debe ser la versión entre comillas, como "3"');
   return Number(match[1]);
@@ -84,7 +85,10 @@ interface ScoreNote {
 const SCORE_ACTIONS = SCORING_ACTIONS.map((action) => `score.${action}`);
 
 /** The newest scoring change of the game not yet taken back, when the game still stands as it left it. */
-async function lastChange(ctx: DeskContext, game: BoxScoreRow): Promise<(AuditRow & { before: ScoreNote }) | null> {
+async function lastChange(
+  ctx: DeskContext,
+  game: BoxScoreRow,
+): Promise<(AuditRow & { before: ScoreNote }) | null> {
   const [row] = await ctx.repos.desk.select<AuditRow>({
     table: "desk_audit",
     columns: ["id", "before_json", "after_json"],
@@ -100,7 +104,12 @@ async function lastChange(ctx: DeskContext, game: BoxScoreRow): Promise<(AuditRo
 }
 
 function sameState(a: LiveState, b: LiveState): boolean {
-  const side = (s: LiveState["local"]) => [s.runs, s.hits, s.errors, s.innings.map((e) => [e.inning, e.runs])];
+  const side = (s: LiveState["local"]) => [
+    s.runs,
+    s.hits,
+    s.errors,
+    s.innings.map((e) => [e.inning, e.runs]),
+  ];
   return (
     JSON.stringify([a.status, String(a.inning), a.inningStage, side(a.local), side(a.visitor)]) ===
     JSON.stringify([b.status, String(b.inning), b.inningStage, side(b.local), side(b.visitor)])
@@ -154,20 +163,23 @@ export async function writeGameState(
 ): Promise<boolean> {
   const before: ScoreNote = { rev, state: stateOf(game) };
   const after: ScoreNote = { rev: rev + 1, state };
-  const written = await ctx.repos.games.saveStates([{ id: game.id, state, text: JSON.stringify(state), expectRev: rev }], {
-    ops: [
-      { op: "delete", table: "game_scripts", where: { game_id: game.id } },
-      ...extra,
-      auditOp({
-        at: formatDateTime(ctx.now()),
-        user: audit.user,
-        action: audit.action,
-        target: gameTarget(game.id),
-        before,
-        after,
-      }),
-    ],
-  });
+  const written = await ctx.repos.games.saveStates(
+    [{ id: game.id, state, text: JSON.stringify(state), expectRev: rev }],
+    {
+      ops: [
+        { op: "delete", table: "game_scripts", where: { game_id: game.id } },
+        ...extra,
+        auditOp({
+          at: formatDateTime(ctx.now()),
+          user: audit.user,
+          action: audit.action,
+          target: gameTarget(game.id),
+          before,
+          after,
+        }),
+      ],
+    },
+  );
   return written.length === 1;
 }
 
@@ -249,26 +261,47 @@ export function registerGames(desk: FastifyInstance, ctx: DeskContext): void {
             side: { type: "string", enum: [...SIDES] },
           },
         },
-        response: { 200: DESK_GAME_SCHEMA, ...ERRORS, 409: { type: "object", additionalProperties: true }, 428: ERROR_SCHEMA },
+        response: {
+          200: DESK_GAME_SCHEMA,
+          ...ERRORS,
+          409: { type: "object", additionalProperties: true },
+          428: ERROR_SCHEMA,
+        },
       },
     },
     async (request) => {
       const user = sessionOf(request).user;
       const rev = expectedRev(request);
       const game = await gameOr404(ctx, request.params.id);
-      if (!mayScore(user, game, ctx.now())) throw new DeskError(403, "Este juego no es de los que usted anota hoy");
+      if (!mayScore(user, game, ctx.now()))
+        throw new DeskError(403, "Este juego no es de los que usted anota hoy");
       if (Number(game.rev) !== rev) throw await staleGame(ctx, game.id, user);
       const { action, side } = request.body;
       if (["hit", "unhit", "error", "unerror"].includes(action) && !side)
-        throw new DeskError(400, "Datos no válidos", { fields: { side: "Falta el equipo (local o visitor)" } });
+        throw new DeskError(400, "Datos no válidos", {
+          fields: { side: "Falta el equipo (local o visitor)" },
+        });
 
       let written: boolean;
       if (action === "undo") {
         const last = await lastChange(ctx, game);
         if (!last) throw new DeskError(400, "No hay nada que deshacer");
-        written = await writeGameState(ctx, game, rev, last.before.state, { user: user.name, action: "score.undo" }, [
-          { op: "update", table: "desk_audit", where: { id: last.id, undone: 0 }, set: { undone: 1 }, required: true },
-        ]);
+        written = await writeGameState(
+          ctx,
+          game,
+          rev,
+          last.before.state,
+          { user: user.name, action: "score.undo" },
+          [
+            {
+              op: "update",
+              table: "desk_audit",
+              where: { id: last.id, undone: 0 },
+              set: { undone: 1 },
+              required: true,
+            },
+          ],
+        );
       } else {
         let state: LiveState;
         try {

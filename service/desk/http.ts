@@ -107,8 +107,19 @@ export function fieldsOf(errors: readonly ErrorObject[]): Record<string, string>
 
 export function installDeskValidation(app: FastifyInstance): void {
   // The framework's own setting turns "5" into 5 and drops unknown members; the desk wants both refused.
-  const ajv = new Ajv({ allErrors: true, coerceTypes: false, removeAdditional: false, useDefaults: false, strict: false });
-  const querystrings = new Ajv({ allErrors: true, coerceTypes: true, removeAdditional: false, strict: false });
+  const ajv = new Ajv({
+    allErrors: true,
+    coerceTypes: false,
+    removeAdditional: false,
+    useDefaults: false,
+    strict: false,
+  });
+  const querystrings = new Ajv({
+    allErrors: true,
+    coerceTypes: true,
+    removeAdditional: false,
+    strict: false,
+  });
   app.setValidatorCompiler(({ schema, httpPart }) =>
     (httpPart === "body" ? ajv : querystrings).compile(schema as object),
   );
@@ -118,7 +129,8 @@ export function installDeskValidation(app: FastifyInstance): void {
   });
   app.setErrorHandler((error: FastifyError | DeskError, request, reply) => {
     reply.header("cache-control", "no-store").type("application/json; charset=utf-8");
-    if (error instanceof DeskError) return reply.code(error.statusCode).send({ error: error.message, ...error.extra });
+    if (error instanceof DeskError)
+      return reply.code(error.statusCode).send({ error: error.message, ...error.extra });
     const status = typeof error.statusCode === "number" ? error.statusCode : 500;
     if (status === 413) return reply.code(413).send({ error: "El archivo o el cuerpo es demasiado grande" });
     if (status === 415) return reply.code(415).send({ error: "Tipo de contenido no admitido" });

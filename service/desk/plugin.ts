@@ -80,19 +80,23 @@ const USER_SCHEMA = {
     mustChangePassword: { type: "boolean" },
   },
 } as const;
+
 export { USER_SCHEMA };
 
 export async function registerDesk(app: FastifyInstance, ctx: DeskContext, options: DeskOptions = {}) {
   const times: SessionTimes = { ...DEFAULT_SESSION_TIMES, ...options.sessionTimes };
   const limits = { perAccount: 10, perAddress: 30, windowMs: 15 * 60_000, ...options.loginLimits };
-  const secure = (request: FastifyRequest) => options.secureCookie ?? ctx.origin(request).startsWith("https://");
+  const secure = (request: FastifyRequest) =>
+    options.secureCookie ?? ctx.origin(request).startsWith("https://");
 
   await app.register(
     async (desk) => {
       installDeskValidation(desk);
       await desk.register(cookie);
       await desk.register(rateLimit, { global: false });
-      await desk.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 5, parts: 6 } });
+      await desk.register(multipart, {
+        limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 5, parts: 6 },
+      });
       await desk.register(swagger, {
         openapi: {
           openapi: "3.0.3",
@@ -211,7 +215,11 @@ export async function registerDesk(app: FastifyInstance, ctx: DeskContext, optio
         "/logout",
         {
           config: { desk: { beforePasswordChange: true } },
-          schema: { summary: "Cierra la sesión en todas partes", tags: ["sesión"], response: { 204: { type: "null" } } },
+          schema: {
+            summary: "Cierra la sesión en todas partes",
+            tags: ["sesión"],
+            response: { 204: { type: "null" } },
+          },
         },
         async (request, reply) => {
           await endSession(ctx.repos.desk, sessionOf(request).tokenHash);

@@ -80,7 +80,8 @@ export function apply(before: LiveState, action: ScoringAction, side?: Side): Li
         team.innings.sort((a, b) => a.inning - b.inning);
       }
       const delta = action === "run" ? 1 : -1;
-      if ((current.runs ?? 0) + delta < 0) throw new Refusal("No hay carreras que quitar en este medio inning");
+      if ((current.runs ?? 0) + delta < 0)
+        throw new Refusal("No hay carreras que quitar en este medio inning");
       current.runs = (current.runs ?? 0) + delta;
       team.runs = (team.runs ?? 0) + delta;
       return state;

@@ -45,7 +45,13 @@ export async function openSession(
       {
         op: "insert",
         table: "desk_sessions",
-        values: { token_hash: tokenHash(token), user_name: userName, csrf, created_ms: nowMs, seen_ms: nowMs },
+        values: {
+          token_hash: tokenHash(token),
+          user_name: userName,
+          csrf,
+          created_ms: nowMs,
+          seen_ms: nowMs,
+        },
       },
     ],
     { moves: false },

@@ -4,7 +4,16 @@
 import type { DeskOp, DeskQuery, SqlValue, WhereValue } from "./types";
 
 export const DESK_TABLES = {
-  desk_users: ["name", "password_hash", "roles", "clubs", "disabled", "must_change_password", "created_at", "rev"],
+  desk_users: [
+    "name",
+    "password_hash",
+    "roles",
+    "clubs",
+    "disabled",
+    "must_change_password",
+    "created_at",
+    "rev",
+  ],
   desk_sessions: ["token_hash", "user_name", "csrf", "created_ms", "seen_ms"],
   desk_audit: ["id", "at", "user_name", "action", "target", "before_json", "after_json", "undone"],
   desk_season: ["only_row", "mode", "rev"],
@@ -102,7 +111,8 @@ function whereClause(
       values.push(condition.before);
       parts.push(`${col} >= ${from} AND ${col} < ${at(values.length)}`);
     } else if (typeof condition === "object" && !Buffer.isBuffer(condition) && "op" in condition) {
-      if (![">=", "<", "<>", ">", "<="].includes(condition.op)) throw new Error(`no comparison ${condition.op}`);
+      if (![">=", "<", "<>", ">", "<="].includes(condition.op))
+        throw new Error(`no comparison ${condition.op}`);
       values.push(condition.value);
       parts.push(`${col} ${condition.op} ${at(values.length)}`);
     } else {
@@ -146,15 +156,6 @@ export function buildOp(op: DeskOp, at: Placeholder): Built & { guarded: boolean
         values.push(op.values[name]!);
         return at(values.length);
       });
-      if (op.nextIdOf) {
-        // A new number one past the highest, chosen inside the same statement.
-        const idCol = column(op.table, op.nextIdOf);
-        return {
-          text: `INSERT INTO ${table} (${idCol}, ${cols.join(", ")}) SELECT COALESCE(MAX(${idCol}), 0) + 1, ${marks.join(", ")} FROM ${table} RETURNING ${idCol} AS id`,
-          values,
-          guarded: false,
-        };
-      }
       return {
         text: `INSERT INTO ${table} (${cols.join(", ")}) VALUES (${marks.join(", ")})${op.ignoreConflict ? " ON CONFLICT DO NOTHING" : ""}`,
         values,

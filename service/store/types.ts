@@ -233,8 +233,6 @@ export type DeskOp =
       table: DeskTable;
       values: Record<string, SqlValue>;
       ignoreConflict?: boolean;
-      /** Gives the row this column's highest value plus one, reported back in the write's ids. */
-      nextIdOf?: string;
     }
   | {
       op: "update";
@@ -258,8 +256,6 @@ export type DeskOp =
 export interface DeskWriteResult {
   /** False when a guarded write found no row at the version it expected: nothing was written. */
   ok: boolean;
-  /** The ids given by inserts with `nextIdOf`, in order. */
-  ids: number[];
 }
 
 export interface DeskRepository {

@@ -33,9 +33,7 @@ export interface DeskRunning extends Running {
   as(name: string, roles: Role[], clubs?: string[]): Promise<DeskClient>;
 }
 
-export async function startDesk(
-  options: Partial<ServerOptions> & { at?: Date } = {},
-): Promise<DeskRunning> {
+export async function startDesk(options: Partial<ServerOptions> & { at?: Date } = {}): Promise<DeskRunning> {
   const clock = { now: options.at ?? new Date(2026, 11, 22, 15, 0, 0) };
   const running = await startService({ fixture: true, now: () => clock.now, ...options });
   const desk = running.app.fizol.repos.desk;
@@ -78,7 +76,10 @@ export async function startDesk(
           self.cookie = pair.endsWith("=") ? null : pair;
         }
         const textBody = await response.text();
-        const parsed = textBody && (response.headers.get("content-type") ?? "").includes("json") ? JSON.parse(textBody) : {};
+        const parsed =
+          textBody && (response.headers.get("content-type") ?? "").includes("json")
+            ? JSON.parse(textBody)
+            : {};
         return { status: response.status, headers: response.headers, body: parsed as T };
       },
     };
@@ -94,14 +95,26 @@ export async function startDesk(
       await user(name, roles, clubs);
       const c = client();
       const answer = await c.login(name);
-      if (answer.status !== 200) throw new Error(`log in as ${name}: ${answer.status} ${JSON.stringify(answer.body)}`);
+      if (answer.status !== 200)
+        throw new Error(`log in as ${name}: ${answer.status} ${JSON.stringify(answer.body)}`);
       return c;
     },
   };
 }
 
 /** Rows of a desk table, for checking what was (not) written. */
-export async function rowsOf(running: Running, table: "desk_audit" | "news" | "tweets" | "instagram_media" | "games" | "teams" | "desk_users" | "desk_sessions") {
+export async function rowsOf(
+  running: Running,
+  table:
+    | "desk_audit"
+    | "news"
+    | "tweets"
+    | "instagram_media"
+    | "games"
+    | "teams"
+    | "desk_users"
+    | "desk_sessions",
+) {
   const columns: Record<string, string[]> = {
     desk_audit: ["id", "user_name", "action", "target", "before_json", "after_json", "undone"],
     news: ["id", "headline", "rev", "published"],

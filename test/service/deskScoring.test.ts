@@ -78,7 +78,12 @@ describe("a scorer's day", () => {
       10: true,
       11: false,
     });
-    const refused = await limited.send("POST", "/desk/api/games/11/actions", { action: "start" }, { "if-match": '"0"' });
+    const refused = await limited.send(
+      "POST",
+      "/desk/api/games/11/actions",
+      { action: "start" },
+      { "if-match": '"0"' },
+    );
     expect(refused.status).toBe(403);
     expect((await game(11)).status).toBe("NOT_PLAYED");
   });
@@ -104,8 +109,20 @@ describe("a scorer's day", () => {
     const box = await desk.data<BoxScore>("IBoxScore", { id: "10" });
     expect(box).toEqual({
       game: { start_date: "2026-12-23 00:00:00", status: "STARTED", inning: "1", inning_stage: "BOTTOM" },
-      local_team: { name: "Bravos de Margarita", runs: 1, hits: 0, errors: 1, innings: [{ inning: 1, runs: 1 }] },
-      visitor_team: { name: "Cardenales de Lara", runs: 2, hits: 2, errors: 0, innings: [{ inning: 1, runs: 2 }] },
+      local_team: {
+        name: "Bravos de Margarita",
+        runs: 1,
+        hits: 0,
+        errors: 1,
+        innings: [{ inning: 1, runs: 1 }],
+      },
+      visitor_team: {
+        name: "Cardenales de Lara",
+        runs: 2,
+        hits: 2,
+        errors: 0,
+        innings: [{ inning: 1, runs: 2 }],
+      },
     });
     const liveAfter = await desk.get(`${API}IGames.php`, { ...liveParams, callback: CALLBACK });
     expect(liveAfter.headers.get("etag")).not.toBe(liveBefore.headers.get("etag"));
@@ -113,9 +130,13 @@ describe("a scorer's day", () => {
     expect(entry.game).toMatchObject({ status: "STARTED", inning: "1", inning_stage: "BOTTOM" });
     expect([entry.visitor_team.runs, entry.local_team.runs]).toEqual([2, 1]);
     // An unchanged answer still matches its old ETag.
-    const again = await desk.get(`${API}IGames.php`, { ...liveParams, callback: CALLBACK }, {
-      "if-none-match": liveAfter.headers.get("etag")!,
-    });
+    const again = await desk.get(
+      `${API}IGames.php`,
+      { ...liveParams, callback: CALLBACK },
+      {
+        "if-none-match": liveAfter.headers.get("etag")!,
+      },
+    );
     expect(again.status).toBe(304);
   });
 
@@ -143,17 +164,33 @@ describe("a scorer's day", () => {
       ["final", undefined, 400],
     ];
     for (const [action, side, status] of cases) {
-      const answer = await scorer.send("POST", "/desk/api/games/10/actions", side ? { action, side } : { action }, {
-        "if-match": '"0"',
-      });
+      const answer = await scorer.send(
+        "POST",
+        "/desk/api/games/10/actions",
+        side ? { action, side } : { action },
+        {
+          "if-match": '"0"',
+        },
+      );
       expect(answer.status, action).toBe(status);
     }
     await act(10, "start");
-    for (const [action, side] of [["unrun"], ["unhit", "local"], ["unerror", "visitor"], ["hit"], ["start"]] as const) {
+    for (const [action, side] of [
+      ["unrun"],
+      ["unhit", "local"],
+      ["unerror", "visitor"],
+      ["hit"],
+      ["start"],
+    ] as const) {
       const rev = (await game(10)).rev;
-      const answer = await scorer.send("POST", "/desk/api/games/10/actions", side ? { action, side } : { action }, {
-        "if-match": `"${rev}"`,
-      });
+      const answer = await scorer.send(
+        "POST",
+        "/desk/api/games/10/actions",
+        side ? { action, side } : { action },
+        {
+          "if-match": `"${rev}"`,
+        },
+      );
       expect(answer.status, action).toBe(400);
       expect((await game(10)).rev).toBe(rev);
     }
@@ -212,9 +249,14 @@ describe("undo", () => {
     const run = audit[1]!;
     expect(JSON.parse(String(run.before_json)).state.visitor.runs).toBe(0);
     expect(JSON.parse(String(run.after_json)).state.visitor.runs).toBe(1);
-    const nothing = await scorer.send("POST", "/desk/api/games/10/actions", { action: "undo" }, {
-      "if-match": `"${undoneAgain.rev}"`,
-    });
+    const nothing = await scorer.send(
+      "POST",
+      "/desk/api/games/10/actions",
+      { action: "undo" },
+      {
+        "if-match": `"${undoneAgain.rev}"`,
+      },
+    );
     expect(nothing.status).toBe(400);
   });
 });

@@ -47,9 +47,14 @@ describe("log in", () => {
     await desk.user("editora", ["editor"]);
     await desk.user("antigua", ["editor"]);
     const repos = desk.app.fizol.repos;
-    await updateUser(repos.desk, { name: "prueba", now: new Date() }, (await findUser(repos.desk, "antigua"))!, {
-      disabled: true,
-    });
+    await updateUser(
+      repos.desk,
+      { name: "prueba", now: new Date() },
+      (await findUser(repos.desk, "antigua"))!,
+      {
+        disabled: true,
+      },
+    );
     const cases: Array<[string, string]> = [
       ["editora", "otra-contraseña-cualquiera"],
       ["nadie", PASSWORD],
@@ -127,22 +132,36 @@ describe("the session's life", () => {
   it("a new account must change its one-time password before any other write", async () => {
     desk = await startDesk();
     const { createUser } = await import("../../service/desk/accounts");
-    const { password } = await createUser(desk.app.fizol.repos.desk, { name: "prueba", now: new Date() }, {
-      name: "nueva",
-      roles: ["editor"],
-    });
+    const { password } = await createUser(
+      desk.app.fizol.repos.desk,
+      { name: "prueba", now: new Date() },
+      {
+        name: "nueva",
+        roles: ["editor"],
+      },
+    );
     const client = desk.client();
-    expect((await client.login("nueva", password)).body).toMatchObject({ user: { mustChangePassword: true } });
+    expect((await client.login("nueva", password)).body).toMatchObject({
+      user: { mustChangePassword: true },
+    });
     const refused = await client.send("POST", "/desk/api/news", { headline: "Titular", content: "Texto" });
     expect(refused).toMatchObject({ status: 403, body: { error: "Cambie su contraseña antes de seguir" } });
-    const wrong = await client.send("POST", "/desk/api/password", { current: "no-es-esta-1", next: "una-nueva-clave-9" });
+    const wrong = await client.send("POST", "/desk/api/password", {
+      current: "no-es-esta-1",
+      next: "una-nueva-clave-9",
+    });
     expect(wrong.status).toBe(400);
     const short = await client.send("POST", "/desk/api/password", { current: password, next: "corta" });
     expect(short.status).toBe(400);
     expect(short.body).toMatchObject({ fields: { next: expect.stringContaining("10") } });
-    const changed = await client.send("POST", "/desk/api/password", { current: password, next: "una-nueva-clave-9" });
+    const changed = await client.send("POST", "/desk/api/password", {
+      current: password,
+      next: "una-nueva-clave-9",
+    });
     expect(changed.status).toBe(204);
-    expect((await client.send("GET", "/desk/api/session")).body).toMatchObject({ user: { mustChangePassword: false } });
+    expect((await client.send("GET", "/desk/api/session")).body).toMatchObject({
+      user: { mustChangePassword: false },
+    });
     expect((await desk.client().login("nueva", password)).status).toBe(401);
     expect((await desk.client().login("nueva", "una-nueva-clave-9")).status).toBe(200);
   });
@@ -153,7 +172,12 @@ describe("every write checks the session, the CSRF token and the origin", () => 
     desk = await startDesk({ at: new Date(2026, 11, 23, 10, 0, 0) });
     const scorer = await desk.as("anotador", ["scorer"]);
     const write = (headers: Record<string, string>, client = scorer) =>
-      client.send("POST", "/desk/api/games/10/actions", { action: "start" }, { "if-match": '"0"', ...headers });
+      client.send(
+        "POST",
+        "/desk/api/games/10/actions",
+        { action: "start" },
+        { "if-match": '"0"', ...headers },
+      );
     const anonymous = desk.client();
     const cases: Array<[string, Promise<{ status: number }>, number]> = [
       ["no session", write({}, anonymous), 401],

@@ -9,15 +9,12 @@ const at = (index: number) => `$${index}`;
 export class StaleWrite extends Error {}
 
 /** Runs the writes inside the caller's transaction; throws StaleWrite when a guarded one touches nothing. */
-export async function runDeskOps(client: pg.PoolClient, ops: readonly DeskOp[]): Promise<number[]> {
-  const ids: number[] = [];
+export async function runDeskOps(client: pg.PoolClient, ops: readonly DeskOp[]): Promise<void> {
   for (const op of ops) {
     const { text, values, guarded } = buildOp(op, at);
     const result = await client.query(text, values);
-    if (op.op === "insert" && op.nextIdOf) ids.push(Number(result.rows[0].id));
-    else if (guarded && result.rowCount === 0) throw new StaleWrite();
+    if (guarded && result.rowCount === 0) throw new StaleWrite();
   }
-  return ids;
 }
 
 export function createPgDeskRepository(
@@ -33,13 +30,13 @@ export function createPgDeskRepository(
       const client = await pool.connect();
       try {
         await client.query("BEGIN");
-        const ids = await runDeskOps(client, ops);
+        await runDeskOps(client, ops);
         if (moves) await bumpVersion(client);
         await client.query("COMMIT");
-        return { ok: true, ids };
+        return { ok: true };
       } catch (error) {
         await client.query("ROLLBACK").catch(() => {});
-        if (error instanceof StaleWrite) return { ok: false, ids: [] };
+        if (error instanceof StaleWrite) return { ok: false };
         throw error;
       } finally {
         client.release();

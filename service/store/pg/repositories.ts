@@ -4,7 +4,6 @@ import type pg from "pg";
 import { SELECT_GAME } from "../gameColumns";
 import type { HalfInning, InningRecord, TeamRecord } from "../season";
 import { shortCodes } from "../shortCode";
-import { createPgDeskRepository, runDeskOps, StaleWrite } from "./desk";
 import {
   type BatterRow,
   type BoxScoreRow,
@@ -22,6 +21,7 @@ import {
   type TeamResultRow,
   type TweetRow,
 } from "../types";
+import { createPgDeskRepository, runDeskOps, StaleWrite } from "./desk";
 
 type Values = unknown[];
 

@@ -13,7 +13,10 @@ const statements = new WeakMap<Db, Map<string, Database.Statement<unknown[]>>>()
 /** Prepared once per text and file; the texts come from a small fixed set of shapes. */
 function prepared(db: Db, text: string): Database.Statement<unknown[]> {
   let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
   let statement = cache.get(text);
   if (!statement) {
     if (cache.size > 500) cache.clear();
@@ -24,20 +27,12 @@ function prepared(db: Db, text: string): Database.Statement<unknown[]> {
 }
 
 /** Runs the writes inside the caller's transaction; throws when a guarded one touches nothing. */
-export function runDeskOps(db: Db, ops: readonly DeskOp[]): number[] {
-  const ids: number[] = [];
+export function runDeskOps(db: Db, ops: readonly DeskOp[]): void {
   for (const op of ops) {
     const { text, values, guarded } = buildOp(op, at);
-    const statement = prepared(db, text);
-    if (op.op === "insert" && op.nextIdOf) {
-      const row = statement.get(...values) as { id: number };
-      ids.push(row.id);
-      continue;
-    }
-    const { changes } = statement.run(...values);
+    const { changes } = prepared(db, text).run(...values);
     if (guarded && changes === 0) throw new Stale();
   }
-  return ids;
 }
 
 export function isStale(error: unknown): boolean {
@@ -45,7 +40,7 @@ export function isStale(error: unknown): boolean {
 }
 
 export function createDeskRepository(db: Db, onWrite: () => void): DeskRepository {
-  const write = (ops: readonly DeskOp[]): number[] => db.transaction(() => runDeskOps(db, ops))();
+  const write = (ops: readonly DeskOp[]): void => db.transaction(() => runDeskOps(db, ops))();
   return {
     select: async <T>(query: Parameters<DeskRepository["select"]>[0]) => {
       const { text, values } = buildSelect(query, at);
@@ -53,11 +48,11 @@ export function createDeskRepository(db: Db, onWrite: () => void): DeskRepositor
     },
     write: async (ops, { moves }): Promise<DeskWriteResult> => {
       try {
-        const ids = write(ops);
+        write(ops);
         if (moves) onWrite();
-        return { ok: true, ids };
+        return { ok: true };
       } catch (error) {
-        if (isStale(error)) return { ok: false, ids: [] };
+        if (isStale(error)) return { ok: false };
         throw error;
       }
     },

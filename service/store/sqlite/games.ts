@@ -1,14 +1,7 @@
 import type Database from "better-sqlite3";
 import { SELECT_GAME } from "../gameColumns";
 import type { HalfInning, InningRecord, Side } from "../season";
-import type {
-  GameFilter,
-  GameRow,
-  GamesRepository,
-  ScriptedGame,
-  StateChange,
-  StateUpdate,
-} from "../types";
+import type { GameFilter, GameRow, GamesRepository, ScriptedGame, StateChange, StateUpdate } from "../types";
 import type { Db } from "./db";
 import { isStale, runDeskOps } from "./desk";
 
