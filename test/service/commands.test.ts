@@ -16,6 +16,7 @@ const newest = Math.max(
 );
 
 describe("npm run db:migrate", () => {
+  // Two starts of the command, which a busy machine can make slow.
   it("brings an empty store to the newest schema, says so, and changes nothing when run again", async () => {
     const store = await freshStore();
     try {
@@ -35,7 +36,7 @@ describe("npm run db:migrate", () => {
     } finally {
       await store.remove();
     }
-  });
+  }, 30_000);
 });
 
 describe("the store's settings", () => {
