@@ -18,6 +18,9 @@ export default defineConfig({
           name: "service",
           include: ["test/service/**/*.test.ts"],
           environment: "node",
+          // Some cases start the service's commands as processes of their own, which takes seconds
+          // on a busy machine.
+          testTimeout: 30000,
         },
       },
       {
