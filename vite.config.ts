@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { defineConfig } from "vite";
+import { newsPreload } from "./scripts/newsPreload.ts";
 import { offlineWorker } from "./scripts/offlineWorker.ts";
 
 // No id is committed. A build without an Instagram client id gets a throw-away one, which the
@@ -16,7 +17,8 @@ export default defineConfig({
   publicDir: "app/assets",
   envPrefix: "FIZOL_",
   // sw.js, the offline worker, written after the build with the build's file list.
-  plugins: [offlineWorker()],
+  // The news query's preload link in the page.
+  plugins: [offlineWorker(), newsPreload()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -6,6 +6,7 @@ import type { Application } from "../shell/application";
 import { byId } from "../shell/application";
 import { Carousel } from "./carousel";
 import { boxScorePanelId, readerId } from "./fields";
+import { photoSources } from "./photoSources";
 
 export const newsReloadMs = 1800000;
 export const firstStartMs = 10000;
@@ -51,7 +52,7 @@ export function attachStrip(app: Application): void {
     }
   }
 
-  function buildSlide(item: NewsItem): HTMLElement {
+  function buildSlide(item: NewsItem, index: number): HTMLElement {
     const document = app.platform.document;
     const slide = document.createElement("li");
     slide.className = "newsSlide";
@@ -60,7 +61,32 @@ export function attachStrip(app: Application): void {
     image.src = item.photoURL ?? " ";
     image.alt = "";
     image.draggable = false;
-    slide.append(image);
+    // The first photo is the first view's largest paint: asked for at once. The others wait
+    // until the strip nears them.
+    if (index === 0) image.setAttribute("fetchpriority", "high");
+    else image.setAttribute("loading", "lazy");
+    const sources = photoSources(item.photoURL);
+    if (!sources) {
+      slide.append(image);
+      return slide;
+    }
+    // A photo the service made: the size the slide needs, in the lightest kind the phone reads.
+    const sizes = `${app.screenWidth}px`;
+    const picture = document.createElement("picture");
+    for (const [type, srcset] of [
+      ["image/avif", sources.avif],
+      ["image/webp", sources.webp],
+    ] as const) {
+      const source = document.createElement("source");
+      source.type = type;
+      source.srcset = srcset;
+      source.sizes = sizes;
+      picture.append(source);
+    }
+    image.srcset = sources.jpg;
+    image.sizes = sizes;
+    picture.append(image);
+    slide.append(picture);
     return slide;
   }
 

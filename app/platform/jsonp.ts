@@ -42,6 +42,9 @@ export function jsonpAddress(url: string, params: QueryParams, callbackName: str
   return url + separator + (query ? `${query}&${callback}` : callback);
 }
 
+/** The one callback name every query is sent with, so an address is the same on every start. */
+export const defaultCallbackName = "fizolJsonp";
+
 export interface JsonpDeps {
   /** GETs an address; resolves with the status and body text, rejects on a network failure. */
   fetchText(address: string): Promise<{ status: number; text: string }>;
@@ -53,7 +56,7 @@ export interface JsonpDeps {
 export function createJsonpRequests(deps: JsonpDeps): WebRequests {
   // Answers are read from each fetch's own body, never through a global function, so one name
   // serves every query: identical queries then share an address, and HTTP caches can answer them.
-  const name = deps.callbackName ?? "fizolJsonp";
+  const name = deps.callbackName ?? defaultCallbackName;
   return {
     jsonp(url, params, onAnswer) {
       // The address is logged without its query: some queries carry tokens.

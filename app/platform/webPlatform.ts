@@ -117,7 +117,9 @@ type FetchText = (address: string) => Promise<{ status: number; text: string }>;
 function shellFetch(win: BrowserWindow, shell: NativeShell | null): FetchText {
   const pageFetch: FetchText = (address) =>
     win
-      .fetch(address, { method: "GET", credentials: "omit" })
+      // "same-origin", as the page's preload of the news query asks: the two must match for
+      // the browser to hand over the preloaded answer. No cookie goes to another origin.
+      .fetch(address, { method: "GET", credentials: "same-origin" })
       .then((response) => response.text().then((text) => ({ status: response.status, text })));
   const native = shell?.fetchText?.bind(shell);
   if (!native) return pageFetch;

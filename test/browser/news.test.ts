@@ -108,24 +108,38 @@ describe("the news strip and reader on the web", () => {
     await context?.close();
   });
 
-  it("builds one photo slide per item, each as wide as the screen", async () => {
+  it("builds one photo slide per item, each as wide as the screen, each photo loaded by the time it is shown", async () => {
     expect(news.length).toBeGreaterThan(2);
     const slides = await page.locator("#topSlider > li").evaluateAll((nodes) =>
       nodes.map((n) => ({
         id: n.getAttribute("data-newsid"),
         width: n.getBoundingClientRect().width,
-        loaded: (n.querySelector("img") as HTMLImageElement | null)?.naturalWidth ?? 0,
       })),
     );
     expect(slides.map((s) => s.id)).toEqual(news.map((n) => String(n.id)));
     expect(slides.every((s) => s.width === 360)).toBe(true);
-    await expect
-      .poll(() =>
-        page
-          .locator("#topSlider img")
-          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
-      )
-      .toBe(true);
+    const loaded = (index: number) =>
+      page
+        .locator("#topSlider img")
+        .nth(index)
+        .evaluate((i) => ({
+          width: (i as HTMLImageElement).naturalWidth,
+          src: (i as HTMLImageElement).currentSrc,
+        }));
+    // The first photo is asked for at once; the others (lazy) when the strip comes to them.
+    await expect.poll(async () => (await loaded(0)).width).toBeGreaterThan(0);
+    // The service made these: the phone takes the AVIF at the slide's width (360 px, at 1×).
+    expect((await loaded(0)).src).toMatch(/-360\.avif$/);
+    const viewport = page.locator("#topContainer");
+    for (let i = 1; i < slides.length; i++) {
+      await viewport.evaluate((node, left) => {
+        node.scrollLeft = left;
+      }, i * 360);
+      await expect.poll(async () => (await loaded(i)).width, { message: `photo ${i}` }).toBeGreaterThan(0);
+    }
+    await viewport.evaluate((node) => {
+      node.scrollLeft = 0;
+    });
     const strip = await page.locator("#topContainer").boundingBox();
     expect(strip).toMatchObject({ x: 0, y: 0, width: 360, height: 180 });
     await page.screenshot({ path: screenshotPath("news-strip") });

@@ -49,6 +49,39 @@ describe("loading the strip", () => {
     expect(slides().every((s) => s.style.width === "360px")).toBe(true);
   });
 
+  it("gives photos the service made their sizes and kinds; the first is asked for at once, the rest lazily", () => {
+    const { answerNews } = startedNews();
+    const made = "https://data.test/media/news/0123456789abcdef";
+    const items = newsItems(3);
+    items[0] = { ...items[0]!, photoURL: `${made}-720.jpg` };
+    answerNews(items);
+    const [first, second, third] = slides();
+    const set = (kind: string) => [360, 480, 720, 960].map((w) => `${made}-${w}.${kind} ${w}w`).join(", ");
+    const sources = [...first!.querySelectorAll("picture > source")].map((s) => [
+      s.getAttribute("type"),
+      s.getAttribute("srcset"),
+      s.getAttribute("sizes"),
+    ]);
+    expect(sources).toEqual([
+      ["image/avif", set("avif"), "360px"],
+      ["image/webp", set("webp"), "360px"],
+    ]);
+    const image = first!.querySelector("picture > img")!;
+    expect([image.getAttribute("src"), image.getAttribute("srcset"), image.getAttribute("sizes")]).toEqual([
+      `${made}-720.jpg`,
+      set("jpg"),
+      "360px",
+    ]);
+    expect(image.getAttribute("fetchpriority")).toBe("high");
+    expect(image.hasAttribute("loading")).toBe(false);
+    // Photos from elsewhere stay a plain image, loaded when the strip nears them.
+    for (const slide of [second!, third!]) {
+      expect(slide.querySelector("picture")).toBeNull();
+      expect(slide.querySelector("img")?.getAttribute("loading")).toBe("lazy");
+      expect(slide.querySelector("img")?.hasAttribute("fetchpriority")).toBe(false);
+    }
+  });
+
   it("sets up the strip's scroller and its carousel", () => {
     const { app, platform, scroller } = withStrip(3);
     expect(scroller.viewport.id).toBe("topContainer");
