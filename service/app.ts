@@ -15,6 +15,10 @@ import { registerStaticApp } from "./http/static";
 import type { Pace } from "./live/ballgame";
 import { createLiveEngine, type LiveEngine } from "./live/engine";
 import { createLiveRunner, type LiveRunner } from "./live/runner";
+import { registerPushRoutes } from "./push/routes";
+import { createPushSender, type PushSender } from "./push/sender";
+import { createTransport, type PushTransport } from "./push/transport";
+import type { VapidKeys } from "./push/vapid";
 import { registerInterfaces } from "./routes/interfaces";
 import { registerMedia } from "./routes/media";
 import { registerStandIns } from "./routes/standins";
@@ -53,6 +57,7 @@ export interface ServerOptions {
   desk?: DeskOptions;
   /** fastify logger settings: false for none, or pino options (a stream, a level). */
   logger?: boolean | Record<string, unknown>;
+  push?: PushOptions;
   /** The live channel's timings and bounds; tests make them short. */
   events?: EventOptions;
 }
@@ -64,6 +69,21 @@ export interface EventOptions extends LiveStreamOptions {
   reconnectMs?: number;
 }
 
+export interface PushOptions {
+  /** The VAPID identity; null or absent leaves notifications off. */
+  vapid?: VapidKeys | null;
+  /** Tests only: subscriptions may point at loopback and private addresses, over plain http. */
+  allowLocalEndpoints?: boolean;
+  /** How pushes reach the push services; tests may wrap the real one. */
+  transport?: PushTransport;
+  concurrency?: number;
+  pollMs?: number;
+  retryBaseMs?: number;
+  leaseMs?: number;
+  /** Calls a minute from one address to the subscription routes. */
+  perMinute?: number;
+}
+
 export interface FizolService {
   store: Store;
   repos: Repositories;
@@ -73,6 +93,8 @@ export interface FizolService {
   events: LiveHub;
   /** The open /live streams. */
   liveStreams: LiveStreams;
+  /** The favourite team's game events as Web Push; null when no VAPID keys are set. */
+  push: PushSender | null;
   /** Whether a built app is being served. */
   servesApp: boolean;
   /** Whether the demo season was generated at start. */
@@ -186,6 +208,31 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
   registerInterfaces(app, ctx);
   registerStandIns(app, ctx);
   registerMedia(app, ctx);
+  const pushOptions = options.push ?? {};
+  const allowLocal = pushOptions.allowLocalEndpoints ?? false;
+  await registerPushRoutes(app, {
+    repos,
+    publicKey: pushOptions.vapid?.publicKey ?? null,
+    rules: { allowLocal },
+    ...(pushOptions.perMinute ? { perMinute: pushOptions.perMinute } : {}),
+  });
+  const push = pushOptions.vapid
+    ? createPushSender({
+        repo: repos.push,
+        games: repos.games,
+        vapid: pushOptions.vapid,
+        transport: pushOptions.transport ?? createTransport({ allowLocal }),
+        log: {
+          info: (details, message) => app.log.info(details, message),
+          warn: (details, message) => app.log.warn(details, message),
+          error: (details, message) => app.log.error(details, message),
+        },
+        ...(pushOptions.concurrency ? { concurrency: pushOptions.concurrency } : {}),
+        ...(pushOptions.pollMs ? { pollMs: pushOptions.pollMs } : {}),
+        ...(pushOptions.retryBaseMs !== undefined ? { retryBaseMs: pushOptions.retryBaseMs } : {}),
+        ...(pushOptions.leaseMs ? { leaseMs: pushOptions.leaseMs } : {}),
+      })
+    : null;
   await registerDesk(app, { store, repos, now, origin }, options.desk);
   await hub.start();
   let liveStreams: LiveStreams;
@@ -204,10 +251,16 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
     live,
     liveRunner,
     events: hub,
+    push,
     liveStreams,
     servesApp,
     generatedDemo,
   });
+  if (push) {
+    // Sends queued before a crash, or by another replica, go out from any process.
+    push.start();
+    hub.subscribe((event) => void push.handle(event));
+  }
 
   if (liveEnabled) {
     await liveRunner.first();
@@ -219,6 +272,7 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
   app.addHook("onClose", async () => {
     await liveRunner.stop();
     await hub.stop();
+    await push?.stop();
     if (ownsStore) await store.close();
   });
   return app;

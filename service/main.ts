@@ -26,6 +26,7 @@ async function main(): Promise<void> {
     ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
     ...(settings.seed ? { seed: settings.seed } : {}),
     logger: { level: settings.logLevel },
+    push: { vapid: settings.vapid, allowLocalEndpoints: settings.pushAllowLocal },
   });
 
   let closing = false;
@@ -56,6 +57,11 @@ async function main(): Promise<void> {
   else console.log(`Using the store ${storeName(settings)}.`);
   console.log(
     `Live mode: ${settings.live ? `on (a half-inning every ${settings.halfInningSeconds} s)` : "off"}.`,
+  );
+  console.log(
+    fizol.push
+      ? "Notifications: on (Web Push with the VAPID keys from the settings)."
+      : "Notifications: off (no VAPID keys set; npm run push:keys makes a pair).",
   );
   if (!fizol.servesApp) {
     console.log(

@@ -1,5 +1,6 @@
 // The service's settings, read once from the environment. A bad value stops start-up with a
 // message rather than running on a guess.
+import { VapidError, type VapidKeys, vapidFrom } from "./push/vapid";
 
 export interface Settings {
   port: number;
@@ -15,6 +16,10 @@ export interface Settings {
   publicUrl: string | undefined;
   logLevel: string;
   seed: number | undefined;
+  /** The Web Push identity; null leaves notifications off. */
+  vapid: VapidKeys | null;
+  /** Tests only: subscriptions may point at loopback and private addresses, over plain http. */
+  pushAllowLocal: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -69,7 +74,18 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     publicUrl,
     logLevel,
     seed: env.DEMO_SEED ? integer("DEMO_SEED", env.DEMO_SEED, 0, 1, 2 ** 31) : undefined,
+    vapid: vapidSettings(env),
+    pushAllowLocal: flag("PUSH_ALLOW_LOCAL_ENDPOINTS", env.PUSH_ALLOW_LOCAL_ENDPOINTS, false),
   };
+}
+
+function vapidSettings(env: NodeJS.ProcessEnv): VapidKeys | null {
+  try {
+    return vapidFrom(env.VAPID_PUBLIC_KEY, env.VAPID_PRIVATE_KEY, env.VAPID_SUBJECT);
+  } catch (error) {
+    if (error instanceof VapidError) throw new SettingsError(error.message);
+    throw error;
+  }
 }
 
 /** The store's place for messages: the file, or the database address without its password. */

@@ -267,6 +267,60 @@ export interface DeskRepository {
   write(ops: DeskOp[], options: { moves: boolean }): Promise<DeskWriteResult>;
 }
 
+/** A browser's push subscription for one club's games. */
+export interface PushSubscriptionRow {
+  endpoint: string;
+  /** The browser's P-256 public key and its auth secret, base64url, as the browser gave them. */
+  p256dh: string;
+  auth: string;
+  team: string;
+}
+
+/** One send still to make: the event's payload to one subscription. */
+export interface PushJob {
+  id: number;
+  game: number;
+  event: string;
+  /** Tries so far, this one included. */
+  attempts: number;
+  payload: string;
+  subscription: PushSubscriptionRow;
+}
+
+export interface PushRepository {
+  /** Adds the subscription, or takes over the one with that endpoint (new keys, new club). */
+  subscribe(subscription: PushSubscriptionRow, now: number): Promise<void>;
+  /** The subscription with that endpoint, or null. */
+  find(endpoint: string): Promise<PushSubscriptionRow | null>;
+  /** Moves a subscription to another club; false when there is none with that endpoint. */
+  move(endpoint: string, team: string, now: number): Promise<boolean>;
+  /** Deletes it with its pending sends; false when there was none. */
+  remove(endpoint: string): Promise<boolean>;
+  /**
+   * Writes the row of a game event and, in the same transaction, a send to every subscription
+   * of the given clubs. Returns the number of sends queued, or null when the event's row was
+   * there already (written earlier, or by another process): then nothing is queued.
+   */
+  claimEvent(
+    game: number,
+    event: string,
+    payload: string,
+    teams: readonly string[],
+    now: number,
+  ): Promise<number | null>;
+  /**
+   * Takes up to `limit` sends that are due and not held by anyone, holding them until `leaseUntil`
+   * (a process that dies holding one lets it go when the lease runs out).
+   */
+  takeDue(limit: number, now: number, leaseUntil: number): Promise<PushJob[]>;
+  /** A send that is done, or given up. */
+  finish(id: number): Promise<void>;
+  /** A send to try again at `runAt`. */
+  retry(id: number, runAt: number): Promise<void>;
+  /** When the next send falls due, or null when none is waiting. */
+  nextDue(): Promise<number | null>;
+}
+
 export interface Repositories {
   teams: TeamsRepository;
   games: GamesRepository;
@@ -278,6 +332,7 @@ export interface Repositories {
   shortLinks: ShortLinksRepository;
   meta: MetaRepository;
   desk: DeskRepository;
+  push: PushRepository;
 }
 
 /** Held by at most one process of all those sharing a store; live mode runs only there. */

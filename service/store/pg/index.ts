@@ -9,6 +9,7 @@ import { type GameStateColumns, gameStateRow, SELECT_GAME_STATE_COLUMNS } from "
 import type { SeasonData } from "../season";
 import { SeasonLoadError } from "../season";
 import type { LiveLock, Store } from "../types";
+import { createPgPushRepository } from "./push";
 import { createPgRepositories } from "./repositories";
 import { writeSeasonBatched, writeSeasonByRecord } from "./season";
 
@@ -149,7 +150,7 @@ export async function openPgStore(connectionString: string, options: PgStoreOpti
     await pool.end();
     throw error;
   }
-  const repos = createPgRepositories(pool, bumpVersion);
+  const repos = { ...createPgRepositories(pool, bumpVersion), push: createPgPushRepository(pool) };
 
   async function inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await pool.connect();

@@ -82,7 +82,7 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
       ORDER BY g.start_date, g.id`;
   }
 
-  const repos: Repositories = {
+  const repos: Omit<Repositories, "push"> = {
     games: {
       async findJson(filter) {
         const given = [filter.since, filter.until, filter.localTeam, filter.visitorTeam];

@@ -11,6 +11,7 @@ import { createMediaRepository } from "./media";
 import { createMetaRepository } from "./meta";
 import { createNewsRepository } from "./news";
 import { createPlayersRepository } from "./players";
+import { createPushRepository } from "./push";
 import { replaceSeasonIn } from "./season";
 import { createShortLinksRepository } from "./shortLinks";
 import { createTeamsRepository } from "./teams";
@@ -48,6 +49,7 @@ export function openSqliteStore(path: string): Store {
     shortLinks: createShortLinksRepository(db),
     meta: createMetaRepository(db),
     desk: createDeskRepository(db, wrote),
+    push: createPushRepository(db),
   };
   const replaceSeason = async (season: SeasonData) => {
     try {
