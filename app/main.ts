@@ -7,6 +7,7 @@ import "./styles/news.css";
 import "./styles/social.css";
 import { installCalendar } from "./calendar";
 import { installGames } from "./games";
+import { installLive } from "./live";
 import { installNews } from "./news";
 import { createWebPlatform } from "./platform/webPlatform";
 import { connectReadyEvents, createApplication } from "./shell";
@@ -16,7 +17,14 @@ import { installStandings } from "./standings";
 
 const platform = createWebPlatform(window);
 const application = createApplication(platform, deploymentFromEnv(import.meta.env));
-for (const install of [installStandings, installGames, installCalendar, installNews, installSocial]) {
+for (const install of [
+  installStandings,
+  installGames,
+  installCalendar,
+  installNews,
+  installSocial,
+  installLive,
+]) {
   install(application);
 }
 connectReadyEvents(application);

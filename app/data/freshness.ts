@@ -4,6 +4,8 @@ import type { Clock, Timers } from "../platform/types";
 import { displayTime } from "./format";
 
 export const freshnessTickMs = 60000;
+/** Shown instead while the live channel is connected: a change reaches the screen within seconds. */
+export const liveText = "En vivo";
 
 /** "Actualizado hace 3 min" for less than an hour, else "Actualizado a las 7:05 pm". */
 export function freshnessText(arrived: Date, now: Date): string {
@@ -17,14 +19,21 @@ export function freshnessText(arrived: Date, now: Date): string {
 export interface FreshnessMark {
   /** An answer has just arrived: the text starts again from "hace 0 min". */
   arrived(): void;
+  /** The live channel connected (true) or was lost (false). */
+  live(connected: boolean): void;
 }
 
-/** Keeps `element`'s text up to date, once a minute, counted from the latest arrival. */
+/**
+ * Keeps `element`'s text up to date, once a minute, counted from the latest arrival; while the
+ * live channel is connected it says so instead.
+ */
 export function freshnessMark(element: HTMLElement | null, clock: Clock, timers: Timers): FreshnessMark {
   let at: Date | null = null;
   let tick: ReturnType<Timers["every"]> | null = null;
+  let connected = false;
+  // "En vivo" only over data that has arrived: before the first answer there is nothing to vouch for.
   const show = () => {
-    if (element && at) element.textContent = freshnessText(at, clock.now());
+    if (element && at) element.textContent = connected ? liveText : freshnessText(at, clock.now());
   };
   return {
     arrived() {
@@ -33,6 +42,10 @@ export function freshnessMark(element: HTMLElement | null, clock: Clock, timers:
       // One timer per mark, re-armed so that its minutes count from this arrival.
       timers.cancel(tick);
       tick = timers.every(freshnessTickMs, show);
+    },
+    live(now) {
+      connected = now;
+      show();
     },
   };
 }

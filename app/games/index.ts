@@ -107,6 +107,19 @@ export function installGames(app: Application): void {
     platform.timers.after(0, () => app.myScrollGames?.refresh());
   }
 
+  // An extra load (a live event): the strip stays as it is until the answer, and the reload
+  // timer is left alone, so the cycle keeps its own timing.
+  app.refreshLiveGames = () => {
+    const generation = ++liveGeneration;
+    const window = liveGamesWindow(platform.clock.now());
+    app.data.liveGames(window.since, window.until, (answer) => {
+      if (generation !== liveGeneration) return;
+      buildStrip(Array.isArray(answer.data) ? answer.data : []);
+    });
+  };
+
+  app.showLiveChannel = (connected) => liveFreshness.live(connected);
+
   app.loadLiveGames = () => {
     // Armed first, so that nothing going wrong in this load can end the cycle.
     platform.timers.cancel(reloadTimer);
@@ -151,14 +164,31 @@ export function installGames(app: Application): void {
     box.panel.classList.remove("hidden");
   }
 
+  // The game whose box score was last asked for: what the open panel shows.
+  let boxScoreGame: string | null = null;
+
   app.loadBoxScore = (slide) => {
     const gameId = slide.getAttribute("data-gameid");
     if (gameId === null) return;
-    const generation = ++boxScoreGeneration;
+    boxScoreGame = gameId;
     app.cleanBoxScore();
     show("homeLoader");
+    askBoxScore(gameId);
+  };
+
+  // An extra load of the open panel: it keeps showing the last values until the answer, which
+  // is filled into a reset table like any other.
+  app.refreshBoxScore = (gameId) => {
+    const open = boxScoreGame !== null && !byId(app, "boxScorePanel")?.classList.contains("hidden");
+    if (!open || boxScoreGame === null || (gameId !== null && gameId !== boxScoreGame)) return;
+    askBoxScore(boxScoreGame);
+  };
+
+  function askBoxScore(gameId: string): void {
+    const generation = ++boxScoreGeneration;
     app.data.boxScore(gameId, (answer) => {
       if (generation !== boxScoreGeneration) return;
+      app.cleanBoxScore();
       try {
         const score = answer.data;
         if (score?.game && score.visitor_team && score.local_team) {
@@ -174,7 +204,7 @@ export function installGames(app: Application): void {
         hide("homeLoader");
       }
     });
-  };
+  }
 
   // A tap anywhere on the open panel, its close mark included, closes it.
   app.addControlHook("boxScorePanel", (event) => {

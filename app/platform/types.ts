@@ -97,6 +97,28 @@ export interface ErrorLog {
   error(message: string): void;
 }
 
+/** What an open event stream reports; every call comes on the page's own thread. */
+export interface EventStreamHandlers {
+  /** The connection is open. */
+  onOpen(): void;
+  /** An event of one of the asked types, with its data text and id (empty when it had none). */
+  onEvent(type: string, data: string, id: string): void;
+  /** The connection failed or ended. The stream is closed by then; it never reconnects itself. */
+  onError(): void;
+}
+
+export interface EventStream {
+  /** Ends the stream; no handler is called afterwards. */
+  close(): void;
+}
+
+export interface PageVisibility {
+  /** Whether the page is hidden now (another tab, the phone's screen off, the app in the background). */
+  hidden(): boolean;
+  /** Called each time the page is hidden or shown again. */
+  onChange(listener: () => void): void;
+}
+
 export interface PageOrigin {
   /** "http:" or "https:" */
   protocol: string;
@@ -124,6 +146,15 @@ export interface Platform {
   messageBox(text: string): void;
   /** A uniformly random element of a non-empty list. */
   randomChoice<T>(list: readonly T[]): T;
+  /** A uniformly random number from 0 up to, not including, 1. */
+  random(): number;
+  /**
+   * Opens a Server-Sent Events stream at `url`, listening to the named event types. Null where the
+   * platform has no event streams, or the phone asks to save data.
+   */
+  eventSource(url: string, types: readonly string[], handlers: EventStreamHandlers): EventStream | null;
+  /** Whether the page is shown, and when that changes. */
+  readonly visibility: PageVisibility;
   readonly log: ErrorLog;
   /** Width of an element in CSS pixels. */
   measureWidth(element: HTMLElement): number;

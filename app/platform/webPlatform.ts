@@ -4,6 +4,7 @@ import { createInAppBrowser } from "./browser";
 import { createCapacitorShell, isCapacitorNative } from "./capacitor";
 import { createModalDialog } from "./dialog";
 import { createErrorLog, type MemoryErrorLog } from "./errorLog";
+import { documentVisibility, openEventStream } from "./eventStream";
 import { createJsonpRequests } from "./jsonp";
 import { registerOfflineWorker } from "./offline";
 import { randomChoice } from "./random";
@@ -85,6 +86,9 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
     }),
     messageBox: (text) => win.alert(text),
     randomChoice: (list) => randomChoice(list),
+    random: () => Math.random(),
+    eventSource: (url, types, handlers) => openEventStream(win, url, types, handlers),
+    visibility: documentVisibility(document),
     log,
     measureWidth: (element) => element.getBoundingClientRect().width,
     prefersReducedMotion: () => win.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false,

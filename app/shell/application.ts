@@ -115,6 +115,14 @@ export interface Application {
   loadPhotos?(): void;
   buildCalendar?(teamId: string): void;
   loadLiveGames?(): void;
+  /** One extra load of the live strip, beside its reload cycle and leaving it as it runs. */
+  refreshLiveGames?(): void;
+  /** One extra load of the box score while its panel is open on that game (any game when null). */
+  refreshBoxScore?(gameId: string | null): void;
+  /** Whether the live channel is connected, for the strip's freshness mark. */
+  showLiveChannel?(connected: boolean): void;
+  /** Opens the live channel once the app has started. */
+  startLive?(): void;
   /** The social feeds' controllers, set by the social subsystem. */
   twitterBridge?: TwitterBridgeHandle;
   instagramBridge?: InstagramBridgeHandle;

@@ -92,6 +92,7 @@ export function createApplication(platform: Platform, deployment: DeploymentSett
       app.loadTweets?.();
     }
     app.loadPhotos?.();
+    app.startLive?.();
     const leadersArea = byId(app, "liderTypeTable");
     if (leadersArea) {
       app.leadersScroller = platform.createScroller(leadersArea, {

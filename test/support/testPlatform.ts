@@ -2,6 +2,7 @@
 // that record what the app asks of them. Answers arrive only when a test delivers them.
 import type {
   DeviceInfo,
+  EventStreamHandlers,
   Platform,
   QueryParams,
   Scroller,
@@ -60,6 +61,33 @@ export class FakeScroller implements Scroller {
   }
   scrollEnd(): void {
     if (!this.destroyed) this.options.onScrollEnd?.();
+  }
+}
+
+/** An event stream the app opened; the test plays the service's part. */
+export class FakeEventStream {
+  closed = false;
+  constructor(
+    readonly url: string,
+    readonly types: readonly string[],
+    private readonly handlers: EventStreamHandlers,
+  ) {}
+  close(): void {
+    this.closed = true;
+  }
+  /** The connection opens. */
+  open(): void {
+    if (!this.closed) this.handlers.onOpen();
+  }
+  /** An event arrives; its data is given as a value and sent as JSON text. */
+  emit(type: string, data: unknown, id = ""): void {
+    if (!this.closed) this.handlers.onEvent(type, typeof data === "string" ? data : JSON.stringify(data), id);
+  }
+  /** The connection fails: as the platform does, the stream is closed first. */
+  fail(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.handlers.onError();
   }
 }
 
@@ -232,6 +260,38 @@ export class TestPlatform implements Platform {
   }
   randomChoice<T>(list: readonly T[]): T {
     return list[Math.min(this.randomIndex, list.length - 1)] as T;
+  }
+  /** What random() answers; tests set it. */
+  randomValue = 0.5;
+  random(): number {
+    return this.randomValue;
+  }
+
+  // --- event streams and the page's visibility
+  /** False plays a platform without event streams (or one saving data). */
+  eventStreams = true;
+  readonly streams: FakeEventStream[] = [];
+  eventSource(url: string, types: readonly string[], handlers: EventStreamHandlers): FakeEventStream | null {
+    if (!this.eventStreams) return null;
+    const stream = new FakeEventStream(url, types, handlers);
+    this.streams.push(stream);
+    return stream;
+  }
+  /** The streams not closed. */
+  openStreams(): FakeEventStream[] {
+    return this.streams.filter((stream) => !stream.closed);
+  }
+  private pageHidden = false;
+  private visibilityListeners: Array<() => void> = [];
+  readonly visibility = {
+    hidden: () => this.pageHidden,
+    onChange: (listener: () => void) => void this.visibilityListeners.push(listener),
+  };
+  /** The page is hidden or shown again. */
+  setHidden(hidden: boolean): void {
+    if (hidden === this.pageHidden) return;
+    this.pageHidden = hidden;
+    for (const listener of this.visibilityListeners) listener();
   }
   readonly log = { error: (message: string) => void this.errors.push(message) };
   measureWidth(): number {
