@@ -27,23 +27,28 @@ export interface DataClient {
   homeGames(teamId: string, onAnswer: OnAnswer<GameEntry[]>): void;
   /** Games from a day (YYYY-MM-DD) on, by start time. */
   gamesSince(day: string, onAnswer: OnAnswer<GameEntry[]>): void;
-  /** Games starting between two date-times (YYYY-MM-DD HH:MM:SS). */
-  liveGames(since: string, until: string, onAnswer: OnAnswer<GameEntry[]>): void;
+  /** Games starting between two date-times (YYYY-MM-DD HH:MM:SS); `fresh` asks past the browser's copy. */
+  liveGames(since: string, until: string, onAnswer: OnAnswer<GameEntry[]>, fresh?: boolean): void;
   /** A club's home games up to a day. */
   homeGamesUntil(day: string, teamId: string, onAnswer: OnAnswer<GameEntry[]>): void;
   /** A club's away games up to a day. */
   awayGamesUntil(day: string, teamId: string, onAnswer: OnAnswer<GameEntry[]>): void;
-  boxScore(gameId: string, onAnswer: OnAnswer<BoxScore>): void;
+  boxScore(gameId: string, onAnswer: OnAnswer<BoxScore>, fresh?: boolean): void;
   news(onAnswer: OnAnswer<NewsItem[]>): void;
   instagramToken(userName: string, clientId: string, onAnswer: OnAnswer<InstagramToken>): void;
   tweets(twitterUser: string, onAnswer: OnAnswer<Tweet[]>): void;
 }
 
 export function createDataClient(requests: WebRequests, baseDataURL: () => string): DataClient {
-  function query<T>(name: string, params: QueryParams, onAnswer: OnAnswer<T>): void {
-    requests.jsonp(`${baseDataURL()}${name}.php`, params, (document) => {
-      onAnswer(isObject(document) ? (document as Answer<T>) : {});
-    });
+  function query<T>(name: string, params: QueryParams, onAnswer: OnAnswer<T>, fresh = false): void {
+    requests.jsonp(
+      `${baseDataURL()}${name}.php`,
+      params,
+      (document) => {
+        onAnswer(isObject(document) ? (document as Answer<T>) : {});
+      },
+      fresh ? { revalidate: true } : {},
+    );
   }
   return {
     team: (id, cb) => query("ITeams", { id }, cb),
@@ -53,10 +58,10 @@ export function createDataClient(requests: WebRequests, baseDataURL: () => strin
     awayGames: (teamId, cb) => query("IGames", { visitor_team: teamId }, cb),
     homeGames: (teamId, cb) => query("IGames", { local_team: teamId }, cb),
     gamesSince: (day, cb) => query("IGames", { since: day }, cb),
-    liveGames: (since, until, cb) => query("IGames", { since, until, mode: "livegames" }, cb),
+    liveGames: (since, until, cb, fresh) => query("IGames", { since, until, mode: "livegames" }, cb, fresh),
     homeGamesUntil: (day, teamId, cb) => query("IGames", { until: day, local_team: teamId }, cb),
     awayGamesUntil: (day, teamId, cb) => query("IGames", { until: day, visitor_team: teamId }, cb),
-    boxScore: (gameId, cb) => query("IBoxScore", { id: gameId }, cb),
+    boxScore: (gameId, cb, fresh) => query("IBoxScore", { id: gameId }, cb, fresh),
     news: (cb) => query("INews", { order_by: "position", sort: "asc" }, cb),
     instagramToken: (userName, clientId, cb) => query("IInstagram", { userName, clientId }, cb),
     tweets: (twitterUser, cb) => query("ITweets", { twitterUser, count: 15, includeEntities: "true" }, cb),

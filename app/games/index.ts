@@ -112,10 +112,15 @@ export function installGames(app: Application): void {
   app.refreshLiveGames = () => {
     const generation = ++liveGeneration;
     const window = liveGamesWindow(platform.clock.now());
-    app.data.liveGames(window.since, window.until, (answer) => {
-      if (generation !== liveGeneration) return;
-      buildStrip(Array.isArray(answer.data) ? answer.data : []);
-    });
+    app.data.liveGames(
+      window.since,
+      window.until,
+      (answer) => {
+        if (generation !== liveGeneration) return;
+        buildStrip(Array.isArray(answer.data) ? answer.data : []);
+      },
+      true,
+    );
   };
 
   app.showLiveChannel = (connected) => liveFreshness.live(connected);
@@ -173,7 +178,7 @@ export function installGames(app: Application): void {
     boxScoreGame = gameId;
     app.cleanBoxScore();
     show("homeLoader");
-    askBoxScore(gameId);
+    askBoxScore(gameId, false);
   };
 
   // An extra load of the open panel: it keeps showing the last values until the answer, which
@@ -181,29 +186,34 @@ export function installGames(app: Application): void {
   app.refreshBoxScore = (gameId) => {
     const open = boxScoreGame !== null && !byId(app, "boxScorePanel")?.classList.contains("hidden");
     if (!open || boxScoreGame === null || (gameId !== null && gameId !== boxScoreGame)) return;
-    askBoxScore(boxScoreGame);
+    askBoxScore(boxScoreGame, true);
   };
 
-  function askBoxScore(gameId: string): void {
+  // `fresh`: the game is known to have changed, so a copy the browser still holds will not do.
+  function askBoxScore(gameId: string, fresh: boolean): void {
     const generation = ++boxScoreGeneration;
-    app.data.boxScore(gameId, (answer) => {
-      if (generation !== boxScoreGeneration) return;
-      app.cleanBoxScore();
-      try {
-        const score = answer.data;
-        if (score?.game && score.visitor_team && score.local_team) {
-          fillBoxScore(gameId, {
-            game: score.game,
-            visitor_team: score.visitor_team,
-            local_team: score.local_team,
-          });
-        } else {
-          showNoBoxScore();
+    app.data.boxScore(
+      gameId,
+      (answer) => {
+        if (generation !== boxScoreGeneration) return;
+        app.cleanBoxScore();
+        try {
+          const score = answer.data;
+          if (score?.game && score.visitor_team && score.local_team) {
+            fillBoxScore(gameId, {
+              game: score.game,
+              visitor_team: score.visitor_team,
+              local_team: score.local_team,
+            });
+          } else {
+            showNoBoxScore();
+          }
+        } finally {
+          hide("homeLoader");
         }
-      } finally {
-        hide("homeLoader");
-      }
-    });
+      },
+      fresh,
+    );
   }
 
   // A tap anywhere on the open panel, its close mark included, closes it.

@@ -2,7 +2,7 @@
 // name we sent is stripped and the inside read with JSON.parse. Anything else is dropped and logged.
 import { messageOf } from "./errorMessage";
 import { formEncode } from "./queryString";
-import type { ErrorLog, QueryParams, WebRequests } from "./types";
+import type { ErrorLog, QueryParams, RequestOptions, WebRequests } from "./types";
 
 /** What the service accepts as a callback name. */
 const callbackNamePattern = /^[A-Za-z0-9_$.]{1,64}$/;
@@ -47,7 +47,7 @@ export const defaultCallbackName = "fizolJsonp";
 
 export interface JsonpDeps {
   /** GETs an address; resolves with the status and body text, rejects on a network failure. */
-  fetchText(address: string): Promise<{ status: number; text: string }>;
+  fetchText(address: string, options: RequestOptions): Promise<{ status: number; text: string }>;
   log: ErrorLog;
   /** The callback name sent with every query. */
   callbackName?: string;
@@ -58,7 +58,7 @@ export function createJsonpRequests(deps: JsonpDeps): WebRequests {
   // serves every query: identical queries then share an address, and HTTP caches can answer them.
   const name = deps.callbackName ?? defaultCallbackName;
   return {
-    jsonp(url, params, onAnswer) {
+    jsonp(url, params, onAnswer, options = {}) {
       // The address is logged without its query: some queries carry tokens.
       const fail = (why: string) => deps.log.error(`Query to ${url} dropped: ${why}`);
       let address: string;
@@ -68,7 +68,7 @@ export function createJsonpRequests(deps: JsonpDeps): WebRequests {
         fail(messageOf(error));
         return;
       }
-      deps.fetchText(address).then(
+      deps.fetchText(address, options).then(
         ({ status, text }) => {
           if (status < 200 || status > 299) return fail(`HTTP ${status}`);
           const parsed = parseJsonpAnswer(text, name);

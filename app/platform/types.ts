@@ -12,12 +12,25 @@ export type QueryValue = string | number | ReadonlyArray<string | number>;
 /** Query parameters in the order they are sent (object insertion order). */
 export type QueryParams = Readonly<Record<string, QueryValue>>;
 
+export interface RequestOptions {
+  /**
+   * Ask the server even when the browser holds a fresh copy (it revalidates with the copy's ETag):
+   * for a query sent because the data is known to have changed.
+   */
+  revalidate?: boolean;
+}
+
 export interface WebRequests {
   /**
    * GET `url` with `params` form-encoded plus a `callback` key. The JSONP answer is parsed, never
    * executed; `onAnswer` gets the JSON document. A failed or unparsable answer calls nothing back.
    */
-  jsonp(url: string, params: QueryParams, onAnswer: (document: unknown) => void): void;
+  jsonp(
+    url: string,
+    params: QueryParams,
+    onAnswer: (document: unknown) => void,
+    options?: RequestOptions,
+  ): void;
 }
 
 export interface KeyValueStorage {

@@ -19,7 +19,7 @@ import {
 import { createTouchScroller, type ScrollerEnv, scrollerStyles } from "./scroller";
 import { createKeyValueStorage } from "./storage";
 import { createClock, createTimers } from "./timers";
-import type { ErrorLog, Platform } from "./types";
+import type { ErrorLog, Platform, RequestOptions } from "./types";
 
 export interface WebPlatformOptions {
   /** The native wrapper; by default the one the page finds installed, if any. */
@@ -115,26 +115,30 @@ function saveFile(win: BrowserWindow, name: string, mimeType: string, text: stri
   win.setTimeout(() => win.URL.revokeObjectURL(url), objectUrlLifeMs);
 }
 
-type FetchText = (address: string) => Promise<{ status: number; text: string }>;
+type FetchText = (address: string, options: RequestOptions) => Promise<{ status: number; text: string }>;
 
 /** The page's fetch for its own origin; the shell's HTTP, when it has one, for other origins. */
 function shellFetch(win: BrowserWindow, shell: NativeShell | null): FetchText {
-  const pageFetch: FetchText = (address) =>
+  const pageFetch: FetchText = (address, options) =>
     win
       // "same-origin", as the page's preload of the news query asks: the two must match for
       // the browser to hand over the preloaded answer. No cookie goes to another origin.
-      .fetch(address, { method: "GET", credentials: "same-origin" })
+      .fetch(address, {
+        method: "GET",
+        credentials: "same-origin",
+        ...(options.revalidate ? { cache: "no-cache" as const } : {}),
+      })
       .then((response) => response.text().then((text) => ({ status: response.status, text })));
   const native = shell?.fetchText?.bind(shell);
   if (!native) return pageFetch;
-  return (address) => {
+  return (address, options) => {
     let own = false;
     try {
       own = new URL(address, win.location.href).origin === win.location.origin;
     } catch {
       own = false;
     }
-    return own ? pageFetch(address) : native(address);
+    return own ? pageFetch(address, options) : native(address);
   };
 }
 

@@ -5,6 +5,7 @@ import type {
   EventStreamHandlers,
   Platform,
   QueryParams,
+  RequestOptions,
   Scroller,
   ScrollerOptions,
   TimerHandle,
@@ -17,6 +18,8 @@ export interface SentRequest {
   params: QueryParams;
   onAnswer: (document: unknown) => void;
   answered: boolean;
+  /** Sent to be answered past any copy the browser holds. */
+  revalidate: boolean;
 }
 
 interface PendingTimer {
@@ -151,9 +154,21 @@ export class TestPlatform implements Platform {
 
   // --- web requests
   readonly requests = {
-    jsonp: (url: string, params: QueryParams, onAnswer: (document: unknown) => void) => {
+    jsonp: (
+      url: string,
+      params: QueryParams,
+      onAnswer: (document: unknown) => void,
+      options: RequestOptions = {},
+    ) => {
       const endpoint = url.replace(/^.*\//, "").replace(/\.php$/, "");
-      this.sent.push({ url, endpoint, params, onAnswer, answered: false });
+      this.sent.push({
+        url,
+        endpoint,
+        params,
+        onAnswer,
+        answered: false,
+        revalidate: options.revalidate === true,
+      });
     },
   };
   /** Requests to one endpoint, optionally only those whose params include `match`. */

@@ -92,6 +92,8 @@ describe("a game event", () => {
     const loads = platform.requestsTo("IGames");
     expect(loads).toHaveLength(2);
     expect(loads[1]!.params).toEqual(loads[0]!.params);
+    // Known to have changed: a copy the browser still holds will not do.
+    expect(loads.map((load) => load.revalidate)).toEqual([false, true]);
     expect(slideIds()).toEqual(["21", "22"]);
     expect(hidden("homeLoader")).toBe(true);
     platform.answerData("IGames", [game(21, { status: "PLAYED" })]);
@@ -126,7 +128,9 @@ describe("a game event", () => {
   ])("of %s", (_, open, changed, extra) => {
     openBoxScore(open);
     stream().emit("game", { game: Number(changed), version: 8 }, "8");
-    expect(platform.requestsTo("IBoxScore")).toHaveLength(1 + extra);
+    expect(platform.requestsTo("IBoxScore").map((load) => load.revalidate)).toEqual(
+      extra ? [false, true] : [false],
+    );
     if (extra) {
       // The panel keeps its values until the answer, then shows the new ones.
       expect(el("visitorRow").children[2]!.textContent).toBe("1");
