@@ -21,8 +21,6 @@ let service: DemoService;
 let server: FastifyInstance;
 let browser: Browser;
 let page: Page;
-const liveRequests: string[] = [];
-const gameQueries: string[] = [];
 
 beforeAll(async () => {
   service = await startDemoService("live", today);
@@ -36,13 +34,27 @@ beforeAll(async () => {
   await page.addInitScript((teamId) => {
     localStorage.setItem("favoriteTeamId", teamId);
     Math.random = () => 0.5;
+    // Every stream the page opens, counted as it is opened (the network's own reports come later).
+    const opened: string[] = [];
+    const sources: EventSource[] = [];
+    const stripQueries: string[] = [];
+    Object.assign(window, { liveOpened: opened, liveSources: sources, stripQueries });
+    const nativeFetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = new URL(String(input instanceof Request ? input.url : input), location.href);
+      if (url.pathname.endsWith("/IGames.php") && url.searchParams.get("mode") === "livegames")
+        stripQueries.push(url.search);
+      return nativeFetch(input, init);
+    };
+    const Native = window.EventSource;
+    window.EventSource = class extends Native {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(url, init);
+        opened.push(new URL(String(url), location.href).search);
+        sources.push(this);
+      }
+    };
   }, favourite);
-  page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === "/live") liveRequests.push(url.search);
-    if (url.pathname.endsWith("/IGames.php") && url.searchParams.get("mode") === "livegames")
-      gameQueries.push(url.search);
-  });
   await page.goto(`${service.address}/`);
   // Start-up defers to timers of its own: move the paused clock on until the strip is built.
   for (let tries = 0; (await page.locator("#liveGamesSlider > li[data-gameid]").count()) === 0; tries++) {
@@ -61,6 +73,16 @@ const slide = (id: number) => `#liveGamesSlider > li[data-gameid="${id}"]`;
 const text = (selector: string) => page.locator(selector).first().textContent();
 const freshness = () => text("#liveFreshness");
 const openStreams = () => server.fizol.liveStreams.open;
+/** Whether the page's newest stream has failed and been closed (so its next wait has begun). */
+const lastClosed = () =>
+  page.evaluate(
+    () => (window as unknown as { liveSources: EventSource[] }).liveSources.at(-1)?.readyState === 2,
+  );
+/** How many loads of the strip the page has sent. */
+const stripQueries = () =>
+  page.evaluate(() => (window as unknown as { stripQueries: string[] }).stripQueries.length);
+/** The query of every stream the page opened, in order. */
+const liveOpened = () => page.evaluate(() => (window as unknown as { liveOpened: string[] }).liveOpened);
 
 /** Today's game under way, with its line score as the store holds it. */
 async function liveGame(): Promise<{ id: number; state: LiveState }> {
@@ -113,14 +135,14 @@ describe("the live channel", () => {
       index === 0 ? { ...entry, runs: (entry.runs ?? 0) + 7 } : entry,
     );
     const next: LiveState = { ...state, visitor: { ...state.visitor, runs, innings } };
-    const before = gameQueries.length;
+    const before = await stripQueries();
     await server.fizol.repos.games.saveStates([{ id, state: next, text: JSON.stringify(next) }]);
 
     await expect.poll(() => text(`${slide(id)} .visitorRuns`)).toBe(String(runs));
     await expect.poll(() => text("#visitorRow td:nth-child(13)")).toBe(String(runs));
     expect(await text("#visitorRow td:nth-child(3)")).toBe(String(innings[0]!.runs));
     expect(await page.locator("#boxScorePanel").isVisible()).toBe(true);
-    expect(gameQueries.length).toBe(before + 1);
+    expect(await stripQueries()).toBe(before + 1);
     // Not a moment of the page's time went by: no timer of a reload cycle could have run.
     expect(await page.evaluate(() => Date.now())).toBe(pageNow);
     await page.screenshot({ path: screenshotPath("live-change") });
@@ -130,24 +152,24 @@ describe("the live channel", () => {
     expect(openStreams()).toBe(1);
     await setHidden(true);
     await expect.poll(openStreams).toBe(0);
-    const queries = gameQueries.length;
-    const opened = liveRequests.length;
+    const queries = await stripQueries();
+    const opened = (await liveOpened()).length;
     // Nothing is asked while hidden, whatever time goes by.
     await page.clock.runFor(30_000);
-    expect(liveRequests.length).toBe(opened);
+    expect(await liveOpened()).toHaveLength(opened);
 
     await setHidden(false);
     await expect.poll(openStreams).toBe(1);
-    await expect.poll(() => gameQueries.length).toBe(queries + 1);
-    expect(liveRequests.slice(opened)).toEqual([""]);
+    await expect.poll(stripQueries).toBe(queries + 1);
+    expect((await liveOpened()).slice(opened)).toEqual([""]);
     await expect.poll(freshness).toBe("En vivo");
   });
 
   it("backs off while the service is down, the strip's cycle still runs, and it recovers", async () => {
     const port = Number(new URL(service.address).port);
     const dbPath = server.fizol.store.where;
-    const attempts = () => liveRequests.length;
-    const before = attempts();
+    const attempts = async () => (await liveOpened()).length;
+    const before = await attempts();
     // Killed: every connection cut at once, the stream's included.
     server.server.closeAllConnections();
     await server.close();
@@ -155,19 +177,20 @@ describe("the live channel", () => {
 
     // The stream is asked again after 1 s, then after 2 s, each on the page's clock.
     await page.clock.runFor(999);
-    expect(attempts()).toBe(before);
+    expect(await attempts()).toBe(before);
     await page.clock.runFor(1);
     await expect.poll(attempts).toBe(before + 1);
+    await expect.poll(lastClosed).toBe(true);
     await page.clock.runFor(1999);
     await page.waitForTimeout(200);
-    expect(attempts()).toBe(before + 1);
+    expect(await attempts()).toBe(before + 1);
     await page.clock.runFor(1);
     await expect.poll(attempts).toBe(before + 2);
 
     // The strip's five-minute cycle goes on regardless: its load is sent, and fails.
-    const queries = gameQueries.length;
+    const queries = await stripQueries();
     await page.clock.runFor(300_000);
-    await expect.poll(() => gameQueries.length).toBeGreaterThan(queries);
+    await expect.poll(stripQueries).toBeGreaterThan(queries);
     await page.screenshot({ path: screenshotPath("live-service-down") });
 
     // Back on the same port and file; within the longest wait the stream is up again.
