@@ -1,6 +1,7 @@
 // The favourite team: stored on the phone, mirrored in `localSettings`, chosen in the dialog and
 // confirmed by the data service before anything is written.
 import { smallLogo } from "../data/format";
+import { showImage } from "../platform/imageSlot";
 import type { Application, LocalSettings } from "./application";
 import { byId } from "./application";
 
@@ -99,8 +100,7 @@ export function attachSettings(app: Application): void {
       const name = app.localSettings.favoriteTeamName;
       const nameLabel = byId(app, "teamName");
       if (nameLabel) nameLabel.textContent = name;
-      const image = byId(app, "teamImageHeader");
-      if (image) image.setAttribute("src", smallLogo(name));
+      showImage(byId(app, "teamImageHeader"), smallLogo(name));
       app.buildCalendar?.(app.localSettings.favoriteTeamId);
       app.loadLiveGames?.();
       // The CALENDARIO tab was waiting behind its no-favourite layer: open it properly now.

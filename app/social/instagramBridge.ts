@@ -2,6 +2,7 @@
 // at random on the home teaser. The token comes once from the data service; the photos come from
 // Instagram's liked-media interface at once and then every `instagramRefreshRate` ms.
 import type { Answer, InstagramToken } from "../data/records";
+import { showImage } from "../platform/imageSlot";
 import type { Scroller } from "../platform/types";
 import type { Application, InstagramBridgeHandle } from "../shell/application";
 import { byId } from "../shell/application";
@@ -142,7 +143,7 @@ export function createInstagramBridge(app: Application): InstagramBridge {
         showLoader(false);
         if (photos.length > 0) {
           const chosen = platform.randomChoice(photos);
-          find("#instagramTab .homeInstImage")?.setAttribute("src", photoAddress(chosen));
+          showImage(find("#instagramTab .homeInstImage"), photoAddress(chosen));
           const label = byId(app, "labelText");
           if (label) label.textContent = teaserLabel(chosen);
         }
@@ -165,7 +166,7 @@ export function createInstagramBridge(app: Application): InstagramBridge {
 
   app.changePhoto = (card) => {
     const { address, label } = cardContents(card);
-    byId(app, "mainPhotoIns")?.setAttribute("src", address);
+    showImage(byId(app, "mainPhotoIns"), address);
     const name = byId(app, "bigUsernameInst");
     if (name) name.textContent = label;
     largeViewFilled = true;
