@@ -81,7 +81,8 @@ export const purposes = {
   test: {
     command: "npm test",
     required: true,
-    tools: [chromium, postgresql],
+    // java runs the HTML checker on the built pages.
+    tools: [chromium, postgresql, onPath("default-jre-headless", "java")],
   },
   bench: {
     command: "npm run bench",

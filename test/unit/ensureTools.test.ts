@@ -58,12 +58,13 @@ function machine(options: {
 
 const withApt = ["/usr/bin/apt-get"];
 const all = Object.values(packageFiles).flat();
+const java = packageFiles["default-jre-headless"]!;
 
 describe("npm test's set-up", () => {
   it.each([
     ["everything in place", all],
-    ["Chromium under another name", [...packageFiles.postgresql!, "/usr/bin/chromium-browser"]],
-    ["PostgreSQL on PATH only", ["/usr/bin/chromium", "/usr/bin/postgres", "/usr/bin/initdb"]],
+    ["Chromium under another name", [...packageFiles.postgresql!, ...java, "/usr/bin/chromium-browser"]],
+    ["PostgreSQL on PATH only", ["/usr/bin/chromium", "/usr/bin/postgres", "/usr/bin/initdb", ...java]],
   ])("%s: goes on at once and installs nothing", (_, files) => {
     const m = machine({ files: [...files, ...withApt], root: true });
     expect(ensureTools(purposes.test, m)).toBe(0);
@@ -72,7 +73,7 @@ describe("npm test's set-up", () => {
   });
 
   it("takes CHROME_PATH when it names a program, and not when it names nothing", () => {
-    const files = [...packageFiles.postgresql!, "/opt/chrome/chrome"];
+    const files = [...packageFiles.postgresql!, ...java, "/opt/chrome/chrome"];
     const set = machine({ files, env: { CHROME_PATH: "/opt/chrome/chrome" } });
     expect(ensureTools(purposes.test, set)).toBe(0);
     const wrong = machine({ files: [...files, "/usr/bin/chromium"], env: { CHROME_PATH: "/opt/none" } });
@@ -89,13 +90,13 @@ describe("npm test's set-up", () => {
     expect(ensureTools(purposes.test, m)).toBe(1);
     expect(m.runs).toEqual([]);
     expect(m.said).toEqual([
-      "npm test needs the packages chromium postgresql: install them with " +
-        `\`${apt} install chromium postgresql\` (or set CHROME_PATH to a Chromium)`,
+      "npm test needs the packages chromium postgresql default-jre-headless: install them with " +
+        `\`${apt} install chromium postgresql default-jre-headless\` (or set CHROME_PATH to a Chromium)`,
     ]);
   });
 
   it("names only what is missing", () => {
-    const m = machine({ files: [...packageFiles.chromium!, ...withApt] });
+    const m = machine({ files: [...packageFiles.chromium!, ...java, ...withApt] });
     expect(ensureTools(purposes.test, m)).toBe(1);
     expect(m.said).toEqual([
       "npm test needs the packages postgresql: install them with `sudo apt-get install postgresql`",
@@ -103,7 +104,7 @@ describe("npm test's set-up", () => {
   });
 
   it("as root with apt-get: updates once, installs only what is missing, without questions", () => {
-    const m = machine({ files: [...packageFiles.chromium!, ...withApt], root: true });
+    const m = machine({ files: [...packageFiles.chromium!, ...java, ...withApt], root: true });
     expect(ensureTools(purposes.test, m)).toBe(0);
     expect(m.runs).toEqual([
       "noninteractive apt-get update -qq",
@@ -123,7 +124,7 @@ describe("npm test's set-up", () => {
     expect(ensureTools(purposes.test, m)).toBe(1);
     expect(m.said).toHaveLength(1);
     expect(m.said[0]).toMatch(
-      /^npm test needs the packages chromium( postgresql)?: apt-get could not install/,
+      /^npm test needs the packages chromium( postgresql default-jre-headless)?: apt-get could not install/,
     );
   });
 });
