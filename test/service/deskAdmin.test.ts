@@ -25,11 +25,15 @@ const live = () => gamesOf({ mode: "livegames", since: "2026-12-23 00:00:00", un
 
 describe("accounts", () => {
   it("an administrator makes a scorer, who logs in once with the one-time password and must change it", async () => {
-    const made = await admin.send<{ user: Record<string, unknown>; password: string }>("POST", "/desk/api/users", {
-      name: "anotador",
-      roles: ["scorer"],
-      clubs: ["2"],
-    });
+    const made = await admin.send<{ user: Record<string, unknown>; password: string }>(
+      "POST",
+      "/desk/api/users",
+      {
+        name: "anotador",
+        roles: ["scorer"],
+        clubs: ["2"],
+      },
+    );
     expect(made.status).toBe(200);
     expect(made.body.user).toEqual({
       name: "anotador",
@@ -61,7 +65,9 @@ describe("accounts", () => {
     expect(reset.status).toBe(200);
     expect((await editor.send("GET", "/desk/api/session")).status).toBe(401);
     const again = desk.client();
-    expect((await again.login("editora", reset.body.password)).body).toMatchObject({ user: { mustChangePassword: true } });
+    expect((await again.login("editora", reset.body.password)).body).toMatchObject({
+      user: { mustChangePassword: true },
+    });
     const disabled = await admin.send("PATCH", "/desk/api/users/editora", { disabled: true });
     expect(disabled.body).toMatchObject({ disabled: true });
     expect((await again.send("GET", "/desk/api/session")).status).toBe(401);
@@ -83,10 +89,20 @@ describe("accounts", () => {
 
 describe("clubs", () => {
   it("a renamed club shows in the standings at once; a rename on an old version is refused", async () => {
-    const renamed = await admin.send<{ rev: number }>("PATCH", "/desk/api/teams/5", { nickname: "Melenudos" }, {
-      "if-match": '"0"',
+    const renamed = await admin.send<{ rev: number }>(
+      "PATCH",
+      "/desk/api/teams/5",
+      { nickname: "Melenudos" },
+      {
+        "if-match": '"0"',
+      },
+    );
+    expect(renamed.body).toMatchObject({
+      id: "5",
+      nickname: "Melenudos",
+      name: "Leones del Caracas",
+      rev: 1,
     });
-    expect(renamed.body).toMatchObject({ id: "5", nickname: "Melenudos", name: "Leones del Caracas", rev: 1 });
     const table = await desk.data<TeamEntry[]>("ITeams", { "order_by[]": "id" });
     expect(table.find((entry) => entry.team.id === "5")!.team.nickname).toBe("Melenudos");
     const stale = await admin.send("PATCH", "/desk/api/teams/5", { nickname: "Otro" }, { "if-match": '"0"' });
@@ -110,9 +126,14 @@ describe("the schedule", () => {
     const today = await scorer.send<{ games: DeskGame[] }>("GET", "/desk/api/games");
     expect(today.body.games.find((game) => game.id === id)).toMatchObject({ canScore: true });
 
-    const postponed = await admin.send<DeskGame>("PATCH", `/desk/api/schedule/${id}`, { status: "POSTPONED" }, {
-      "if-match": '"0"',
-    });
+    const postponed = await admin.send<DeskGame>(
+      "PATCH",
+      `/desk/api/schedule/${id}`,
+      { status: "POSTPONED" },
+      {
+        "if-match": '"0"',
+      },
+    );
     expect(postponed.body).toMatchObject({ status: "POSTPONED", rev: 1 });
     expect((await live()).map((entry) => entry.game.id)).not.toContain(id);
     const listed = await gamesOf({ since: "2026-12-23", until: "2026-12-23" });
@@ -126,13 +147,27 @@ describe("the schedule", () => {
       { "if-match": '"1"' },
     );
     expect(moved.body).toMatchObject({ status: "NOT_PLAYED", start_date: "2026-12-28 19:30:00", rev: 2 });
-    const cancelled = await admin.send("PATCH", `/desk/api/schedule/${id}`, { status: "CANCELLED" }, {
-      "if-match": '"2"',
-    });
+    const cancelled = await admin.send(
+      "PATCH",
+      `/desk/api/schedule/${id}`,
+      { status: "CANCELLED" },
+      {
+        "if-match": '"2"',
+      },
+    );
     expect(cancelled.body).toMatchObject({ status: "CANCELLED" });
-    const week = await gamesOf({ mode: "livegames", since: "2026-12-28 00:00:00", until: "2026-12-29 00:00:00" });
+    const week = await gamesOf({
+      mode: "livegames",
+      since: "2026-12-28 00:00:00",
+      until: "2026-12-29 00:00:00",
+    });
     expect(week.map((entry) => entry.game.id)).not.toContain(id);
-    const played = await admin.send("PATCH", "/desk/api/schedule/8", { status: "POSTPONED" }, { "if-match": '"0"' });
+    const played = await admin.send(
+      "PATCH",
+      "/desk/api/schedule/8",
+      { status: "POSTPONED" },
+      { "if-match": '"0"' },
+    );
     expect(played.status).toBe(400);
     const audit = (await rowsOf(desk, "desk_audit")).filter((row) => row.target === `game:${id}`);
     expect(audit.map((row) => row.action)).toEqual([
@@ -171,25 +206,49 @@ describe("the schedule", () => {
 
   it.each([
     ["id,fecha,local,visitante\n1,2026-12-24 19:00:00,1,2", 1, "la primera línea"],
-    ["id,start_date,local_team,visitor_team,phase\n30,2026-12-24 19:00:00,1,2,\n31,2026-12-24,1,2,", 3, "la fecha"],
+    [
+      "id,start_date,local_team,visitor_team,phase\n30,2026-12-24 19:00:00,1,2,\n31,2026-12-24,1,2,",
+      3,
+      "la fecha",
+    ],
     ["id,start_date,local_team,visitor_team,phase\n30,2026-12-24 19:00:00,1,9,", 2, 'club con id "9"'],
     ["id,start_date,local_team,visitor_team,phase\n30,2026-12-24 19:00:00,2,2,", 2, "sí mismo"],
-    ["id,start_date,local_team,visitor_team,phase\n30,2026-12-24 19:00:00,1,2,\n30,2026-12-25 19:00:00,3,4,", 3, "ya está en la línea 2"],
+    [
+      "id,start_date,local_team,visitor_team,phase\n30,2026-12-24 19:00:00,1,2,\n30,2026-12-25 19:00:00,3,4,",
+      3,
+      "ya está en la línea 2",
+    ],
     ["id,start_date,local_team,visitor_team,phase\n30,2026-12-24 19:00:00,1,2,playoff", 2, "la fase"],
-    ["id,start_date,local_team,visitor_team,phase\n30,2026-12-24 19:00:00,1,2,\nx,2026-12-24 19:00:00,1,2,", 3, "número entero"],
+    [
+      "id,start_date,local_team,visitor_team,phase\n30,2026-12-24 19:00:00,1,2,\nx,2026-12-24 19:00:00,1,2,",
+      3,
+      "número entero",
+    ],
     ['id,start_date,local_team,visitor_team,phase\n30,"2026-12-24 19:00:00",1,2,', 2, "comillas"],
-    ["id,start_date,local_team,visitor_team,phase\n30,2026-12-24 19:00:00,1,2,\n8,2026-12-26 19:00:00,4,5,", 3, "ya empezó"],
-  ])("refuses a bad CSV line with its number and reason, and changes nothing (%#)", async (csv, line, reason) => {
-    const before = await rowsOf(desk, "games");
-    const answer = await admin.send<{ error: string; line: number }>("POST", "/desk/api/schedule/import", csv, {
-      "content-type": "text/csv",
-    });
-    expect(answer.status).toBe(400);
-    expect(answer.body.line).toBe(line);
-    expect(answer.body.error).toMatch(new RegExp(`^Línea ${line}: `));
-    expect(answer.body.error).toContain(reason);
-    expect(await rowsOf(desk, "games")).toEqual(before);
-  });
+    [
+      "id,start_date,local_team,visitor_team,phase\n30,2026-12-24 19:00:00,1,2,\n8,2026-12-26 19:00:00,4,5,",
+      3,
+      "ya empezó",
+    ],
+  ])(
+    "refuses a bad CSV line with its number and reason, and changes nothing (%#)",
+    async (csv, line, reason) => {
+      const before = await rowsOf(desk, "games");
+      const answer = await admin.send<{ error: string; line: number }>(
+        "POST",
+        "/desk/api/schedule/import",
+        csv,
+        {
+          "content-type": "text/csv",
+        },
+      );
+      expect(answer.status).toBe(400);
+      expect(answer.body.line).toBe(line);
+      expect(answer.body.error).toMatch(new RegExp(`^Línea ${line}: `));
+      expect(answer.body.error).toContain(reason);
+      expect(await rowsOf(desk, "games")).toEqual(before);
+    },
+  );
 
   it("refuses a season JSON with the line of the fault in the file sent, and changes nothing", async () => {
     const before = await rowsOf(desk, "games");
@@ -204,9 +263,14 @@ describe("the schedule", () => {
       "  ]",
       "}",
     ].join("\n");
-    const answer = await admin.send<{ error: string; line: number }>("POST", "/desk/api/schedule/import", file, {
-      "content-type": "application/json",
-    });
+    const answer = await admin.send<{ error: string; line: number }>(
+      "POST",
+      "/desk/api/schedule/import",
+      file,
+      {
+        "content-type": "application/json",
+      },
+    );
     expect(answer.status).toBe(400);
     expect(answer.body.line).toBe(7);
     expect(answer.body.error).toContain("start_date");
@@ -256,7 +320,10 @@ describe("the season switch", () => {
 describe("the audit", () => {
   it("lists the newest changes first with who, when, what, before and after", async () => {
     await admin.send("PATCH", "/desk/api/teams/1", { name: "Águilas del Zulia BBC" }, { "if-match": '"0"' });
-    const answer = await admin.send<{ entries: Array<Record<string, unknown>> }>("GET", "/desk/api/audit?limit=1");
+    const answer = await admin.send<{ entries: Array<Record<string, unknown>> }>(
+      "GET",
+      "/desk/api/audit?limit=1",
+    );
     expect(answer.body.entries).toEqual([
       {
         at: "2026-12-23 10:00:00",

@@ -31,7 +31,12 @@ async function phonePhoto(width = 1600, height = 1200): Promise<Buffer> {
     .jpeg()
     .withExif({
       IFD0: { Make: "Teléfono", Model: "Cámara de prueba" },
-      IFD3: { GPSLatitudeRef: "N", GPSLatitude: "10/1 30/1 0/1", GPSLongitudeRef: "W", GPSLongitude: "66/1 55/1 0/1" },
+      IFD3: {
+        GPSLatitudeRef: "N",
+        GPSLatitude: "10/1 30/1 0/1",
+        GPSLongitudeRef: "W",
+        GPSLongitude: "66/1 55/1 0/1",
+      },
     })
     .toBuffer();
 }
@@ -79,10 +84,14 @@ describe("news", () => {
     expect(stale.status).toBe(409);
     expect(stale.body.current).toMatchObject({ rev: 1, headline: "Los Leones ganan en el noveno" });
 
-    const removed = await editor.send("DELETE", `/desk/api/news/${created.body.id}`, undefined, { "if-match": '"1"' });
+    const removed = await editor.send("DELETE", `/desk/api/news/${created.body.id}`, undefined, {
+      "if-match": '"1"',
+    });
     expect(removed.status).toBe(204);
     expect((await news()).map((item) => item.id)).not.toContain(created.body.id);
-    const audit = (await rowsOf(desk, "desk_audit")).filter((row) => row.target === `news:${created.body.id}`);
+    const audit = (await rowsOf(desk, "desk_audit")).filter(
+      (row) => row.target === `news:${created.body.id}`,
+    );
     expect(audit.map((row) => [row.action, row.user_name])).toEqual([
       ["news.create", "editora"],
       ["news.publish", "editora"],
@@ -93,7 +102,12 @@ describe("news", () => {
   it("keeps the order the editor gives the strip", async () => {
     const listed = await editor.send<{ news: DeskNews[] }>("GET", "/desk/api/news");
     const last = listed.body.news.find((item) => item.id === 12)!;
-    const moved = await editor.send("PATCH", "/desk/api/news/12", { position: 0 }, { "if-match": `"${last.rev}"` });
+    const moved = await editor.send(
+      "PATCH",
+      "/desk/api/news/12",
+      { position: 0 },
+      { "if-match": `"${last.rev}"` },
+    );
     expect(moved.status).toBe(200);
     expect((await news())[0]!.id).toBe(12);
   });
@@ -127,12 +141,16 @@ describe("photos", () => {
   it("for the Instagram panel are square", async () => {
     const uploaded = await upload(await phonePhoto(800, 1400), "instagram");
     expect(uploaded.status).toBe(200);
-    const meta = await sharp(Buffer.from(await (await fetch(`${desk.base}${uploaded.body.path}`)).arrayBuffer())).metadata();
+    const meta = await sharp(
+      Buffer.from(await (await fetch(`${desk.base}${uploaded.body.path}`)).arrayBuffer()),
+    ).metadata();
     expect([meta.width, meta.height, meta.exif]).toEqual([612, 612, undefined]);
   });
 
   it("refuses what is not a JPEG, PNG or WebP photo, whatever the browser calls it, and a missing file", async () => {
-    const gif = await sharp({ create: { width: 10, height: 10, channels: 3, background: "#fff" } }).gif().toBuffer();
+    const gif = await sharp({ create: { width: 10, height: 10, channels: 3, background: "#fff" } })
+      .gif()
+      .toBuffer();
     for (const [bytes, type] of [
       [Buffer.from("no soy una foto"), "image/jpeg"],
       [gif, "image/jpeg"],
@@ -167,7 +185,10 @@ describe("the sponsor's feeds", () => {
       name: "Fizol",
     });
     expect(created.status, JSON.stringify(created.body)).toBe(200);
-    const panel = await desk.data<Tweet[]>("ITweets", { twitterUser: SPONSOR_ACCOUNT, includeEntities: "true" });
+    const panel = await desk.data<Tweet[]>("ITweets", {
+      twitterUser: SPONSOR_ACCOUNT,
+      includeEntities: "true",
+    });
     const shown = panel.find((entry) => entry.id_str === created.body.id) as Tweet & {
       entities?: Record<"hashtags" | "user_mentions" | "urls", Array<Record<string, string>>>;
     };
@@ -176,7 +197,12 @@ describe("the sponsor's feeds", () => {
     expect(shown.entities?.user_mentions.map((mention) => mention.screen_name)).toEqual(["LeonesCaracas"]);
     expect(shown.entities?.urls.map((url) => url.url)).toEqual(["https://fizol.example/juego"]);
 
-    await editor.send("PATCH", `/desk/api/tweets/${created.body.id}`, { published: false }, { "if-match": '"0"' });
+    await editor.send(
+      "PATCH",
+      `/desk/api/tweets/${created.body.id}`,
+      { published: false },
+      { "if-match": '"0"' },
+    );
     const after = await desk.data<Tweet[]>("ITweets", { twitterUser: SPONSOR_ACCOUNT });
     expect(after.map((entry) => entry.id_str)).not.toContain(created.body.id);
   });
@@ -195,7 +221,12 @@ describe("the sponsor's feeds", () => {
       image_url: photo.body.path,
       username: "fizol.oficial",
     });
-    await editor.send("PATCH", `/desk/api/instagram/${created.body.id}`, { published: false }, { "if-match": '"0"' });
+    await editor.send(
+      "PATCH",
+      `/desk/api/instagram/${created.body.id}`,
+      { published: false },
+      { "if-match": '"0"' },
+    );
     expect((await liked()).map((row) => row.id)).not.toContain(created.body.id);
   });
 });

@@ -1,5 +1,6 @@
 // Logging in to the desk, the session's life, and the checks every write goes through.
 import { afterEach, describe, expect, it } from "vitest";
+import { buildServer } from "../../service/app";
 import { findUser, updateUser } from "../../service/desk/accounts";
 import { type DeskRunning, PASSWORD, rowsOf, startDesk } from "./deskHarness";
 
@@ -127,6 +128,34 @@ describe("the session's life", () => {
     expect(await rowsOf(desk, "desk_sessions")).toHaveLength(0);
     const replay = await fetch(`${desk.base}/desk/api/session`, { headers: { cookie: stolen } });
     expect(replay.status).toBe(401);
+  });
+
+  it("every process on the store knows the session, and a log out on one ends it on the other", async () => {
+    desk = await startDesk();
+    await desk.user("editora", ["editor"]);
+    const other = await buildServer({
+      ...desk.store.location,
+      now: () => desk.clock.now,
+      live: { enabled: false },
+      distDir: null,
+    });
+    await other.listen({ port: 0, host: "127.0.0.1" });
+    try {
+      const address = other.server.address();
+      const otherBase = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+      const client = desk.client();
+      const { body } = await client.login("editora");
+      const there = await fetch(`${otherBase}/desk/api/session`, { headers: { cookie: client.cookie! } });
+      expect(there.status).toBe(200);
+      const out = await fetch(`${otherBase}/desk/api/logout`, {
+        method: "POST",
+        headers: { cookie: client.cookie!, "x-csrf-token": String(body.csrf) },
+      });
+      expect(out.status).toBe(204);
+      expect((await client.send("GET", "/desk/api/session")).status).toBe(401);
+    } finally {
+      await other.close();
+    }
   });
 
   it("a new account must change its one-time password before any other write", async () => {
