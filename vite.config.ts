@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { defineConfig } from "vite";
+import { compressedBuild } from "./scripts/compressBuild.ts";
 import { newsPreload } from "./scripts/newsPreload.ts";
 import { offlineWorker } from "./scripts/offlineWorker.ts";
 
@@ -17,8 +18,8 @@ export default defineConfig({
   publicDir: "app/assets",
   envPrefix: "FIZOL_",
   // sw.js, the offline worker, written after the build with the build's file list.
-  // The news query's preload link in the page.
-  plugins: [offlineWorker(), newsPreload()],
+  // The news query's preload link in the page. Then the Brotli and gzip forms of every text file.
+  plugins: [offlineWorker(), newsPreload(), compressedBuild()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -5,7 +5,7 @@ import type { BatterRow, BoxScoreRow, InstagramMediaRow, NewsRow, PitcherRow, Tw
 import { parseDateTime } from "./time";
 import { tweetEntities } from "./tweetEntities";
 
-/** Makes a path the service serves itself into a full address on the origin the caller used. */
+/** Makes a path the service serves itself into the address written into answers. */
 export type Addresser = (pathOrUrl: string | null) => string | null;
 
 export function teamEntry(team: { id: string; name: string; nickname: string }, stats: Standing | null) {

@@ -8,8 +8,9 @@ import { type DeskOptions, registerDesk } from "./desk/plugin";
 import { seasonState } from "./desk/season";
 import { createEventHub, type LiveHub } from "./events/hub";
 import { type LiveStreamOptions, type LiveStreams, registerLiveStream } from "./events/stream";
-import { createAnswerCache } from "./http/answerCache";
+import { type AnswerCache, createAnswerCache } from "./http/answerCache";
 import { installErrorHandling } from "./http/errors";
+import { clientErrorHandler, frameworkErrorHandler, installHeaders, type PageHosts } from "./http/headers";
 import { OneLinePerRequest } from "./http/log";
 import { registerStaticApp } from "./http/static";
 import type { Pace } from "./live/ballgame";
@@ -21,7 +22,7 @@ import { createTransport, type PushTransport } from "./push/transport";
 import type { VapidKeys } from "./push/vapid";
 import { registerInterfaces } from "./routes/interfaces";
 import { registerMedia } from "./routes/media";
-import { registerStandIns } from "./routes/standins";
+import { registerStandIns, type ShortenLimit } from "./routes/standins";
 import { openStore, type Repositories, type Store } from "./store";
 
 export const DEFAULT_PACE: Pace = { halfInningMs: 4 * 60_000, startingLeadMs: 15 * 60_000 };
@@ -51,10 +52,23 @@ export interface ServerOptions {
   seed?: number;
   /** The built app to serve at "/"; null serves the API only. */
   distDir?: string | null;
-  /** The service's public origin, such as "https://data.example.org", for addresses in answers. */
+  /**
+   * The service's public origin, such as "https://data.example.org", for addresses in answers;
+   * without it they are relative to the service (never taken from the request's Host).
+   */
   publicUrl?: string;
   /** Sessions, log-in limits and the cookie of the league's desk. */
   desk?: DeskOptions;
+  /** The outside addresses the page was built for, allowed by its content policy. */
+  pageHosts?: PageHosts;
+  /** Runs behind https (HSTS, upgrade-insecure-requests). Default: whether publicUrl is https. */
+  behindHttps?: boolean;
+  /** Short links one address may ask for per window. */
+  shortenLimit?: ShortenLimit;
+  /** Proxies whose forwarded client address is believed (for the per-address limits). */
+  trustProxy?: string;
+  /** Upper bound of the answer cache in bytes. Default 32 MB. */
+  answerCacheBytes?: number;
   /** fastify logger settings: false for none, or pino options (a stream, a level). */
   logger?: boolean | Record<string, unknown>;
   push?: PushOptions;
@@ -95,6 +109,7 @@ export interface FizolService {
   liveStreams: LiveStreams;
   /** The favourite team's game events as Web Push; null when no VAPID keys are set. */
   push: PushSender | null;
+  cache: AnswerCache;
   /** Whether a built app is being served. */
   servesApp: boolean;
   /** Whether the demo season was generated at start. */
@@ -108,6 +123,20 @@ declare module "fastify" {
 }
 
 const HOST_RE = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** Timeouts that keep idle or slow connections from holding the service. */
+export const TIMEOUTS = {
+  /** Time to send the request's headers. */
+  headersMs: 10_000,
+  /** Time to send the whole request (a photo upload included). */
+  requestMs: 60_000,
+  /** How long an idle keep-alive connection is kept. */
+  keepAliveMs: 5_000,
+  /** A connection silent this long is closed (a long-lived stream sends within it). */
+  idleMs: 120_000,
+  /** How often connections are checked against the first two. */
+  checkMs: 1_000,
+};
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (!options.store && !options.dbPath && !options.databaseUrl)
@@ -134,7 +163,10 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
       generateDemoSeason({ now: now(), pace, ...(options.seed ? { seed: options.seed } : {}) }),
     ));
 
-  const cache = createAnswerCache(() => store.version());
+  const cache = createAnswerCache({
+    storeVersion: () => store.version(),
+    ...(options.answerCacheBytes ? { maxBytes: options.answerCacheBytes } : {}),
+  });
   const eventOptions = options.events ?? {};
   const hub = createEventHub({
     store,
@@ -174,29 +206,34 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
     onError: (error) => app.log.error({ err: error }, "live mode could not advance the games"),
   });
 
+  const https = options.behindHttps ?? options.publicUrl?.startsWith("https:") ?? false;
+  const headerOptions = { hosts: options.pageHosts ?? {}, https };
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new OneLinePerRequest(),
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
+    clientErrorHandler: clientErrorHandler(headerOptions),
+    frameworkErrors: frameworkErrorHandler(headerOptions),
+    keepAliveTimeout: TIMEOUTS.keepAliveMs,
+    requestTimeout: TIMEOUTS.requestMs,
+    connectionTimeout: TIMEOUTS.idleMs,
+    http: { headersTimeout: TIMEOUTS.headersMs, connectionsCheckingInterval: TIMEOUTS.checkMs },
   });
 
-  const origin = (request: FastifyRequest): string => {
-    if (options.publicUrl) return options.publicUrl.replace(/\/+$/, "");
+  // Addresses in answers come from the settings alone: the same bytes whatever Host was sent.
+  const publicOrigin = options.publicUrl ? options.publicUrl.replace(/\/+$/, "") : "";
+  const addresser: Addresser = (value) => (value?.startsWith("/") ? `${publicOrigin}${value}` : value);
+  const ctx = { repos, now, cache, origin: publicOrigin, addresser };
+  // The desk compares a write's Origin with the origin it was sent to; nothing of this goes
+  // into an answer.
+  const requestOrigin = (request: FastifyRequest): string => {
+    if (publicOrigin) return publicOrigin;
     const host = request.host;
     return HOST_RE.test(host) ? `${request.protocol}://${host}` : "";
   };
-  const addresser =
-    (request: FastifyRequest): Addresser =>
-    (value) =>
-      value?.startsWith("/") ? `${origin(request)}${value}` : value;
-  const ctx = { repos, now, cache, origin, addresser };
 
   installErrorHandling(app);
-  app.addHook("onRequest", (_request, reply, done) => {
-    // Answers are public data; any origin (a phone shell, another host) may read them.
-    reply.header("access-control-allow-origin", "*");
-    done();
-  });
+  installHeaders(app, headerOptions);
   app.options("/*", (_request, reply) => {
     reply
       .code(204)
@@ -206,7 +243,7 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
       .send();
   });
   registerInterfaces(app, ctx);
-  registerStandIns(app, ctx);
+  await registerStandIns(app, ctx, options.shortenLimit);
   registerMedia(app, ctx);
   const pushOptions = options.push ?? {};
   const allowLocal = pushOptions.allowLocalEndpoints ?? false;
@@ -233,7 +270,7 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
         ...(pushOptions.leaseMs ? { leaseMs: pushOptions.leaseMs } : {}),
       })
     : null;
-  await registerDesk(app, { store, repos, now, origin }, options.desk);
+  await registerDesk(app, { store, repos, now, origin: requestOrigin }, options.desk);
   await hub.start();
   let liveStreams: LiveStreams;
   let servesApp: boolean;
@@ -250,6 +287,7 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
     repos,
     live,
     liveRunner,
+    cache,
     events: hub,
     push,
     liveStreams,
@@ -269,7 +307,24 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
 
   // Open streams would keep the server from closing.
   app.addHook("preClose", async () => liveStreams.closeAll());
+
+  // The cache's hit and miss counts once a minute, while there are requests to count.
+  let counted = { hits: 0, misses: 0 };
+  const cacheReport = setInterval(() => {
+    const stats = cache.stats();
+    const hits = stats.hits - counted.hits;
+    const misses = stats.misses - counted.misses;
+    if (hits + misses === 0) return;
+    counted = stats;
+    app.log.info(
+      { hits, misses, entries: stats.entries, bytes: stats.bytes, compressions: stats.compressions },
+      "answer cache in the last minute",
+    );
+  }, 60_000);
+  cacheReport.unref();
+
   app.addHook("onClose", async () => {
+    clearInterval(cacheReport);
     await liveRunner.stop();
     await hub.stop();
     await push?.stop();

@@ -14,6 +14,13 @@ export interface Settings {
   /** How often live mode advances the games. */
   liveTickMs: number;
   publicUrl: string | undefined;
+  /** Behind an https proxy: HSTS and upgrade-insecure-requests on every answer. */
+  behindHttps: boolean;
+  /** Proxies whose X-Forwarded-For is believed for the per-address limits; none by default. */
+  trustProxy: string | undefined;
+  /** The outside addresses the page was built for (the same FIZOL_* settings as the build). */
+  pageHosts: { dataHost: string; shortenerUrl: string; instagramUrl: string };
+  answerCacheMb: number;
   logLevel: string;
   seed: number | undefined;
   /** The Web Push identity; null leaves notifications off. */
@@ -60,6 +67,27 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       "DATABASE_URL must be a postgres:// address such as postgres://fizol@db.example.org:5432/fizol",
     );
   }
+  const pageHosts = {
+    dataHost: env.FIZOL_DATA_HOST || "",
+    shortenerUrl: env.FIZOL_SHORTENER_URL || "",
+    instagramUrl: env.FIZOL_INSTAGRAM_URL || "",
+  };
+  if (pageHosts.dataHost && !/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(pageHosts.dataHost))
+    throw new SettingsError(
+      `FIZOL_DATA_HOST must be a host such as datos.example.org (got "${pageHosts.dataHost}")`,
+    );
+  for (const [name, value] of [
+    ["FIZOL_SHORTENER_URL", pageHosts.shortenerUrl],
+    ["FIZOL_INSTAGRAM_URL", pageHosts.instagramUrl],
+  ] as const) {
+    if (value && !/^https?:\/\/[^\s/]+/.test(value))
+      throw new SettingsError(`${name} must be an http or https address (got "${value}")`);
+  }
+  const trustProxy = env.TRUST_PROXY || undefined;
+  if (trustProxy && !/^[0-9A-Fa-f:.,/ ]+$/.test(trustProxy))
+    throw new SettingsError(
+      `TRUST_PROXY must list the proxies' addresses, such as 127.0.0.1 or 10.0.0.0/8 (got "${trustProxy}")`,
+    );
   const logLevel = env.LOG_LEVEL || "info";
   if (!LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LEVELS.join(", ")}`);
   return {
@@ -72,6 +100,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     halfInningSeconds: integer("LIVE_HALF_INNING_SECONDS", env.LIVE_HALF_INNING_SECONDS, 240, 5, 3600),
     liveTickMs: integer("LIVE_TICK_MS", env.LIVE_TICK_MS, 5000, 100, 600_000),
     publicUrl,
+    behindHttps: flag("BEHIND_HTTPS", env.BEHIND_HTTPS, publicUrl?.startsWith("https:") ?? false),
+    trustProxy,
+    pageHosts,
+    answerCacheMb: integer("ANSWER_CACHE_MB", env.ANSWER_CACHE_MB, 32, 1, 4096),
     logLevel,
     seed: env.DEMO_SEED ? integer("DEMO_SEED", env.DEMO_SEED, 0, 1, 2 ** 31) : undefined,
     vapid: vapidSettings(env),

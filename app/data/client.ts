@@ -1,6 +1,7 @@
 // One function per query shape of the data service. Parameters go in the documented order;
 // answers reach the callback only when they arrive and parse (a failed query calls nothing back).
 import type { QueryParams, WebRequests } from "../platform/types";
+import { resolveAddress } from "./address";
 import type {
   Answer,
   BoxScore,
@@ -62,7 +63,18 @@ export function createDataClient(requests: WebRequests, baseDataURL: () => strin
     homeGamesUntil: (day, teamId, cb) => query("IGames", { until: day, local_team: teamId }, cb),
     awayGamesUntil: (day, teamId, cb) => query("IGames", { until: day, visitor_team: teamId }, cb),
     boxScore: (gameId, cb, fresh) => query("IBoxScore", { id: gameId }, cb, fresh),
-    news: (cb) => query("INews", { order_by: "position", sort: "asc" }, cb),
+    news: (cb) =>
+      query<NewsItem[]>("INews", { order_by: "position", sort: "asc" }, (answer) => {
+        // Photos on the data service itself come as paths on it.
+        if (Array.isArray(answer.data)) {
+          answer.data = answer.data.map((item) =>
+            typeof item === "object" && item !== null && typeof item.photoURL === "string"
+              ? { ...item, photoURL: resolveAddress(item.photoURL, baseDataURL()) }
+              : item,
+          );
+        }
+        cb(answer);
+      }),
     instagramToken: (userName, clientId, cb) => query("IInstagram", { userName, clientId }, cb),
     tweets: (twitterUser, cb) => query("ITweets", { twitterUser, count: 15, includeEntities: "true" }, cb),
   };

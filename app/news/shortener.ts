@@ -1,4 +1,5 @@
 // The app's share address: a short link to the Android store page, or the iOS store link.
+import { resolveAddress } from "../data/address";
 import type { Application } from "../shell/application";
 
 export const shortenPath = "/v3/shorten";
@@ -13,7 +14,7 @@ export function attachShortener(app: Application): void {
       { format: "json", apiKey, login, longUrl },
       (document) => {
         const url = shortUrlOf(document);
-        if (url !== null) func(url);
+        if (url !== null) func(resolveAddress(url, base));
       },
     );
   };

@@ -1,6 +1,7 @@
 // The Instagram gallery: the sponsor's liked photos as a strip under a large view, one of them
 // at random on the home teaser. The token comes once from the data service; the photos come from
 // Instagram's liked-media interface at once and then every `instagramRefreshRate` ms.
+import { resolveAddress } from "../data/address";
 import type { Answer, InstagramToken } from "../data/records";
 import { showImage } from "../platform/imageSlot";
 import type { Scroller } from "../platform/types";
@@ -45,10 +46,22 @@ export interface InstagramBridge extends InstagramBridgeHandle {
 
 export const photosErrorMessage = "Ocurrió un error buscando las fotos, por favor espere unos minutos.";
 
-function mediaList(document: unknown): InstagramMedia[] | null {
+function mediaList(document: unknown, base: string): InstagramMedia[] | null {
   if (typeof document !== "object" || document === null) return null;
   const data = (document as { data?: unknown }).data;
-  return Array.isArray(data) ? (data as InstagramMedia[]) : null;
+  if (!Array.isArray(data)) return null;
+  // Photos on the interface's own server come as paths on it.
+  return (data as InstagramMedia[]).map((media) => {
+    const url = media?.images?.standard_resolution?.url;
+    if (typeof url !== "string" || !url.startsWith("/")) return media;
+    return {
+      ...media,
+      images: {
+        ...media.images,
+        standard_resolution: { ...media.images!.standard_resolution, url: resolveAddress(url, base) },
+      },
+    };
+  });
 }
 
 /** Instagram's interface lives at the configured address, else at the page's own origin. */
@@ -123,7 +136,7 @@ export function createInstagramBridge(app: Application): InstagramBridge {
         showLoader(true);
         const list = bridge.resultsNode;
         list?.replaceChildren();
-        const photos = mediaList(answer);
+        const photos = mediaList(answer, bridge.likesURL);
         if (!photos) return;
         for (const media of photos) bridge.processMedia(media);
         const first = list?.firstElementChild;

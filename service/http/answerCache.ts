@@ -1,33 +1,187 @@
-// Prepared answers kept between requests, dropped as soon as the store's version moves: by live
-// mode or any write in this process, or by another process (an import, a reset, live mode in
-// another replica) writing the store. So an answer from here is the one the store gives now.
-import type { Prepared } from "./jsonp";
+// Finished answers kept between requests: the bytes as they go out, their ETag and their Brotli
+// and gzip forms, each made once. Every entry belongs to one version of the store; when the
+// version moves (live mode, an import, a reset, the desk, or another replica writing a shared
+// database) everything is dropped and the next request builds afresh. Bounded in bytes, least
+// recently used first out. Requests arriving together for an answer not yet built share the
+// one build.
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+import type { Encoding } from "./encoding";
 
-export interface AnswerCache {
-  get(key: string, build: () => Promise<Prepared>): Promise<Prepared>;
+declare module "fastify" {
+  interface FastifyRequest {
+    /** Whether the answer came from the cache, for the request's log line. */
+    answerCache?: "hit" | "miss";
+  }
 }
 
-export function createAnswerCache(storeVersion: () => Promise<number>, maxEntries = 256): AnswerCache {
-  const entries = new Map<string, Promise<Prepared>>();
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+export interface Finished {
+  status: number;
+  body: Buffer;
+  contentType: string;
+  cacheControl: string;
+  etag: string;
+}
+
+interface Entry {
+  finished: Finished;
+  variants: Partial<Record<"br" | "gzip", Promise<Buffer>>>;
+  bytes: number;
+}
+
+export interface AnswerCacheStats {
+  hits: number;
+  misses: number;
+  entries: number;
+  bytes: number;
+  /** Answers compressed (each once per version of the store). */
+  compressions: number;
+}
+
+export interface AnswerCache {
+  /**
+   * The answer under `key` for the store as it is now: kept, being built, or built by `build`.
+   * A build that throws is not kept; every request waiting on it gets the error.
+   */
+  get(key: string, build: () => Promise<Finished>): Promise<{ finished: Finished; hit: boolean }>;
+  /** The body in `encoding`, compressed at most once per kept answer. */
+  body(key: string, finished: Finished, encoding: Encoding): Promise<Buffer>;
+  stats(): AnswerCacheStats;
+}
+
+export interface AnswerCacheOptions {
+  /** The store's data version; asked at most once per `checkMs`. */
+  storeVersion: () => Promise<number>;
+  /** Upper bound of the kept bytes (bodies and their compressed forms). Default 32 MB. */
+  maxBytes?: number;
+  /** How long a version read stays good here. Default 0: the stores keep their own reads cheap. */
+  checkMs?: number;
+  /** The clock of the check interval; injectable for tests. */
+  clock?: () => number;
+}
+
+const ENTRY_OVERHEAD = 256;
+
+/** The bytes in one content coding. */
+export function compressed(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (encoding === "identity") return Promise.resolve(body);
+  if (encoding === "gzip") return gzipped(body, { level: 6 });
+  return brotli(body, {
+    params: {
+      // Quality 5 makes most of the saving in a fraction of the time of the top levels.
+      [constants.BROTLI_PARAM_QUALITY]: 5,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    },
+  });
+}
+
+export function createAnswerCache(options: AnswerCacheOptions): AnswerCache {
+  const maxBytes = options.maxBytes ?? 32 * 1024 * 1024;
+  const checkMs = options.checkMs ?? 0;
+  const clock = options.clock ?? (() => performance.now());
+  const entries = new Map<string, Entry>();
+  const building = new Map<string, Promise<Finished>>();
+  let bytes = 0;
   let version = Number.NaN;
+  let checkedAt = Number.NEGATIVE_INFINITY;
+  let reading: Promise<number> | null = null;
+  const counts = { hits: 0, misses: 0, compressions: 0 };
+
+  async function currentVersion(): Promise<number> {
+    if (clock() - checkedAt < checkMs) return version;
+    // One read of the store however many requests arrive while it is under way.
+    reading ??= options.storeVersion().finally(() => {
+      reading = null;
+    });
+    const read = await reading;
+    checkedAt = clock();
+    if (read !== version) {
+      entries.clear();
+      building.clear();
+      bytes = 0;
+      version = read;
+    }
+    return read;
+  }
+
+  function evict(): void {
+    for (const [key, entry] of entries) {
+      if (bytes <= maxBytes) return;
+      entries.delete(key);
+      bytes -= entry.bytes;
+    }
+  }
+
+  function keep(key: string, finished: Finished): void {
+    const size = finished.body.length + key.length + ENTRY_OVERHEAD;
+    // An answer larger than the whole cache is served but never kept.
+    if (size > maxBytes) return;
+    entries.set(key, { finished, variants: {}, bytes: size });
+    bytes += size;
+    evict();
+  }
+
   return {
     async get(key, build) {
-      const current = await storeVersion();
-      if (current !== version) {
-        entries.clear();
-        version = current;
-      }
-      let entry = entries.get(key);
-      if (!entry) {
-        // Requests arriving together while it is built share the one build.
-        entry = build();
-        entry.catch(() => {
-          if (entries.get(key) === entry) entries.delete(key);
-        });
-        if (entries.size >= maxEntries) entries.delete(entries.keys().next().value!);
+      const at = await currentVersion();
+      const entry = entries.get(key);
+      if (entry) {
+        // Most recently used goes last, so eviction starts from the oldest.
+        entries.delete(key);
         entries.set(key, entry);
+        counts.hits++;
+        return { finished: entry.finished, hit: true };
       }
-      return entry;
+      const pending = building.get(key);
+      if (pending) {
+        counts.hits++;
+        return { finished: await pending, hit: true };
+      }
+      counts.misses++;
+      const made = build();
+      building.set(key, made);
+      try {
+        const finished = await made;
+        // Kept only if the store did not move while it was built.
+        if (version === at && building.get(key) === made) keep(key, finished);
+        return { finished, hit: false };
+      } finally {
+        if (building.get(key) === made) building.delete(key);
+      }
     },
+
+    async body(key, finished, encoding) {
+      if (encoding === "identity" || finished.body.length < COMPRESS_MIN_BYTES) return finished.body;
+      const entry = entries.get(key);
+      const kept = entry?.finished === finished ? entry : null;
+      const existing = kept?.variants[encoding];
+      if (existing) return existing;
+      counts.compressions++;
+      const made = compressed(finished.body, encoding);
+      if (kept) {
+        kept.variants[encoding] = made;
+        made.then(
+          (compressed) => {
+            if (entries.get(key) !== kept) return;
+            kept.bytes += compressed.length;
+            bytes += compressed.length;
+            evict();
+          },
+          () => {
+            delete kept.variants[encoding];
+          },
+        );
+      }
+      return made;
+    },
+
+    stats: () => ({ ...counts, entries: entries.size, bytes }),
   };
 }

@@ -2,6 +2,8 @@
 // cache in front (or the phone) can revalidate instead of downloading again.
 import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { COMPRESS_MIN_BYTES, compressed, type Finished } from "./answerCache";
+import { chooseEncoding, type Encoding } from "./encoding";
 import { badRequest } from "./errors";
 import { type Query, single } from "./params";
 
@@ -55,6 +57,58 @@ export function matches(ifNoneMatch: string | undefined, etag: string): boolean 
   return ifNoneMatch.split(",").some((tag) => tag.trim().replace(/^W\//, "") === etag);
 }
 
+/** The answer as it goes out: the bytes of the JSONP call (or the plain JSON) and its headers. */
+export function finish(
+  prepared: Prepared,
+  callback: string | null,
+  policy: CachePolicy,
+  statusCode = 200,
+): Finished {
+  const body = callback === null ? prepared.json : `/**/${callback}(${prepared.json});`;
+  return {
+    status: statusCode,
+    body: Buffer.from(body),
+    contentType:
+      callback === null ? "application/json; charset=utf-8" : "application/javascript; charset=utf-8",
+    cacheControl: cacheControl(policy),
+    etag: `"${prepared.hash}${callback ? `.${callback}` : ""}"`,
+  };
+}
+
+/** Each content coding is its own representation, with its own validator. */
+function taggedFor(etag: string, encoding: Encoding): string {
+  return encoding === "identity" ? etag : `${etag.slice(0, -1)}-${encoding === "br" ? "br" : "gz"}"`;
+}
+
+/**
+ * Sends a finished answer in the coding the caller takes best (`bodyIn` gives the bytes in it),
+ * or 304 when the caller already holds it.
+ */
+export async function sendFinished(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  finished: Finished,
+  bodyIn: (encoding: Encoding) => Promise<Buffer>,
+): Promise<FastifyReply> {
+  const wanted =
+    finished.body.length >= COMPRESS_MIN_BYTES
+      ? chooseEncoding(request.headers["accept-encoding"])
+      : "identity";
+  const etag = taggedFor(finished.etag, wanted);
+  reply
+    .header("x-content-type-options", "nosniff")
+    .header("cache-control", finished.cacheControl)
+    .header("vary", "Accept-Encoding")
+    .header("etag", etag);
+  const ifNoneMatch = request.headers["if-none-match"];
+  if (finished.status === 200 && (matches(ifNoneMatch, etag) || matches(ifNoneMatch, finished.etag)))
+    return reply.code(304).send();
+  const body = await bodyIn(wanted);
+  if (wanted !== "identity") reply.header("content-encoding", wanted);
+  return reply.code(finished.status).type(finished.contentType).send(body);
+}
+
+/** An answer made for this request alone (not kept), compressed here when it is large. */
 export function sendAnswer(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -62,18 +116,7 @@ export function sendAnswer(
   callback: string | null,
   policy: CachePolicy,
   statusCode = 200,
-): FastifyReply {
-  const etag = `"${prepared.hash}${callback ? `.${callback}` : ""}"`;
-  reply
-    .header("x-content-type-options", "nosniff")
-    .header("cache-control", cacheControl(policy))
-    .header("etag", etag);
-  if (statusCode === 200 && matches(request.headers["if-none-match"], etag)) return reply.code(304).send();
-  if (callback === null) {
-    return reply.code(statusCode).type("application/json; charset=utf-8").send(prepared.json);
-  }
-  return reply
-    .code(statusCode)
-    .type("application/javascript; charset=utf-8")
-    .send(`/**/${callback}(${prepared.json});`);
+): Promise<FastifyReply> {
+  const finished = finish(prepared, callback, policy, statusCode);
+  return sendFinished(request, reply, finished, (encoding) => compressed(finished.body, encoding));
 }

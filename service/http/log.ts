@@ -43,6 +43,7 @@ export class OneLinePerRequest extends LogController {
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
       remote: request.ip,
+      ...(request.answerCache ? { cache: request.answerCache } : {}),
     };
     if (error) reply.log.error({ ...line, err: error }, "request");
     else reply.log.info(line, "request");

@@ -1,8 +1,9 @@
 // The built app (dist/) served from the same port as the data service. Only files inside the
 // folder are served; anything else falls through to the service's own 404.
-import { createReadStream, existsSync, type Stats, statSync } from "node:fs";
+import { createReadStream, existsSync, readFileSync, type Stats, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { COMPRESSIBLE, chooseEncoding, type Encoding } from "./encoding";
 import { matches } from "./jsonp";
 
 const TYPES: Record<string, string> = {
@@ -54,10 +55,79 @@ function fileIn(root: string, urlPath: string): { path: string; stats: Stats } |
   return null;
 }
 
+/** How long a cache may keep a file of the build, by kind. */
+export function cacheControlFor(urlPath: string, filePath: string): string {
+  // The page, the manifest and the offline worker are checked at every start, so a new build shows.
+  if ([".html", ".webmanifest"].includes(extname(filePath)) || urlPath === "/sw.js") return "no-cache";
+  // Named after a hash of their contents: a new build gives new names.
+  if (urlPath.startsWith("/assets/")) return "public, max-age=31536000, immutable";
+  // Club logos, icons and the other drawings change only with a new release of the artwork.
+  if (urlPath.startsWith("/images/") || urlPath.startsWith("/icons/")) return "public, max-age=604800";
+  return "public, max-age=3600";
+}
+
+/** Files up to this size are kept in memory once read; larger ones are streamed from disk. */
+const KEEP_BYTES = 1024 * 1024;
+
+interface Variant {
+  body: Buffer | null;
+  size: number;
+  etag: string;
+}
+
+interface Served {
+  mtimeMs: number;
+  size: number;
+  type: string;
+  cacheControl: string;
+  variants: Partial<Record<Encoding, Variant>>;
+}
+
+function variantOf(path: string, stats: Stats, tag: string): Variant {
+  return {
+    body: stats.size <= KEEP_BYTES ? readFileSync(path) : null,
+    size: stats.size,
+    etag: `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}${tag}"`,
+  };
+}
+
+function sidecar(path: string, suffix: string, original: Stats): Stats | null {
+  try {
+    const stats = statSync(path + suffix);
+    // A compressed form older than its file is from an earlier build: not used.
+    return stats.isFile() && stats.mtimeMs >= original.mtimeMs ? stats : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Registers the app's files; returns whether there was a built app to serve. */
 export function registerStaticApp(app: FastifyInstance, distDir: string | null): boolean {
   const root = distDir ? resolve(distDir) : null;
   const built = root !== null && existsSync(join(root, "index.html"));
+  const served = new Map<string, Served>();
+
+  function load(urlPath: string, path: string, stats: Stats): Served {
+    const known = served.get(path);
+    if (known && known.mtimeMs === stats.mtimeMs && known.size === stats.size) return known;
+    const variants: Served["variants"] = { identity: variantOf(path, stats, "") };
+    if (COMPRESSIBLE.has(extname(path).toLowerCase())) {
+      const br = sidecar(path, ".br", stats);
+      const gz = sidecar(path, ".gz", stats);
+      if (br) variants.br = variantOf(`${path}.br`, br, "-br");
+      if (gz) variants.gzip = variantOf(`${path}.gz`, gz, "-gz");
+    }
+    const entry: Served = {
+      mtimeMs: stats.mtimeMs,
+      size: stats.size,
+      type: TYPES[extname(path).toLowerCase()] ?? "application/octet-stream",
+      cacheControl: cacheControlFor(urlPath, path),
+      variants,
+    };
+    served.set(path, entry);
+    return entry;
+  }
+
   app.get("/*", (request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = request.url.split("?")[0]!;
     if (!built || !root) {
@@ -72,25 +142,21 @@ export function registerStaticApp(app: FastifyInstance, distDir: string | null):
     }
     const file = fileIn(root, urlPath);
     if (!file) return reply.callNotFound();
-    const etag = `W/"${file.stats.size.toString(16)}-${Math.floor(file.stats.mtimeMs).toString(16)}"`;
-    // The page, the manifest and the offline worker are checked at every start, so a new build shows.
-    const isPage = [".html", ".webmanifest"].includes(extname(file.path)) || urlPath === "/sw.js";
+    const entry = load(urlPath, file.path, file.stats);
+    const compressible = entry.variants.br !== undefined || entry.variants.gzip !== undefined;
+    let encoding: Encoding = compressible ? chooseEncoding(request.headers["accept-encoding"]) : "identity";
+    if (!entry.variants[encoding]) encoding = "identity";
+    const variant = entry.variants[encoding]!;
     reply
-      .header("etag", etag)
+      .header("etag", variant.etag)
       .header("x-content-type-options", "nosniff")
-      .header(
-        "cache-control",
-        isPage
-          ? "no-cache"
-          : urlPath.startsWith("/assets/")
-            ? "public, max-age=31536000, immutable"
-            : "public, max-age=3600",
-      );
-    if (matches(request.headers["if-none-match"], etag.replace(/^W\//, ""))) return reply.code(304).send();
-    return reply
-      .type(TYPES[extname(file.path).toLowerCase()] ?? "application/octet-stream")
-      .header("content-length", file.stats.size)
-      .send(createReadStream(file.path));
+      .header("cache-control", entry.cacheControl);
+    if (compressible) reply.header("vary", "Accept-Encoding");
+    if (matches(request.headers["if-none-match"], variant.etag)) return reply.code(304).send();
+    if (encoding !== "identity") reply.header("content-encoding", encoding);
+    reply.type(entry.type).header("content-length", variant.size);
+    const source = encoding === "identity" ? file.path : `${file.path}.${encoding === "br" ? "br" : "gz"}`;
+    return reply.send(variant.body ?? createReadStream(source));
   });
   return built;
 }

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from "fastify";
 import type { Addresser } from "../answers";
 import type { AnswerCache } from "../http/answerCache";
 import type { Repositories } from "../store/types";
@@ -8,7 +7,8 @@ export interface RouteContext {
   repos: Repositories;
   now: () => Date;
   cache: AnswerCache;
-  /** Full addresses for files the service serves itself, on the origin this request used. */
-  addresser(request: FastifyRequest): Addresser;
-  origin(request: FastifyRequest): string;
+  /** Addresses of what the service serves itself: relative, or on the configured public origin. */
+  addresser: Addresser;
+  /** The configured public origin, or "" (addresses then stay relative to the service). */
+  origin: string;
 }

@@ -4,7 +4,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { batterEntry, boxScore, newsItem, pitcherEntry, teamEntry, tweet } from "../answers";
 import { ROUND_ROBIN_CLUBS } from "../demo/generate";
 import { badRequest } from "../http/errors";
-import { type CachePolicy, callbackOf, type Prepared, prepare, prepareJson, sendAnswer } from "../http/jsonp";
+import {
+  type CachePolicy,
+  callbackOf,
+  finish,
+  type Prepared,
+  prepare,
+  prepareJson,
+  sendFinished,
+} from "../http/jsonp";
 import * as p from "../http/params";
 import { currentStandings, type Direction, STANDING_KEYS, type Standing, sortStandings } from "../standings";
 import { NEWS_ORDER_KEYS } from "../store/types";
@@ -30,7 +38,7 @@ interface Answer {
   policy: CachePolicy;
 }
 
-type Handler = (query: p.Query, request: FastifyRequest) => Promise<Answer>;
+type Handler = (query: p.Query) => Promise<Answer>;
 
 function answer(data: unknown, policy: CachePolicy): Answer {
   return { prepared: prepare({ data }), policy };
@@ -115,13 +123,10 @@ function games(ctx: RouteContext): Handler {
     }
     // Postponed and cancelled games leave the live strip; the schedule still lists them.
     const filter = { since, until, localTeam, visitorTeam, playableOnly: live };
-    const find = async () => prepareJson(`{"data":${await ctx.repos.games.findJson(filter)}}`);
-    if (live) {
-      // Every phone asks for the same window every few minutes: build it once per store change.
-      const key = `live|${since}|${until}|${localTeam ?? ""}|${visitorTeam ?? ""}`;
-      return { prepared: await ctx.cache.get(key, find), policy: { maxAge: MAX_AGE.live } };
-    }
-    return { prepared: await find(), policy: { maxAge: MAX_AGE.games } };
+    return {
+      prepared: prepareJson(`{"data":${await ctx.repos.games.findJson(filter)}}`),
+      policy: { maxAge: live ? MAX_AGE.live : MAX_AGE.games },
+    };
   };
 }
 
@@ -133,16 +138,15 @@ function boxScoreHandler(ctx: RouteContext): Handler {
 }
 
 function news(ctx: RouteContext): Handler {
-  return async (query, request) => {
+  return async (query) => {
     const keys = p.list(query, "order_by") ?? ["position"];
     const directions = p.list(query, "sort") ?? ["asc"];
     if (keys.length !== 1) throw badRequest(`"order_by" takes one key for INews`);
     if (directions.length > 1) throw badRequest(`"sort" takes one direction for INews`);
     const key = p.oneOf(keys[0]!, NEWS_ORDER_KEYS, "order_by");
     const direction = p.oneOf(directions[0] ?? "asc", DIRECTIONS, "sort");
-    const address = ctx.addresser(request);
     return answer(
-      (await ctx.repos.news.list(key, direction)).map((row) => newsItem(row, address)),
+      (await ctx.repos.news.list(key, direction)).map((row) => newsItem(row, ctx.addresser)),
       { maxAge: MAX_AGE.news },
     );
   };
@@ -196,8 +200,17 @@ export function registerInterfaces(app: FastifyInstance, ctx: RouteContext): voi
         async (request: FastifyRequest, reply: FastifyReply) => {
           const query = request.query as p.Query;
           const callback = callbackOf(query);
-          const { prepared, policy } = await handle(query, request);
-          return sendAnswer(request, reply, prepared, callback, policy);
+          // Every phone asks the same few queries: each is built once per version of the store,
+          // keyed by what the answer depends on (the endpoint, the parameters in order, the callback).
+          const key = `${request.routeOptions.url}?${JSON.stringify(query)}`;
+          const { finished, hit } = await ctx.cache.get(key, async () => {
+            const { prepared, policy } = await handle(query);
+            return finish(prepared, callback, policy);
+          });
+          request.answerCache = hit ? "hit" : "miss";
+          return sendFinished(request, reply, finished, (encoding) =>
+            ctx.cache.body(key, finished, encoding),
+          );
         },
       );
     }

@@ -1,7 +1,9 @@
 // Stand-ins for the two outside services the app calls, so everything works with no internet:
 // Instagram's liked-media interface and the URL shortener. Each answers in that service's form.
+import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { instagramMedia } from "../answers";
+import { HttpError } from "../http/errors";
 import { callbackOf, prepare, sendAnswer } from "../http/jsonp";
 import * as p from "../http/params";
 import { formatDateTime } from "../time";
@@ -19,7 +21,26 @@ function httpAddress(text: string): URL | null {
   }
 }
 
-export function registerStandIns(app: FastifyInstance, ctx: RouteContext): void {
+/** Short links one address may ask for, per window: a phone asks once per start. */
+export interface ShortenLimit {
+  max: number;
+  windowMs: number;
+}
+
+export const DEFAULT_SHORTEN_LIMIT: ShortenLimit = { max: 20, windowMs: 60_000 };
+
+export async function registerStandIns(
+  app: FastifyInstance,
+  ctx: RouteContext,
+  limit: ShortenLimit = DEFAULT_SHORTEN_LIMIT,
+): Promise<void> {
+  // The shortener is the one write a stranger can make: each address gets a few a minute.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `Too many short links asked for; try again in ${context.after}`),
+  });
+
   app.get("/v1/users/self/media/liked", async (request: FastifyRequest, reply: FastifyReply) => {
     const query = request.query as p.Query;
     const callback = callbackOf(query);
@@ -41,10 +62,9 @@ export function registerStandIns(app: FastifyInstance, ctx: RouteContext): void 
     }
     const countText = p.single(query, "count");
     const count = countText === undefined ? 20 : p.positiveInt(countText, "count", 100);
-    const address = ctx.addresser(request);
     const data = (await ctx.repos.instagram.likedBy(account))
       .slice(0, count)
-      .map((row) => instagramMedia(row, address));
+      .map((row) => instagramMedia(row, ctx.addresser));
     // The address carries the token, so only the caller's own cache may keep the answer.
     return sendAnswer(request, reply, prepare({ pagination: {}, meta: { code: 200 }, data }), callback, {
       maxAge: 60,
@@ -52,7 +72,8 @@ export function registerStandIns(app: FastifyInstance, ctx: RouteContext): void 
     });
   });
 
-  app.get("/v3/shorten", async (request: FastifyRequest, reply: FastifyReply) => {
+  const limited = { config: { rateLimit: { max: limit.max, timeWindow: limit.windowMs } } };
+  app.get("/v3/shorten", limited, async (request: FastifyRequest, reply: FastifyReply) => {
     const query = request.query as p.Query;
     const callback = callbackOf(query);
     const format = p.single(query, "format");
@@ -75,7 +96,7 @@ export function registerStandIns(app: FastifyInstance, ctx: RouteContext): void 
     }
     const code = await ctx.repos.shortLinks.shorten(url.href, formatDateTime(ctx.now()));
     const data = {
-      url: `${ctx.origin(request)}/s/${code}`,
+      url: `${ctx.origin}/s/${code}`,
       hash: code,
       global_hash: code,
       long_url: url.href,

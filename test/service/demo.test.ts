@@ -133,10 +133,12 @@ describe("the demo season", () => {
     expect(news.length).toBeGreaterThanOrEqual(5);
     for (const item of news) {
       expect(item.headline).not.toBe("");
-      const photo = await fetch(item.photoURL!);
+      const photo = await fetch(service.base + item.photoURL!);
       expect(photo.status).toBe(200);
       expect(photo.headers.get("content-type")).toMatch(/^image\//);
-      const again = await fetch(item.photoURL!, { headers: { "if-none-match": photo.headers.get("etag")! } });
+      const again = await fetch(service.base + item.photoURL!, {
+        headers: { "if-none-match": photo.headers.get("etag")! },
+      });
       expect(again.status).toBe(304);
     }
   });

@@ -9,7 +9,8 @@ import { type Running, startService } from "./serviceHarness";
 
 let service: Running;
 beforeAll(async () => {
-  service = await startService({ fixture: true });
+  // The shortener's per-address limit would answer the fuzzer's many tries with 429s.
+  service = await startService({ fixture: true, shortenLimit: { max: 1_000_000, windowMs: 60_000 } });
 });
 afterAll(() => service.close());
 

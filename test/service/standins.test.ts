@@ -47,9 +47,10 @@ describe("Instagram's liked media", () => {
     expect(photos.some((photo) => photo.caption === null)).toBe(true);
     expect(photos[0]!.caption!.text).not.toBe("");
     expect(photos[0]!.user.username).toMatch(/^\w+$/);
+    // Relative to the service, which the app resolves against the address it asked.
     const url = photos[0]!.images.standard_resolution.url!;
-    expect(url.startsWith(`${service.base}/media/instagram/`)).toBe(true);
-    const image = await fetch(url);
+    expect(url.startsWith("/media/instagram/")).toBe(true);
+    const image = await fetch(service.base + url);
     expect(image.status).toBe(200);
     expect(image.headers.get("content-type")).toMatch(/^image\/(jpeg|svg\+xml)$/);
     expect((await image.arrayBuffer()).byteLength).toBeGreaterThan(1000);
@@ -81,11 +82,11 @@ describe("the shortener", () => {
     expect(first.status).toBe(200);
     expect(first.body.startsWith("/**/bitlyCb(")).toBe(true);
     const { url } = (first.document as { data: { url: string } }).data;
-    expect(url).toMatch(new RegExp(`^${service.base}/s/[\\w-]{7,}$`));
+    expect(url).toMatch(/^\/s\/[\w-]{7,}$/);
     expect(((await shorten(longUrl)).document as { data: { url: string } }).data.url).toBe(url);
     const other = await shorten("https://apps.example/app/id1");
     expect((other.document as { data: { url: string } }).data.url).not.toBe(url);
-    const hop = await fetch(url, { redirect: "manual" });
+    const hop = await fetch(service.base + url, { redirect: "manual" });
     expect(hop.status).toBe(301);
     expect(hop.headers.get("location")).toBe(longUrl);
   });

@@ -75,6 +75,8 @@ async function migrate(pool: pg.Pool): Promise<number> {
 /** Where every process announces a write; the notice goes out when its transaction commits. */
 export const VERSION_CHANNEL = "fizol_store_version";
 
+const VERSION_CHECK_MS = 250;
+
 async function bumpVersion(client: pg.PoolClient): Promise<void> {
   await client.query({
     name: "store.bump",
@@ -150,7 +152,33 @@ export async function openPgStore(connectionString: string, options: PgStoreOpti
     await pool.end();
     throw error;
   }
-  const repos = { ...createPgRepositories(pool, bumpVersion), push: createPgPushRepository(pool) };
+  // The version is read from the database at most every VERSION_CHECK_MS, so a busy process
+  // does not ask it on every request; a write of this process is seen at once (after its
+  // transaction ends and the connection goes back to the pool), one of another process within
+  // the interval.
+  const bumping = new WeakSet<pg.PoolClient>();
+  let localWrites = 0;
+  pool.on("release", (_error: unknown, client: pg.PoolClient) => {
+    if (bumping.delete(client)) localWrites++;
+  });
+  const bump = async (client: pg.PoolClient) => {
+    await bumpVersion(client);
+    bumping.add(client);
+  };
+  let known = { version: 0, at: Number.NEGATIVE_INFINITY, localWrites: -1 };
+  let reading: { promise: Promise<number>; localWrites: number } | null = null;
+  const readVersion = async (): Promise<number> => {
+    const writes = localWrites;
+    const result = await pool.query<{ version: number }>({
+      name: "store.version",
+      text: "SELECT version FROM store_version",
+    });
+    const version = result.rows[0]?.version ?? 0;
+    known = { version, at: performance.now(), localWrites: writes };
+    return version;
+  };
+
+  const repos = { ...createPgRepositories(pool, bump), push: createPgPushRepository(pool) };
 
   async function inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await pool.connect();
@@ -179,14 +207,14 @@ export async function openPgStore(connectionString: string, options: PgStoreOpti
     try {
       await inTransaction(async (client) => {
         await writeSeasonBatched(client, season);
-        await bumpVersion(client);
+        await bump(client);
       });
     } catch (batchError) {
       // Refused: write it again record by record, which names the record at fault (and rolls
       // back just the same); an error that is not about a record is passed on as it was.
       await inTransaction(async (client) => {
         await writeSeasonByRecord(client, season);
-        await bumpVersion(client);
+        await bump(client);
       }).catch((error: unknown) => {
         throw error instanceof SeasonLoadError ? error : batchError;
       });
@@ -215,18 +243,26 @@ export async function openPgStore(connectionString: string, options: PgStoreOpti
         const any = await client.query("SELECT 1 FROM teams LIMIT 1");
         if (any.rowCount) return false;
         await writeSeasonBatched(client, await make());
-        await bumpVersion(client);
+        await bump(client);
         return true;
       });
       if (filled) await analyze();
       return filled;
     },
     async version() {
-      const result = await pool.query<{ version: number }>({
-        name: "store.version",
-        text: "SELECT version FROM store_version",
-      });
-      return result.rows[0]?.version ?? 0;
+      if (known.localWrites === localWrites && performance.now() - known.at < VERSION_CHECK_MS)
+        return known.version;
+      // One read at a time, unless this process wrote since it began.
+      if (!reading || reading.localWrites !== localWrites) {
+        const started = {
+          promise: readVersion().finally(() => {
+            if (reading === started) reading = null;
+          }),
+          localWrites,
+        };
+        reading = started;
+      }
+      return reading.promise;
     },
     schemaVersion: async () => schema,
     liveLock: () => createLiveLock(connectionString),

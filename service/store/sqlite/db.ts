@@ -15,8 +15,25 @@ export function openDatabase(path: string): Db {
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
+  if (path !== ":memory:") assertWritable(db, path);
   migrate(db);
   return db;
+}
+
+/**
+ * A file the process may read but not write opens without complaint and fails at the first
+ * write (live mode's, a short link's); refuse it here instead, naming the file.
+ */
+function assertWritable(db: Db, path: string): void {
+  try {
+    db.exec("BEGIN IMMEDIATE; CREATE TABLE fizol_write_check (x); ROLLBACK");
+  } catch (error) {
+    if (db.inTransaction) db.exec("ROLLBACK");
+    db.close();
+    throw new Error(
+      `the store ${path} cannot be written (${error instanceof Error ? error.message : String(error)}): check the file's and its folder's permissions`,
+    );
+  }
 }
 
 interface Migration {
