@@ -3,8 +3,8 @@
 // from the hosts the app was built for), no framing, no referrer beyond the origin, no powers
 // the app never uses, and HSTS once the service is told it runs behind https. Public data and
 // photos may be read from any origin; the page and its files may not.
-import type { Socket } from "node:net";
 import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { HttpError } from "./errors";
 
