@@ -43,7 +43,8 @@ interface Finding {
 
 /** axe-core's serious and critical findings on what the page shows now. */
 async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated through the DevTools protocol: the page's content policy refuses inline scripts.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     interface AxeNode {
       target: string[];
