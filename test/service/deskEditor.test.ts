@@ -135,7 +135,8 @@ describe("photos", () => {
     });
     expect(item.status).toBe(200);
     const shown = (await news()).find((entry) => entry.id === item.body.id)!;
-    expect(shown.photoURL).toBe(`${desk.base}${uploaded.body.path}`);
+    // Relative to the service: the app resolves it against the data host.
+    expect(shown.photoURL).toBe(uploaded.body.path);
   });
 
   it("for the Instagram panel are square", async () => {
