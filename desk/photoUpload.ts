@@ -18,7 +18,14 @@ export interface PhotoField {
 
 const accepted = "image/jpeg,image/png,image/webp";
 
-export function photoField(doc: Document, api: DeskApi, label: string, name: string): PhotoField {
+/** `kind` names the sizes the photo is cut to: those of the news strip or of the Instagram panel. */
+export function photoField(
+  doc: Document,
+  api: DeskApi,
+  label: string,
+  name: string,
+  kind: "news" | "instagram",
+): PhotoField {
   const input = make(doc, "input", { attrs: { type: "file", accept: accepted } });
   const state = make(doc, "p", { className: "hint photoState", attrs: { "aria-live": "polite" } });
   const built = field(doc, label, input, name);
@@ -41,7 +48,7 @@ export function photoField(doc: Document, api: DeskApi, label: string, name: str
     const form = new FormData();
     form.append("photo", file, file.name);
     api
-      .send<{ path: string }>("POST", "/photos", undefined, { raw: form })
+      .send<{ path: string }>("POST", `/photos?for=${kind}`, undefined, { raw: form })
       .then((answer) => {
         if (mine !== generation) return;
         uploaded = answer.path;

@@ -8,8 +8,6 @@ import { tweetRuns } from "../tweetRuns";
 import type { DeskPhoto, DeskTweet } from "../types";
 import { type RecordForm, recordEditorScreen } from "./records";
 
-const handlePattern = /^@?[A-Za-z0-9_.]{1,30}$/;
-
 function publishedCheck(doc: Document, label: string): { node: HTMLElement; box: HTMLInputElement } {
   const box = make(doc, "input", { attrs: { type: "checkbox", name: "published" } });
   return { node: make(doc, "label", { className: "check" }, [box, make(doc, "span", { text: label })]), box };
@@ -45,9 +43,6 @@ function tweetsScreen(ctx: ScreenContext): Screen {
     },
     read() {
       const screenName = handle.input.value.trim().replace(/^@/, "");
-      if (screenName !== "" && !handlePattern.test(screenName)) {
-        return { problem: "El usuario del autor lleva solo letras, números, puntos y guiones bajos." };
-      }
       return {
         body: {
           text: text.input.value,
@@ -98,7 +93,7 @@ function tweetsScreen(ctx: ScreenContext): Screen {
 
 function instagramScreen(ctx: ScreenContext): Screen {
   const { doc, api } = ctx;
-  const photo = photoField(doc, api, "Foto (JPEG, PNG o WebP)", "photo");
+  const photo = photoField(doc, api, "Foto (JPEG, PNG o WebP)", "photo", "instagram");
   const caption = field(doc, "Texto de la foto", textArea(doc, { rows: "3", maxlength: "2200" }), "caption");
   const username = field(
     doc,
@@ -123,9 +118,6 @@ function instagramScreen(ctx: ScreenContext): Screen {
     read() {
       if (photo.busy()) return { problem: "Espere a que termine de subir la foto." };
       const user = username.input.value.trim().replace(/^@/, "");
-      if (user !== "" && !handlePattern.test(user)) {
-        return { problem: "El usuario del autor lleva solo letras, números, puntos y guiones bajos." };
-      }
       const body: Record<string, unknown> = {
         caption: caption.input.value,
         username: user,

@@ -13,10 +13,10 @@ function newsForm(
   const { doc, api } = ctx;
   const headline = field(doc, "Titular", textInput(doc, { maxlength: "200" }), "headline");
   const content = field(doc, "Texto", textArea(doc, { rows: "10" }), "content");
-  const photo = photoField(doc, api, "Foto (JPEG, PNG o WebP)", "photo");
+  const photo = photoField(doc, api, "Foto (JPEG, PNG o WebP)", "photo", "news");
   const position = field(
     doc,
-    "Lugar en la franja (1 es la primera)",
+    "Lugar en la franja (el menor va primero)",
     textInput(doc, { type: "number", min: "1", step: "1", inputmode: "numeric" }),
     "position",
   );
@@ -36,7 +36,7 @@ function newsForm(
     fill(record) {
       headline.input.value = record?.headline ?? "";
       content.input.value = record?.content ?? "";
-      position.input.value = record ? String(record.position) : "1";
+      position.input.value = record ? String(record.position) : "";
       publishedBox.checked = record?.published ?? false;
       photo.reset(record?.photoURL ?? null);
     },
