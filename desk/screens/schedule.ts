@@ -11,6 +11,12 @@ import type { DeskGame, Season, Team } from "../types";
 
 const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
 
+const phases: ReadonlyArray<readonly [string, string]> = [
+  ["regular", "Temporada regular"],
+  ["round_robin", "Round robin"],
+  ["exhibition", "Exhibición"],
+];
+
 function teamSelect(doc: Document, teams: Team[]): HTMLSelectElement {
   const select = make(doc, "select");
   select.append(make(doc, "option", { text: "Escoja un club", attrs: { value: "" } }));
@@ -119,7 +125,35 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
           } else showError(error, itemNotice);
         });
     };
-    const open = game.status === "NOT_PLAYED" || game.status === "POSTPONED";
+    const movable = ["NOT_PLAYED", "STARTING", "POSTPONED"].includes(game.status);
+    const stoppable = ["NOT_PLAYED", "STARTING", "STARTED"].includes(game.status);
+    const buttons = [
+      movable ? when : null,
+      movable
+        ? button(doc, "Mover", "secondary", () => {
+            const start = fromLocalInput(when.value);
+            if (!start) itemNotice.error("Escoja la fecha y la hora nuevas.");
+            else
+              change(
+                game.status === "POSTPONED"
+                  ? { start_date: start, status: "NOT_PLAYED" }
+                  : { start_date: start },
+                "Juego movido.",
+              );
+          })
+        : null,
+      stoppable
+        ? button(doc, "Posponer", "secondary", () => change({ status: "POSTPONED" }, "Juego pospuesto."))
+        : null,
+      stoppable || game.status === "POSTPONED"
+        ? button(doc, "Cancelar juego", "danger", () => change({ status: "CANCELLED" }, "Juego cancelado."))
+        : null,
+      game.status === "CANCELLED"
+        ? button(doc, "Volver a programar", "secondary", () =>
+            change({ status: "NOT_PLAYED" }, "Juego programado de nuevo."),
+          )
+        : null,
+    ].filter((node) => node !== null);
     return make(
       doc,
       "li",
@@ -132,30 +166,7 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
             text: `${dayAndClockText(game.start_date)} · ${statusText(game.status)}`,
           }),
         ]),
-        open
-          ? make(doc, "div", { className: "scheduleButtons" }, [
-              when,
-              button(doc, "Mover", "secondary", () => {
-                const start = fromLocalInput(when.value);
-                if (!start) itemNotice.error("Escoja la fecha y la hora nuevas.");
-                else change({ start_date: start, status: "NOT_PLAYED" }, "Juego movido.");
-              }),
-              game.status === "NOT_PLAYED"
-                ? button(doc, "Posponer", "secondary", () =>
-                    change({ status: "POSTPONED" }, "Juego pospuesto."),
-                  )
-                : null,
-              button(doc, "Cancelar juego", "danger", () =>
-                change({ status: "CANCELLED" }, "Juego cancelado."),
-              ),
-            ])
-          : game.status === "CANCELLED"
-            ? make(doc, "div", { className: "scheduleButtons" }, [
-                button(doc, "Volver a programar", "secondary", () =>
-                  change({ status: "NOT_PLAYED" }, "Juego programado de nuevo."),
-                ),
-              ])
-            : null,
+        buttons.length > 0 ? make(doc, "div", { className: "scheduleButtons" }, buttons) : null,
         itemNotice.node,
       ],
     );
@@ -191,7 +202,10 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
     const start = field(doc, "Fecha y hora", textInput(doc, { type: "datetime-local" }), "start_date");
     const visitor = field(doc, "Visitante", teamSelect(doc, teams), "visitor");
     const local = field(doc, "Home club", teamSelect(doc, teams), "local");
-    const phase = field(doc, "Fase (opcional)", textInput(doc, { maxlength: "40" }), "phase");
+    const phaseSelect = make(doc, "select");
+    for (const [value, label] of phases)
+      phaseSelect.append(make(doc, "option", { text: label, attrs: { value } }));
+    const phase = field(doc, "Fase", phaseSelect, "phase");
     const fields = { start_date: start, visitor, local, phase };
     const submit = make(doc, "button", {
       className: "primary",
@@ -221,7 +235,7 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
         visitor: visitor.input.value,
         local: local.input.value,
       };
-      if (phase.input.value.trim() !== "") body.phase = phase.input.value.trim();
+      if (phaseSelect.value !== "") body.phase = phaseSelect.value;
       submit.disabled = true;
       api
         .send<DeskGame>("POST", "/schedule", body)
@@ -253,7 +267,13 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
   const file = make(doc, "input", {
     attrs: { type: "file", accept: ".csv,text/csv,.json,application/json" },
   });
-  const fileField = field(doc, "O un archivo (CSV o la temporada en JSON)", file, "file");
+  const fileField = field(doc, "O un archivo (CSV, o la temporada entera en JSON)", file, "file");
+  fileField.row.append(
+    make(doc, "p", {
+      className: "hint",
+      text: "Un CSV agrega o mueve juegos; un JSON reemplaza la temporada entera.",
+    }),
+  );
   const importNotice = createNotice(doc);
   const importButton = make(doc, "button", {
     className: "primary",
