@@ -49,6 +49,10 @@ export function accountsScreen(ctx: ScreenContext): Screen {
     textInput(doc, { autocapitalize: "none", spellcheck: "false", maxlength: "40" }),
     "name",
   );
+  nameField.row.insertBefore(
+    make(doc, "p", { className: "hint fieldHint", text: "De 2 a 32 minúsculas, números, puntos o guiones." }),
+    nameField.message,
+  );
   const roleSet = make(doc, "fieldset", { className: "checks" }, [
     make(doc, "legend", { text: "Funciones" }),
     ...roles.map((role) => checkbox(doc, roleNames[role] ?? role, "role", role)),

@@ -368,10 +368,10 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
   };
 }
 
-/** The span the schedule opens on: from `today` a week ahead, as "YYYY-MM-DD" texts. */
+/** The span the schedule opens on: today and the two days after, as "YYYY-MM-DD" texts. */
 export function defaultSpan(today: Date): { from: string; to: string } {
   const day = (d: Date) =>
     `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-  const later = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 7);
+  const later = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 2);
   return { from: day(today), to: day(later) };
 }
