@@ -3,6 +3,7 @@
 // the other so that none slows another down; the service runs last, on a quiet machine.
 import { existsSync } from "node:fs";
 import { findPostgresBin } from "../test/support/postgres";
+import { runDeskWriteBench } from "./deskWrite";
 import { growth } from "./growth";
 import { runScaleBench } from "./scale";
 import { runServiceBench } from "./service";
@@ -34,6 +35,32 @@ const service: Bench = {
         target: 2,
       }),
     ]);
+  },
+};
+
+const desk: Bench = {
+  name: "desk",
+  async run(): Promise<Figure[]> {
+    const r = await runDeskWriteBench();
+    return [
+      figure(
+        "desk",
+        `scoring write p99 under ${r.polls} polling fans`,
+        r.writesUnderPolls.p99Ms,
+        r.writesAlone.p99Ms,
+        "ms",
+        "the same writes, no polls",
+      ),
+      figure(
+        "desk",
+        `${r.polls} fans' poll throughput while a scorer writes`,
+        r.pollsWithWrites.perSecond,
+        r.pollsAlone.perSecond,
+        "req/s",
+        "the same polls, no writes",
+        { op: ">=", target: 0.8 },
+      ),
+    ];
   },
 };
 
@@ -72,7 +99,7 @@ function missingFor(bench: Bench): string | null {
   return null;
 }
 
-const benches: readonly Bench[] = [weight, startup, growth, swipe, service, scale];
+const benches: readonly Bench[] = [weight, startup, growth, swipe, service, desk, scale];
 
 async function main(): Promise<number> {
   const only = process.argv.slice(2);
