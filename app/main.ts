@@ -5,6 +5,7 @@ import "./styles/games.css";
 import "./styles/calendar.css";
 import "./styles/news.css";
 import "./styles/social.css";
+import "./styles/landscape.css";
 import { installCalendar } from "./calendar";
 import { installGames } from "./games";
 import { installLive } from "./live";

@@ -66,13 +66,9 @@ export function installGames(app: Application): void {
   function buildStrip(games: readonly GameEntry[]): void {
     const list = required(app, "liveGamesSlider");
     const body = required(app, "scrollerGames");
-    const width = app.screenWidth;
     list.replaceChildren();
     if (games.length === 0) {
-      const slide = noGamesSlide(document);
-      slide.style.width = `${width}px`;
-      list.append(slide);
-      body.style.width = `${width * 2}px`;
+      list.append(noGamesSlide(document));
     } else {
       const slides = orderLiveGames(games, app.localSettings.favoriteTeamId).map((game) =>
         gameSlide(document, game),
@@ -83,12 +79,11 @@ export function installGames(app: Application): void {
         scoreNews.game(String(game.game.id), visitor.nickname, local.nickname, visitor.runs, local.runs);
       }
       scoreNews.flush();
-      for (const slide of slides) slide.style.width = `${width}px`;
-      body.style.width = `${width * slides.length}px`;
       const last = slides.at(-1);
       if (last) dropNextArrow(last);
       for (const slide of slides) slide.addEventListener("click", slideTap(slide));
     }
+    layOutStrip(list, body);
     if (app.myScrollGames) {
       app.myScrollGames.refresh();
     } else {
@@ -124,6 +119,28 @@ export function installGames(app: Application): void {
   };
 
   app.showLiveChannel = (connected) => liveFreshness.live(connected);
+
+  /**
+   * Every slide one screen wide; the body as wide as the slides, or two screens for the single
+   * slide of a day without games.
+   */
+  function layOutStrip(list: HTMLElement, body: HTMLElement): void {
+    const width = app.screenWidth;
+    const slides = Array.from(list.children) as HTMLElement[];
+    for (const slide of slides) slide.style.width = `${width}px`;
+    const gameSlides = slides.filter((slide) => slide.hasAttribute("data-gameid")).length;
+    body.style.width = `${width * (gameSlides === 0 ? 2 : gameSlides)}px`;
+  }
+
+  // A new width re-lays the slides on show; the scroller keeps the one on screen.
+  app.addLayoutHook(() => {
+    const list = byId(app, "liveGamesSlider");
+    const body = byId(app, "scrollerGames");
+    // While a load is out the strip is empty, and its answer lays itself out.
+    if (!list || !body || list.childElementCount === 0) return;
+    layOutStrip(list, body);
+    app.myScrollGames?.refresh();
+  });
 
   app.loadLiveGames = () => {
     // Armed first, so that nothing going wrong in this load can end the cycle.

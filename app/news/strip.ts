@@ -155,10 +155,7 @@ export function attachStrip(app: Application): void {
     carousel = built;
     app.newsCarousel = built;
     for (const slide of slides) slide.addEventListener("click", () => slideTap(slide));
-    const width = app.screenWidth;
-    const body = byId(app, "scrollerTop");
-    if (body) body.style.width = `${width * app.totalNews}px`;
-    for (const slide of slides) slide.style.width = `${width}px`;
+    layOut();
     app.myScrollNews?.refresh();
     showPauseButton();
     firstStart = timers.after(built.startDelay, () => {
@@ -166,6 +163,24 @@ export function attachStrip(app: Application): void {
       if (carousel === built) built.start();
     });
   }
+
+  /** Every slide one screen wide, so that each is one page of the scroller. */
+  function layOut(): void {
+    const width = app.screenWidth;
+    const body = byId(app, "scrollerTop");
+    if (body) body.style.width = `${width * app.totalNews}px`;
+    for (const slide of Array.from(byId(app, "topSlider")?.children ?? [])) {
+      (slide as HTMLElement).style.width = `${width}px`;
+    }
+  }
+
+  // A new width re-lays the slides the strip holds; the scroller keeps the slide on screen and
+  // the carousel its timers and direction.
+  app.addLayoutHook(() => {
+    if (!app.myScrollNews) return;
+    layOut();
+    app.myScrollNews.refresh();
+  });
 
   app.loadNews = () => {
     const mine = ++generation;

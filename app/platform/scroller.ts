@@ -19,6 +19,11 @@ export interface ScrollerEnv {
   now(): number;
   /** For telling when a scroll has come to rest where the browser has no scrollend event. */
   timers: Timers;
+  /**
+   * Calls back when the element's size changes, a panel coming back on screen included; returns
+   * what stops it. Without it the scroller takes new sizes in at `refresh` only.
+   */
+  observeSize?(element: HTMLElement, callback: () => void): () => void;
 }
 
 /** Rules the scroller relies on; the web platform puts them in the page once. */
@@ -98,6 +103,13 @@ class TouchScroller implements Scroller {
   private readonly listeners: Array<() => void> = [];
   private readonly hasScrollEnd: boolean;
   private page = 0;
+  /**
+   * The viewport's width when `page` was last read from the content. When the viewport turns
+   * another width (the phone turned), `page` stands until a refresh puts it back on screen.
+   */
+  private pageWidth = 0;
+  /** Where a sideways strip last rested or was under the finger, read at `pageWidth`. */
+  private restLeft: number | null = null;
   /** A page asked for while the viewport could not be measured (hidden). */
   private pendingPage: number | null = null;
   private lastPositions: number[] = [0];
@@ -118,6 +130,7 @@ class TouchScroller implements Scroller {
   private snappedItems: HTMLElement[] = [];
   /** Lets the viewport scroll again after a fling was held back. */
   private unfreeze: (() => void) | null = null;
+  private stopObserving: (() => void) | null = null;
 
   constructor(
     private readonly viewport: HTMLElement,
@@ -140,6 +153,9 @@ class TouchScroller implements Scroller {
     this.listen();
     this.applySnap();
     this.refresh();
+    // A viewport shown again (its panel moved back into the page) or turned another width puts
+    // its page back on screen.
+    this.stopObserving = env.observeSize?.(viewport, () => this.refresh()) ?? null;
   }
 
   refresh(): void {
@@ -147,6 +163,7 @@ class TouchScroller implements Scroller {
     this.applySnap();
     const positions = this.measure();
     if (!positions) return;
+    const resized = this.resized();
     this.page = clampPage(this.page, positions.length);
     if (this.pendingPage !== null && !this.animation) {
       // Asked for while hidden: go there now that there is something to scroll.
@@ -154,12 +171,28 @@ class TouchScroller implements Scroller {
       this.pendingPage = null;
       this.page = page;
       this.viewport.scrollLeft = positions[page] ?? 0;
+    } else if (this.sideways() && this.touches === 0 && !this.mouse && (resized || !this.userScrolling)) {
+      // What was on screen stays on screen: a strip of slides keeps its slide, at its place in a
+      // new width; another keeps its offset. So does a strip whose position the page lost (a
+      // panel taken out of the page and put back starts at 0). A page scroll on its way arrives
+      // at once when the width changed.
+      const left = this.settings.snap ? (positions[this.page] ?? 0) : this.restLeft;
+      if (left === null) {
+        // Nothing read yet: nothing to put back.
+      } else if (this.animation) {
+        if (resized && this.settings.snap) this.animate(left, this.animation.top, 0);
+      } else if (Math.abs(this.viewport.scrollLeft - left) >= 1) {
+        this.viewport.scrollLeft = left;
+      }
     }
+    if (this.sideways()) this.pageWidth = this.viewport.clientWidth;
   }
 
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.stopObserving?.();
+    this.stopObserving = null;
     this.unfreeze?.();
     this.stopAnimation();
     this.env.timers.cancel(this.restTimer);
@@ -176,9 +209,16 @@ class TouchScroller implements Scroller {
     if (this.destroyed) return this.page;
     if (this.pendingPage !== null) return this.pendingPage;
     const positions = this.measure();
-    if (!positions) return this.page;
+    if (!positions || this.resized()) return this.page;
+    if (this.sideways() && !this.animation) {
+      // Kept up to date by the strip's scroll events, and not read from the offset, which the
+      // page loses when the strip's panel is taken out and put back.
+      this.page = clampPage(this.page, positions.length);
+      return this.page;
+    }
     const at = this.animation ? this.animation.left : this.viewport.scrollLeft;
     this.page = nearestIndex(positions, at);
+    if (this.sideways()) this.pageWidth = this.viewport.clientWidth;
     return this.page;
   }
 
@@ -197,6 +237,7 @@ class TouchScroller implements Scroller {
     }
     this.pendingPage = null;
     this.page = clampPage(page, positions.length);
+    if (this.sideways()) this.pageWidth = this.viewport.clientWidth;
     // Our own scroll replaces whatever was moving; its end is reported when ours ends.
     this.userScrolling = false;
     this.env.timers.cancel(this.restTimer);
@@ -273,6 +314,26 @@ class TouchScroller implements Scroller {
     this.snappedItems = items;
   }
 
+  /** A strip that only moves sideways: what it shows is kept across a change of width. */
+  private sideways(): boolean {
+    return this.settings.hScroll && !this.settings.vScroll;
+  }
+
+  /** The viewport has turned another width since the page was read, and no refresh followed. */
+  private resized(): boolean {
+    return this.sideways() && this.pageWidth > 0 && this.viewport.clientWidth !== this.pageWidth;
+  }
+
+  /** The place at rest or under the finger, read while the viewport keeps the width it was read at. */
+  private notePage(): void {
+    if (!this.sideways() || this.animation || this.pendingPage !== null || this.resized()) return;
+    const positions = this.measure();
+    if (!positions) return;
+    this.restLeft = this.viewport.scrollLeft;
+    if (this.settings.snap) this.page = nearestIndex(positions, this.restLeft);
+    this.pageWidth = this.viewport.clientWidth;
+  }
+
   /** Page positions, or null while the viewport has no size (a hidden panel). */
   private measure(): number[] | null {
     const width = this.viewport.clientWidth;
@@ -332,6 +393,7 @@ class TouchScroller implements Scroller {
 
   private finishAnimation(): void {
     this.animation = null;
+    this.notePage();
     this.unfreeze?.();
     this.userScrolling = false;
     if (this.settings.snap) this.viewport.style.setProperty("scroll-snap-type", this.snapType);
@@ -508,6 +570,7 @@ class TouchScroller implements Scroller {
   private scrolled(): void {
     // Our own animation moves the content: neither a scroll move nor the end of the user's.
     if (this.animation) return;
+    this.notePage();
     // A finger resting on the content is no move: a scroll then is the browser snapping back.
     const byUser =
       (this.touches > 0 && this.fingerMoved) ||

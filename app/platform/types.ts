@@ -171,6 +171,11 @@ export interface Platform {
   readonly log: ErrorLog;
   /** Width of an element in CSS pixels. */
   measureWidth(element: HTMLElement): number;
+  /**
+   * Calls `handler` after the width of `element` may have changed (the window resized, the phone
+   * turned, the element itself resized), at most once per frame. Returns what stops it.
+   */
+  onWidthChange(element: HTMLElement, handler: () => void): () => void;
   /** Whether the phone asks for reduced motion; read at each use, so a change applies at once. */
   prefersReducedMotion(): boolean;
   /** Hands a text file to the phone: a download in a browser. */

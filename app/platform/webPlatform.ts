@@ -20,6 +20,7 @@ import { createTouchScroller, type ScrollerEnv, scrollerStyles } from "./scrolle
 import { createKeyValueStorage } from "./storage";
 import { createClock, createTimers } from "./timers";
 import type { ErrorLog, Platform, RequestOptions } from "./types";
+import { watchWidth } from "./widthChange";
 
 export interface WebPlatformOptions {
   /** The native wrapper; by default the one the page finds installed, if any. */
@@ -52,6 +53,12 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
     },
     now: () => win.performance.now(),
     timers,
+    observeSize: (element, callback) => {
+      if (typeof win.ResizeObserver !== "function") return () => {};
+      const observer = new win.ResizeObserver(() => callback());
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
   };
   installStyles(document);
 
@@ -91,6 +98,7 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
     visibility: documentVisibility(document),
     log,
     measureWidth: (element) => element.getBoundingClientRect().width,
+    onWidthChange: (element, handler) => watchWidth(win, scrollerEnv.frames, log, element, handler),
     prefersReducedMotion: () => win.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false,
     saveFile: (name, mimeType, text) =>
       shell?.saveFile ? shell.saveFile(name, mimeType, text) : saveFile(win, name, mimeType, text),

@@ -74,6 +74,12 @@ export interface Application {
   leadersScroller: Scroller | null;
   init(args?: AppArgs): void;
   start(): void;
+  /** Follows the width of `content` from now on; `init` calls it. */
+  watchScreenWidth(): void;
+  /** Measures `content` again and, when its width changed, runs every layout hook. */
+  followScreenWidth(): void;
+  /** A strip's relayout after `screenWidth` changed. */
+  addLayoutHook(hook: () => void): void;
 
   // Tab navigation
   activeTab: string;

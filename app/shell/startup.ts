@@ -7,6 +7,7 @@ import type { AppArgs, Application } from "./application";
 import { byId } from "./application";
 import { attachControlHooks, installBindings } from "./bindings";
 import type { DeploymentSettings } from "./deployment";
+import { attachLayout } from "./layout";
 import { attachNavigation } from "./navigation";
 import { attachPanels } from "./panels";
 import { attachSettings, markRow, teamRows } from "./settings";
@@ -45,6 +46,7 @@ export function createApplication(platform: Platform, deployment: DeploymentSett
   attachNavigation(app);
   attachSettings(app);
   attachPanels(app);
+  attachLayout(app);
 
   app.init = (args?: AppArgs) => {
     if (args) app.args = args;
@@ -55,6 +57,7 @@ export function createApplication(platform: Platform, deployment: DeploymentSett
     app.content = content;
     app.screenWidth = platform.measureWidth(content);
     app.photoWidth = 150;
+    app.watchScreenWidth();
     app.deviceVersion = a.deviceVersion ?? 0;
     app.devicePlatform = a.devicePlatform ?? "";
     app.protocol = given(a.protocol, "https:");

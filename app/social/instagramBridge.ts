@@ -202,5 +202,13 @@ export function installInstagramGallery(app: Application): InstagramBridge {
   };
 
   app.addControlHook("instagramTab", () => bridge.myScrollPhoto?.refresh());
+  // A new width: the cards keep `photoWidth`, and the scroller takes the new viewport in.
+  app.addLayoutHook(() => {
+    const cards = Array.from(bridge.resultsNode?.children ?? []) as HTMLElement[];
+    for (const card of cards) card.style.width = `${app.photoWidth}px`;
+    const body = byId(app, "scrollerPhoto");
+    if (body && cards.length > 0) body.style.width = `${app.photoWidth * cards.length}px`;
+    bridge.myScrollPhoto?.refresh();
+  });
   return bridge;
 }

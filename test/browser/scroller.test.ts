@@ -332,6 +332,70 @@ describe("touch scroller over the browser's scrolling", () => {
     expect(await state(page)).toMatchObject({ page: 3, left: 3 * pageWidth });
   });
 
+  it("puts a strip taken out of the page and put back on the place it showed, by itself", async () => {
+    const page = await openPage();
+    await make(page, "strip", strip);
+    await make(page, "column", { vScroll: false, hScrollbar: false });
+    await page.evaluate(() => {
+      const column = document.getElementById("columnBody") as HTMLElement;
+      column.style.width = "1000px";
+    });
+    await scrollToPage(page, 2, 0);
+    await page.locator("#column").evaluate((viewport) => {
+      viewport.scrollLeft = 170;
+    });
+    await expect.poll(async () => (await state(page)).left).toBe(2 * pageWidth);
+    // As a panel switch does: moved aside and hidden, and a while later back and shown (the
+    // browser forgets the offsets).
+    const places = await page.evaluate(() =>
+      ["strip", "column"].map((id) => {
+        const viewport = document.getElementById(id) as HTMLElement;
+        const next = (viewport.nextElementSibling as HTMLElement).id;
+        document.body.append(viewport);
+        viewport.style.display = "none";
+        return [id, next];
+      }),
+    );
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await page.evaluate((places) => {
+      for (const [id, next] of places) {
+        const viewport = document.getElementById(id ?? "") as HTMLElement;
+        viewport.style.display = "";
+        document.body.insertBefore(viewport, document.getElementById(next ?? ""));
+      }
+    }, places);
+    await expect.poll(async () => (await state(page)).left).toBe(2 * pageWidth);
+    await expect.poll(async () => (await state(page, "column")).left).toBe(170);
+    expect((await state(page)).page).toBe(2);
+  });
+
+  it("keeps the page on screen when the viewport and its slides turn another width", async () => {
+    const page = await openPage();
+    await make(page, "strip", strip);
+    await scrollToPage(page, 2, 0);
+    await expect.poll(async () => (await state(page)).left).toBe(2 * pageWidth);
+    // The phone turns: the viewport first, then the slides, then the refresh that follows them.
+    const midway = await page.evaluate(() => {
+      (document.getElementById("strip") as HTMLElement).style.width = "300px";
+      const read = (window as unknown as PageWindow).scrollers.strip?.currentPage();
+      (document.getElementById("stripBody") as HTMLElement).style.width = "1500px";
+      for (const slide of Array.from(document.querySelectorAll<HTMLElement>("#stripList li"))) {
+        slide.style.width = "300px";
+      }
+      (window as unknown as PageWindow).scrollers.strip?.refresh();
+      return read;
+    });
+    expect(midway).toBe(2);
+    expect(await state(page)).toMatchObject({ page: 2, pages: 5, left: 600 });
+    // A swipe still moves one slide.
+    await clearEvents(page);
+    await touchDrag(page, { x: 250, y: 80 }, { x: 100, y: 80 });
+    await waitForScrollEnds(page);
+    expect(await state(page)).toMatchObject({ page: 3, left: 900 });
+  });
+
   it("takes in new content on refresh", async () => {
     const page = await openPage();
     await make(page, "strip", strip);

@@ -312,6 +312,23 @@ export class TestPlatform implements Platform {
   measureWidth(): number {
     return this.width;
   }
+  private widthHandlers: Array<{ element: HTMLElement; handler: () => void }> = [];
+  onWidthChange(element: HTMLElement, handler: () => void): () => void {
+    const entry = { element, handler };
+    this.widthHandlers.push(entry);
+    return () => {
+      this.widthHandlers = this.widthHandlers.filter((e) => e !== entry);
+    };
+  }
+  /** Elements whose width the app follows. */
+  widthWatched(): HTMLElement[] {
+    return this.widthHandlers.map((e) => e.element);
+  }
+  /** The phone turns or the window resizes: every measured width becomes `width`, and the frame after it comes. */
+  changeWidth(width: number): void {
+    this.width = width;
+    for (const { handler } of [...this.widthHandlers]) handler();
+  }
   /** What prefersReducedMotion answers; tests set it. */
   reducedMotion = false;
   prefersReducedMotion(): boolean {
