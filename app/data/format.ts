@@ -98,6 +98,11 @@ export function smallLogo(clubName: string): string {
   return `images/${logoName(clubName)}_50x50.png`;
 }
 
+/** The small logo for 1× and 2× screens, as a srcset: it is shown at 40 or 42 pixels. */
+export function smallLogoSet(clubName: string): string {
+  return `images/${logoName(clubName)}_50x50.png 1x, images/${logoName(clubName)}_50x50@2x.png 2x`;
+}
+
 export function largeLogo(clubName: string): string {
   return `images/${logoName(clubName)}_80x80.jpg`;
 }

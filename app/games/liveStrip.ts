@@ -1,7 +1,7 @@
 // The slides of the live games strip. Each game slide carries its game id in `data-gameid`; its
 // status, runs, inning and half-inning mark are found through the slide so the box score can
 // bring them up to date.
-import { smallLogo } from "../data/format";
+import { smallLogo, smallLogoSet } from "../data/format";
 import type { GameEntry, GameSide, NumberOrText } from "../data/records";
 import { image, make } from "./elements";
 import { halfInningImage, halfInningText, inningText, runsText, statusText } from "./gameState";
@@ -24,10 +24,15 @@ export interface GameState {
   inning_stage: string | null;
 }
 
+function withSrcset(node: HTMLImageElement, srcset: string): HTMLImageElement {
+  node.setAttribute("srcset", srcset);
+  return node;
+}
+
 function teamLine(document: Document, side: GameSide, where: "visitor" | "local"): HTMLElement {
   const line = make(document, "div", `teamLine ${where}Line`);
   line.append(
-    image(document, "teamLogo", smallLogo(side.name), side.name),
+    withSrcset(image(document, "teamLogo", smallLogo(side.name), side.name), smallLogoSet(side.name)),
     make(document, "span", "teamNickname", side.nickname.toUpperCase()),
     image(document, "teamArrow", "images/arrow-right.png", ""),
     make(document, "span", `teamRuns ${where}Runs`),

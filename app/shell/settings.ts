@@ -1,6 +1,6 @@
 // The favourite team: stored on the phone, mirrored in `localSettings`, chosen in the dialog and
 // confirmed by the data service before anything is written.
-import { smallLogo } from "../data/format";
+import { smallLogo, smallLogoSet } from "../data/format";
 import { showImage } from "../platform/imageSlot";
 import type { Application, LocalSettings } from "./application";
 import { byId } from "./application";
@@ -100,7 +100,7 @@ export function attachSettings(app: Application): void {
       const name = app.localSettings.favoriteTeamName;
       const nameLabel = byId(app, "teamName");
       if (nameLabel) nameLabel.textContent = name;
-      showImage(byId(app, "teamImageHeader"), smallLogo(name));
+      showImage(byId(app, "teamImageHeader"), smallLogo(name))?.setAttribute("srcset", smallLogoSet(name));
       app.buildCalendar?.(app.localSettings.favoriteTeamId);
       app.loadLiveGames?.();
       // The CALENDARIO tab was waiting behind its no-favourite layer: open it properly now.

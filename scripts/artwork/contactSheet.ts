@@ -12,7 +12,8 @@ const GROUNDS = ["#FFFFFF", "#13294B"] as const;
 export async function contactSheet(assetsRoot: string, target: string, zoom = 3): Promise<void> {
   const tiles: OverlayOptions[] = [];
   const columns = 6;
-  const files = ARTWORK.map((artwork) => artwork.file);
+  // The images only: the manifest written with them is no picture.
+  const files = ARTWORK.map((artwork) => artwork.file).filter((file) => /\.(png|jpg|gif)$/.test(file));
   const rows = Math.ceil(files.length / columns);
   for (const [i, file] of files.entries()) {
     const source = await readFile(join(assetsRoot, file));

@@ -147,6 +147,9 @@ export function arrowRight(): string {
   );
 }
 
+/** The inning-half mark's shape: as wide as it is shown (16 × 13), drawn on a 100 × 81 view. */
+export const INNING_VIEW = { width: 100, height: 81 } as const;
+
 /** Inning half: the upper triangle lit for the top, the lower one for the bottom, neither before play. */
 export function inningTriangles(lit: "top" | "bottom" | "none"): string {
   const on = BRAND.orange;
@@ -156,8 +159,8 @@ export function inningTriangles(lit: "top" | "bottom" | "none"): string {
   const style = (color: string, active: boolean) =>
     `fill="${color}" stroke="${color}" stroke-width="7" stroke-linejoin="round" opacity="${active ? 1 : 0.55}"`;
   return (
-    `<path d="M50 12 L78 42 H22 Z" ${style(top, lit === "top")}/>` +
-    `<path d="M22 58 H78 L50 88 Z" ${style(bottom, lit === "bottom")}/>`
+    `<path d="M50 6 L80 35 H20 Z" ${style(top, lit === "top")}/>` +
+    `<path d="M20 46 H80 L50 75 Z" ${style(bottom, lit === "bottom")}/>`
   );
 }
 

@@ -11,6 +11,7 @@ import {
   cameraGlyph,
   clubBadge,
   cornerStar,
+  INNING_VIEW,
   inningTriangles,
   leagueMark,
   selectionBackground,
@@ -45,6 +46,8 @@ function square(size: number, body: string): string {
 export const ARTWORK: readonly Artwork[] = [
   ...CLUBS.flatMap((club) => [
     { file: `images/${club.logoName}_50x50.png`, render: () => renderPng(square(50, clubBadge(club))) },
+    // For screens of more than one pixel per point, where the 50 × 50 badge is shown at 40 or 42.
+    { file: `images/${club.logoName}_50x50@2x.png`, render: () => renderPng(square(100, clubBadge(club))) },
     {
       file: `images/${club.logoName}_80x80.jpg`,
       render: () => renderJpeg(square(80, clubBadge(club)), BRAND.white),
@@ -53,9 +56,17 @@ export const ARTWORK: readonly Artwork[] = [
   { file: "images/fizol_logo-70x70.png", render: () => renderPng(square(70, brandMark())) },
   { file: "images/logoLiga.png", render: () => renderPng(square(140, leagueMark())) },
   { file: "images/arrow-right.png", render: () => renderPng(square(30, arrowRight())) },
-  { file: "images/triangle-null.png", render: () => renderPng(square(32, inningTriangles("none"))) },
-  { file: "images/triangle-high.png", render: () => renderPng(square(32, inningTriangles("top"))) },
-  { file: "images/triangle-bottom.png", render: () => renderPng(square(32, inningTriangles("bottom"))) },
+  // Twice the 16 × 13 they are shown at, in the same proportions.
+  ...(
+    [
+      ["null", "none"],
+      ["high", "top"],
+      ["bottom", "bottom"],
+    ] as const
+  ).map(([name, lit]) => ({
+    file: `images/triangle-${name}.png`,
+    render: () => renderPng(svgDocument(inningTriangles(lit), { width: 32, height: 26 }, INNING_VIEW)),
+  })),
   { file: "images/triangle-star.png", render: () => renderPng(square(60, cornerStar())) },
   { file: "images/twitter_white.png", render: () => renderPng(square(40, birdGlyph(BRAND.white))) },
   { file: "images/instagram_white.png", render: () => renderPng(square(40, cameraGlyph(BRAND.white))) },

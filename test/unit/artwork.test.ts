@@ -9,7 +9,7 @@ import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp, { type Metadata } from "sharp";
 import { afterAll, describe, expect, it } from "vitest";
-import { largeLogo, smallLogo } from "../../app/data/format";
+import { largeLogo, smallLogo, smallLogoSet } from "../../app/data/format";
 import { generateArtwork } from "../../scripts/artwork/generate";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
@@ -40,7 +40,7 @@ function referencedImages(): Map<string, string[]> {
   if (existsSync(join(root, "index.html"))) sources.push(join(root, "index.html"));
   const references = new Map<string, string[]>();
   for (const source of sources) {
-    for (const [match] of readFileSync(source, "utf8").matchAll(/images\/[A-Za-z0-9_.-]+/g)) {
+    for (const [match] of readFileSync(source, "utf8").matchAll(/images\/[A-Za-z0-9_.@-]+/g)) {
       // A name ending a sentence in a comment keeps its full stop out of the file name.
       const name = match.replace(/\.+$/, "");
       const users = references.get(name) ?? [];
@@ -105,6 +105,20 @@ describe("club logos", () => {
     expect(await describeImage(large)).toMatchObject({ format: "jpeg", width: 80, height: 80 });
   });
 
+  it.each(CLUBS)("%s has its badge at 2× (100×100) for the srcset that names it", async (club) => {
+    const [one, two] = smallLogoSet(club).split(", ");
+    expect(one).toBe(`${smallLogo(club)} 1x`);
+    const double = join(assets, two!.replace(/ 2x$/, ""));
+    expect(double).toMatch(/_50x50@2x\.png$/);
+    expect(await describeImage(double)).toMatchObject({
+      format: "png",
+      width: 100,
+      height: 100,
+      hasAlpha: true,
+    });
+    expect(await alphaAt(double, 0, 0)).toBe(0);
+  });
+
   it("gives each club a badge of its own", () => {
     const contents = CLUBS.map((club) => readFileSync(join(assets, smallLogo(club))).toString("base64"));
     expect(new Set(contents).size).toBe(CLUBS.length);
@@ -120,6 +134,10 @@ const square = (file: string, size: number, extra: { hasAlpha?: boolean } = {}):
 describe("other images with a fixed form", () => {
   it.each<FixedForm>([
     square("images/fizol_logo-70x70.png", 70),
+    // The inning-half marks are shown at 16 × 13: drawn at twice that, in the same proportions.
+    ...["null", "high", "bottom"].map(
+      (half): FixedForm => [`images/triangle-${half}.png`, { format: "png", width: 32, height: 26 }],
+    ),
     ...[48, 72, 96, 144, 192, 512].map((size) => square(`icons/icon-${size}.png`, size)),
     ...[192, 512].map((size) => square(`icons/maskable-${size}.png`, size)),
     ...[120, 152, 167, 180].map((size) =>
