@@ -10,6 +10,8 @@ export function buildPhotoCard(document: Document, media: InstagramMedia, width:
   photo.className = "photo";
   photo.setAttribute("src", photoAddress(media));
   photo.setAttribute("alt", photoCaption(media));
+  // The gallery is out of sight until its panel opens: its photos wait until then.
+  photo.setAttribute("loading", "lazy");
 
   const label = document.createElement("div");
   label.className = "photoLabel";
