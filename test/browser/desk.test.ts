@@ -1,0 +1,553 @@
+// The league's desk in real Chromium against the real service on a temporary SQLite file, with the
+// built app beside it: the first administrator (made by the command's own function) adds a scorer
+// and an editor; the scorer, on a phone, starts today's game, scores a half-inning, meets another
+// phone's stale change and ends the game; the editor publishes a news item with a photo. A fan's
+// phone shows all of it after its own reloads, on its own paused clock. Every desk screen is kept
+// under test-results/ at 360×640 and at 1280×800.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import sharp from "sharp";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { liveGamesReloadMs } from "../../app/games";
+import { newsReloadMs } from "../../app/news/strip";
+import { standingsRefreshMs } from "../../app/standings/positionsTable";
+import { buildServer } from "../../service/app";
+import { createUser } from "../../service/desk/accounts";
+import { buildAppInto } from "../support/appBuild";
+import { screenshotPath } from "./support/artifacts";
+import { launchChromium, newPhonePage } from "./support/chromium";
+import { tapOn, touchDrag, touchTap } from "./support/touch";
+
+// A December evening of the season: the demo has a game still to play tonight.
+const today = new Date(2025, 11, 12, 20, 0, 0);
+const phone = { width: 360, height: 640 };
+const desktop = { width: 1280, height: 800 };
+
+let work: string;
+let server: FastifyInstance;
+let address: string;
+let browser: Browser;
+let firstPassword: string;
+let photoFile: string;
+const contexts: BrowserContext[] = [];
+// What a desk page said went wrong: script errors and refusals of the page's security policy.
+// A refused request is the service's answer, shown by the page, and not counted here.
+const deskProblems: string[] = [];
+
+function watch(page: Page): Page {
+  page.on("pageerror", (error) => deskProblems.push(error.message));
+  page.on("console", (message) => {
+    if (message.type() === "error" && !message.text().startsWith("Failed to load resource")) {
+      deskProblems.push(message.text());
+    }
+  });
+  return page;
+}
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), "fizol-desk-"));
+  const dist = join(work, "dist");
+  await buildAppInto(dist);
+  server = await buildServer({
+    dbPath: join(work, "fizol.db"),
+    now: () => today,
+    live: { enabled: false },
+    distDir: dist,
+  });
+  address = await server.listen({ port: 0, host: "127.0.0.1" });
+  // As `npm run desk:user -- add jefe --role admin` does it.
+  ({ password: firstPassword } = await createUser(
+    server.fizol.repos.desk,
+    { name: "consola", now: today },
+    { name: "jefe", roles: ["admin"] },
+  ));
+  // A phone photo of our own: a wide JPEG carrying a camera's EXIF block.
+  photoFile = join(work, "estadio.jpg");
+  await sharp({ create: { width: 1200, height: 800, channels: 3, background: { r: 20, g: 110, b: 60 } } })
+    .composite([
+      {
+        input: Buffer.from(
+          '<svg width="1200" height="800"><circle cx="600" cy="400" r="250" fill="#f0883e"/></svg>',
+        ),
+      },
+    ])
+    .withExif({ IFD0: { Make: "Telefono", Model: "Prueba" } })
+    .jpeg()
+    .toFile(photoFile);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => undefined);
+  await browser?.close();
+  await server?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+/** A desk page's clock shows the service's "today"; its timers run as they would. */
+async function phonePage(pinned = true): Promise<Page> {
+  const { context, page } = await newPhonePage(browser, { timezoneId: "America/Caracas" });
+  contexts.push(context);
+  if (pinned) await page.clock.setFixedTime(today);
+  return pinned ? watch(page) : page;
+}
+
+async function desktopPage(): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: desktop,
+    timezoneId: "America/Caracas",
+    locale: "es-VE",
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.clock.setFixedTime(today);
+  return watch(page);
+}
+
+/** The clubs of a game as the data service tells them to the app. */
+async function clubsOf(id: string): Promise<{ visitor: string; local: string }> {
+  const query = new URLSearchParams({
+    since: "2025-12-12 00:00:00",
+    until: "2025-12-13 00:00:00",
+    mode: "livegames",
+    callback: "cb",
+  });
+  const answer = await server.inject({ url: `/fizol_baseball/php/1.1/interfaces/IGames.php?${query}` });
+  const json = answer.body.replace(/^\/\*\*\/cb\(/, "").replace(/\);?\s*$/, "");
+  const games = JSON.parse(json).data as Array<{
+    game: { id: number | string };
+    visitor_team: { id: number | string };
+    local_team: { id: number | string };
+  }>;
+  const game = games.find((g) => String(g.game.id) === id);
+  if (!game) throw new Error(`game ${id} is not among today's`);
+  return { visitor: String(game.visitor_team.id), local: String(game.local_team.id) };
+}
+
+/** The screen as it stands, at the page's own size and at the other one. */
+async function shoot(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize() ?? phone;
+  const other = size.width === phone.width ? desktop : phone;
+  const tag = (s: { width: number }) => (s.width === phone.width ? "phone" : "desktop");
+  // A whole-page picture is taken from the top, where the sticky bar belongs.
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.screenshot({ path: screenshotPath(`desk-${name}-${tag(size)}`), fullPage: true });
+  await page.setViewportSize(other);
+  await page.screenshot({ path: screenshotPath(`desk-${name}-${tag(other)}`), fullPage: true });
+  await page.setViewportSize(size);
+}
+
+/** A finger on the middle of a control, brought to the middle of the screen first. */
+async function tap(page: Page, target: Locator): Promise<void> {
+  await target.evaluate((node) => node.scrollIntoView({ block: "center" }));
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the control is not on screen");
+  await touchTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+}
+
+const buttonNamed = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const noticeText = (page: Page) => page.locator(".deskMain .notice:not(.hidden)").first().textContent();
+
+/** Logs in; a first login goes on through the change of the one-time password. */
+async function logIn(page: Page, name: string, password: string, newPassword?: string): Promise<void> {
+  await page.locator("input[name=username]").fill(name);
+  await page.locator("input[name=password]").fill(password);
+  await page.locator("form.loginForm button[type=submit]").click();
+  if (!newPassword) return;
+  await page.getByRole("heading", { name: "Cambie su contraseña" }).waitFor();
+  await page.locator("input[name=current]").fill(password);
+  await page.locator("input[name=next]").fill(newPassword);
+  await page.locator("input[name=again]").fill(newPassword);
+  await page.locator("form.loginForm button[type=submit]").click();
+}
+
+/** One row of the line score: [team, innings 1-9, extra, C, H, E]. */
+const lineRow = (page: Page, side: "visitor" | "local") =>
+  page
+    .locator(`.lineScore tr.${side}Row`)
+    .locator("th, td")
+    .evaluateAll((cells) => cells.map((c) => c.textContent ?? ""));
+
+/** The standings table's cells of each club, by the header's names. */
+async function standings(page: Page): Promise<Record<string, Record<string, string>>> {
+  return page.locator("#posTable").evaluate((table) => {
+    const heads = Array.from(table.querySelectorAll("th")).map((th) => th.textContent ?? "");
+    const rows: Record<string, Record<string, string>> = {};
+    for (const row of Array.from(table.querySelectorAll("tr[data-teamid]"))) {
+      const cells = Array.from(row.children).map((c) => c.textContent ?? "");
+      rows[row.getAttribute("data-teamid") ?? ""] = Object.fromEntries(
+        heads.map((h, i) => [h, cells[i] ?? ""]),
+      );
+    }
+    return rows;
+  });
+}
+
+describe("the league's desk", () => {
+  afterEach(() => {
+    expect(deskProblems).toEqual([]);
+  });
+
+  const scorer = { name: "sol", password: "", mine: "sol-anota-en-el-parque" };
+  const editor = { name: "eva", password: "", mine: "eva-publica-noticias-1" };
+  let fan: Page;
+  let gameId = "";
+  let visitorId = "";
+  let localId = "";
+  let standingsBefore: Record<string, Record<string, string>> = {};
+  let statusBefore: Record<string, string> = {};
+
+  it("lets no one in with a wrong password, and the first administrator adds a scorer and an editor", async () => {
+    const page = await desktopPage();
+    await page.goto(`${address}/desk`);
+    await page.locator("input[name=username]").waitFor();
+    await shoot(page, "login");
+
+    await page.locator("input[name=username]").fill("jefe");
+    await page.locator("input[name=password]").fill("no-es-esta");
+    await page.locator("form.loginForm button[type=submit]").click();
+    await expect
+      .poll(() => page.locator(".loginForm .notice").textContent())
+      .toBe("Usuario o contraseña incorrectos");
+    expect(await page.locator("input[name=password]").inputValue()).toBe("");
+    await shoot(page, "login-refused");
+
+    await page.locator("input[name=username]").fill("jefe");
+    await page.locator("input[name=password]").fill(firstPassword);
+    await page.locator("form.loginForm button[type=submit]").click();
+    await page.getByRole("heading", { name: "Cambie su contraseña" }).waitFor();
+    // Nothing but the change of password (and leaving) until it is done.
+    expect(await page.locator(".deskNav").isVisible()).toBe(false);
+    await shoot(page, "password");
+    await page.locator("input[name=current]").fill(firstPassword);
+    await page.locator("input[name=next]").fill("jefe-de-la-liga-2025");
+    await page.locator("input[name=again]").fill("jefe-de-la-liga-2026");
+    await page.locator("form.loginForm button[type=submit]").click();
+    expect(await page.locator("[data-field=again] .fieldError").textContent()).toBe(
+      "Las dos contraseñas nuevas no coinciden.",
+    );
+    await page.locator("input[name=again]").fill("jefe-de-la-liga-2025");
+    await page.locator("form.loginForm button[type=submit]").click();
+
+    // The administrator's screens, and only those.
+    await page.getByRole("heading", { name: "Cuentas" }).waitFor();
+    expect(await page.locator(".deskNav a").allTextContents()).toEqual(["Cuentas", "Calendario"]);
+    await page.locator(".clubs input[name=club]").first().waitFor();
+
+    for (const [account, role] of [
+      [scorer, "Anotador"],
+      [editor, "Editor"],
+    ] as const) {
+      await page.locator("form.newUser input[name=name]").fill(account.name);
+      await page.locator("form.newUser").getByLabel(role, { exact: true }).check();
+      await page.locator("form.newUser button[type=submit]").click();
+      await page.locator(".oneTimePassword .secret").waitFor();
+      expect(await page.locator(".oneTimePassword").textContent()).toContain(account.name);
+      account.password = (await page.locator(".oneTimePassword .secret").textContent()) ?? "";
+      expect(account.password.length).toBeGreaterThanOrEqual(12);
+      await page.locator(`.userItem[data-user="${account.name}"]`).waitFor();
+      if (account === scorer) await shoot(page, "accounts-one-time-password");
+      await buttonNamed(page, "Listo, ya la anoté").click();
+      expect(await page.locator(".oneTimePassword").isVisible()).toBe(false);
+    }
+    expect(await page.locator(`.userItem[data-user="sol"] .recordDetail`).textContent()).toBe(
+      "Anotador · anota todos los clubes",
+    );
+    await shoot(page, "accounts");
+
+    // A name the service refuses comes back next to the field it names.
+    await page.locator("form.newUser input[name=name]").fill("Con Espacios");
+    await page.locator("form.newUser").getByLabel("Editor", { exact: true }).check();
+    await page.locator("form.newUser button[type=submit]").click();
+    await expect
+      .poll(() => page.locator("form.newUser [data-field=name] .fieldError").textContent())
+      .not.toBe("");
+    await shoot(page, "accounts-refused");
+
+    // The schedule and the season switch, opening on today's week.
+    await page.locator(".deskNav a", { hasText: "Calendario" }).click();
+    await page.locator(".scheduleItem").first().waitFor();
+    expect(await page.locator(".seasonState").textContent()).toBe("Temporada en la app: de demostración");
+    await page
+      .locator("textarea[name=csv]")
+      .fill("id,start_date,local_team,visitor_team,phase\n900,mañana,5,1,regular\n");
+    await page.getByRole("button", { name: "Importar", exact: true }).click();
+    await expect
+      .poll(() => page.locator("[data-field=csv] .fieldError").textContent())
+      .toMatch(/^Línea \d+: /);
+    await shoot(page, "schedule");
+
+    await page.getByRole("button", { name: "Salir", exact: true }).click();
+    await page.locator("input[name=username]").waitFor();
+    expect(await page.locator(".loginForm .notice").textContent()).toBe("Sesión cerrada.");
+  });
+
+  it("shows a fan tonight's game still to play", async () => {
+    fan = await phonePage(false);
+    // The page's clock is moved on by hours in moments; the browser's HTTP cache counts real
+    // seconds and would answer the reloads with what it kept. A fan waits long enough for them.
+    const cdp = await fan.context().newCDPSession(fan);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    await fan.clock.install({ time: today });
+    await fan.clock.pauseAt(today.getTime() + 1);
+    await fan.addInitScript(() => localStorage.setItem("favoriteTeamId", "5"));
+    await fan.goto(`${address}/`);
+    for (let tries = 0; (await fan.locator("#liveGamesSlider > li[data-gameid]").count()) === 0; tries++) {
+      if (tries > 200) throw new Error("the live strip was never built");
+      await fan.clock.runFor(50);
+    }
+    await fan.locator("#posTable tr[data-teamid]").nth(7).waitFor({ state: "attached" });
+    standingsBefore = await standings(fan);
+    statusBefore = Object.fromEntries(
+      await fan
+        .locator("#liveGamesSlider > li[data-gameid]")
+        .evaluateAll((slides) =>
+          slides.map((s) => [
+            s.getAttribute("data-gameid") ?? "",
+            s.querySelector(".gameStatus")?.textContent ?? "",
+          ]),
+        ),
+    );
+  });
+
+  it("lets the scorer start tonight's game on a phone, score a half-inning, and end it", async () => {
+    const page = await phonePage();
+    await page.goto(`${address}/desk/`);
+    await page.locator("input[name=username]").waitFor();
+    await logIn(page, scorer.name, scorer.password, scorer.mine);
+    await page.getByRole("heading", { name: "Juegos de hoy" }).waitFor();
+    expect(await page.locator(".deskNav a").allTextContents()).toEqual(["Juegos"]);
+    const tile = page.locator(".gameTile", { hasText: "Por jugar" }).first();
+    await tile.waitFor();
+    await shoot(page, "games");
+
+    // Every control of the screen is a finger wide.
+    gameId = (await tile.getAttribute("data-gameid")) ?? "";
+    await tap(page, tile);
+    await buttonNamed(page, "Empezar juego").waitFor();
+    await shoot(page, "game-not-started");
+    await tap(page, buttonNamed(page, "Empezar juego"));
+    await buttonNamed(page, "+1 carrera").waitFor();
+    const sizes = await page
+      .locator(".scoreControls button, .deskBar button, .backLink")
+      .evaluateAll((nodes) =>
+        nodes.map((n) => Math.min(n.getBoundingClientRect().height, n.getBoundingClientRect().width)),
+      );
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(48);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
+
+    // The top of the first: two runs and a hit for the visitor; a third run tapped by mistake, undone.
+    expect(await page.locator(".statusPill").textContent()).toBe("En vivo");
+    expect(await page.locator(".halfState").textContent()).toBe("Alta 1");
+    await tap(page, buttonNamed(page, "+1 carrera"));
+    await expect.poll(() => lineRow(page, "visitor").then((r) => r[1])).toBe("1");
+    await tap(page, buttonNamed(page, "+1 carrera"));
+    await expect.poll(() => lineRow(page, "visitor").then((r) => r[1])).toBe("2");
+    const visitorName = (await page.locator(".tally.visitor h2").textContent()) ?? "";
+    await tap(page, page.locator(".tally.visitor .counter").first().locator("button.primary"));
+    await expect.poll(() => lineRow(page, "visitor").then((r) => r[12])).toBe("1");
+    await tap(page, buttonNamed(page, "+1 carrera"));
+    await expect.poll(() => lineRow(page, "visitor").then((r) => r[1])).toBe("3");
+    await tap(page, buttonNamed(page, "Deshacer último cambio"));
+    await expect.poll(() => lineRow(page, "visitor").then((r) => r[1])).toBe("2");
+    const visitorRow = await lineRow(page, "visitor");
+    expect(visitorRow.slice(1, 11)).toEqual(["2", "", "", "", "", "", "", "", "", ""]);
+    expect(visitorRow.slice(11)).toEqual(["2", "1", "0"]);
+    await shoot(page, "game-live");
+
+    // A second phone on the same game, a change behind: refused, and it shows the fresh state.
+    const other = watch(await page.context().newPage());
+    await other.goto(`${address}/desk/#/juego/${gameId}`);
+    await buttonNamed(other, "+1 carrera").waitFor();
+    await tap(page, buttonNamed(page, `Pasar a la baja del 1`));
+    await expect.poll(() => page.locator(".halfState").textContent()).toBe("Baja 1");
+    await tap(other, buttonNamed(other, "+1 carrera"));
+    await expect.poll(() => noticeText(other)).toMatch(/^Otro anotador cambió este juego antes que usted/);
+    expect(await other.locator(".halfState").textContent()).toBe("Baja 1");
+    expect((await lineRow(other, "visitor"))[1]).toBe("2");
+    expect((await lineRow(other, "local"))[1]).toBe("0");
+    await shoot(other, "game-stale");
+    await other.close();
+
+    // The bottom of the first goes scoreless; the game ends 2-0.
+    expect(await page.locator(".atBatLabel strong").textContent()).not.toBe(visitorName);
+    await tap(page, buttonNamed(page, "Terminar juego"));
+    await buttonNamed(page, "Sí, terminar").waitFor();
+    await shoot(page, "game-confirm-final");
+    await tap(page, buttonNamed(page, "Sí, terminar"));
+    await expect.poll(() => page.locator(".statusPill").textContent()).toBe("Final");
+    expect((await lineRow(page, "visitor")).slice(11)).toEqual(["2", "1", "0"]);
+    expect((await lineRow(page, "local")).slice(11)).toEqual(["0", "0", "0"]);
+    expect(await page.locator(".scoreControls").getByRole("button", { name: "+1 carrera" }).count()).toBe(0);
+    await shoot(page, "game-final");
+
+    // Back on the list, the tile tells the result.
+    await tap(page, page.locator(".backLink"));
+    await expect
+      .poll(() => page.locator(`.gameTile[data-gameid="${gameId}"] .tileState`).textContent())
+      .toBe("Final");
+  });
+
+  it("shows the fan the final in the live strip, the box score and the standings after their reloads", async () => {
+    const slide = `#liveGamesSlider > li[data-gameid="${gameId}"]`;
+    // Tonight's game was still to play when the fan's page opened; its reload (or the live
+    // channel, sooner) brings the final.
+    expect(statusBefore[gameId]).toMatch(/^\d{1,2}:\d{2} [ap]m$/);
+    await fan.clock.runFor(liveGamesReloadMs);
+    await expect.poll(() => fan.locator(`${slide} .gameStatus`).textContent()).toBe("Final");
+    expect(await fan.locator(`${slide} .visitorRuns`).textContent()).toBe("2");
+    expect(await fan.locator(`${slide} .localRuns`).textContent()).toBe("0");
+
+    // The strip moves to the game's slide under a finger, and a tap opens its box score.
+    const index = await fan
+      .locator("#liveGamesSlider > li")
+      .evaluateAll((slides, id) => slides.findIndex((s) => s.getAttribute("data-gameid") === id), gameId);
+    const strip = await fan.locator("#liveGamesContainer").boundingBox();
+    if (!strip) throw new Error("no live strip");
+    for (let i = 0; i < index; i++) {
+      const y = strip.y + strip.height / 2;
+      await touchDrag(fan, { x: strip.x + strip.width - 40, y }, { x: strip.x + 40, y }, { holdMs: 60 });
+      // The strip's own snap runs on the page's timers: they move only with its clock.
+      await expect
+        .poll(async () => {
+          await fan.clock.runFor(100);
+          return fan.locator("#liveGamesContainer").evaluate((n) => n.scrollLeft);
+        })
+        .toBe(360 * (i + 1));
+    }
+    await tapOn(fan, `${slide} .gameScore`);
+    await fan.locator("#boxScorePanel").waitFor({ state: "visible" });
+    const row = (id: string) =>
+      fan.locator(`#${id} td`).evaluateAll((cells) => cells.map((c) => c.textContent ?? ""));
+    await expect.poll(async () => (await row("visitorRow"))[2]).toBe("2");
+    expect((await row("visitorRow")).slice(12)).toEqual(["2", "1", "0"]);
+    expect((await row("localRow"))[2]).toBe("0");
+    await fan.screenshot({ path: screenshotPath("desk-fan-box-score") });
+    await tapOn(fan, "#boxScorePanel .boxScoreClose");
+
+    // The standings are rebuilt at their hourly reload: one more game, a win and a loss.
+    ({ visitor: visitorId, local: localId } = await clubsOf(gameId));
+    await fan.clock.runFor(standingsRefreshMs);
+    const count = (table: Record<string, Record<string, string>>, id: string, column: string) =>
+      Number(table[id]?.[column]);
+    await expect
+      .poll(async () => count(await standings(fan), visitorId, "JG"))
+      .toBe(count(standingsBefore, visitorId, "JG") + 1);
+    const after = await standings(fan);
+    expect(count(after, visitorId, "JJ")).toBe(count(standingsBefore, visitorId, "JJ") + 1);
+    expect(count(after, localId, "JP")).toBe(count(standingsBefore, localId, "JP") + 1);
+    expect(count(after, localId, "JG")).toBe(count(standingsBefore, localId, "JG"));
+    await tapOn(fan, "#teamsTab");
+    await fan.locator("#posTable").waitFor();
+    await fan.screenshot({ path: screenshotPath("desk-fan-standings") });
+    await tapOn(fan, "#homeTab");
+  });
+
+  it("lets the editor publish a news item with a photo, and the fan reads it from the strip", async () => {
+    const page = await phonePage();
+    await page.goto(`${address}/desk/`);
+    await page.locator("input[name=username]").waitFor();
+    await logIn(page, editor.name, editor.password, editor.mine);
+    await page.getByRole("heading", { name: "Noticias", exact: true }).waitFor();
+    expect(await page.locator(".deskNav a").allTextContents()).toEqual(["Noticias", "Redes"]);
+    await page.locator(".recordItem").first().waitFor();
+    await shoot(page, "news");
+
+    const headline = "Los Tigres cierran la serie con una blanqueada";
+    const content = "La novena visitante anotó dos carreras en el primer inning.\n\nEl cierre, en blanco.";
+    await tap(page, buttonNamed(page, "Nueva noticia"));
+    await page.locator("input[name=headline]").fill(headline);
+    await page.locator("textarea[name=content]").fill(content);
+    await page.locator("input[name=photo]").setInputFiles(photoFile);
+    await expect.poll(() => page.locator(".photoState").textContent()).toBe("Foto lista.");
+    // The preview is the strip's slide with the photo as the service made it, and the reader's text.
+    await expect
+      .poll(() => page.locator(".previewSlide img").evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    const photoPath = (await page.locator(".previewSlide img").getAttribute("src")) ?? "";
+    expect(photoPath).toMatch(/^\/media\//);
+    expect(await page.locator(".previewHeadline").textContent()).toBe(headline);
+    expect(await page.locator(".previewText").textContent()).toBe(content);
+    // The photo went up without the phone's EXIF data.
+    const stored = await server.inject({ url: photoPath });
+    expect(stored.statusCode).toBe(200);
+    expect((await sharp(stored.rawPayload).metadata()).exif).toBeUndefined();
+    await page.locator("input[name=published]").check();
+    await shoot(page, "news-editor");
+    await tap(page, page.locator(".recordEditor button[type=submit]"));
+    await expect.poll(() => noticeText(page)).toBe("Guardado y publicado.");
+    const item = page.locator(".recordItem", { hasText: headline });
+    await item.waitFor();
+    const newsId = (await item.getAttribute("data-id")) ?? "";
+    expect(newsId).not.toBe("");
+
+    // The sponsor's feeds: a post's preview with its mention, hashtag and link.
+    await tap(page, page.locator(".deskNav a", { hasText: "Redes" }));
+    await tap(page, buttonNamed(page, "Nuevo post"));
+    await page
+      .locator("textarea[name=text]")
+      .fill("¡Final en el parque! @LigaFizol #Tigres https://example.org/juego");
+    await page.locator("input[name=screen_name]").fill("@ZIDEREDA");
+    expect(await page.locator(".tweetPreview .tweetRun").allTextContents()).toEqual([
+      "@LigaFizol",
+      "#Tigres",
+      "https://example.org/juego",
+    ]);
+    expect(await page.locator(".tweetPreview .tweetHandle").textContent()).toBe("@ZIDEREDA");
+    await shoot(page, "feeds-twitter");
+    await tap(page, buttonNamed(page, "Panel de Instagram"));
+    await tap(page, buttonNamed(page, "Nueva foto"));
+    await page.locator("input[name=photo]").setInputFiles(photoFile);
+    await page.locator("textarea[name=caption]").fill("Noche de béisbol");
+    await page.locator("input[name=username]").fill("zidereda");
+    await expect.poll(() => page.locator(".photoState").textContent()).toBe("Foto lista.");
+    expect(await page.locator(".photoPreview .photoUser").textContent()).toBe("@zidereda");
+    await shoot(page, "feeds-instagram");
+
+    // The fan's strip reloads on its half-hour and holds the item; a tap on its slide opens it.
+    await fan.clock.runFor(newsReloadMs);
+    const slides = "#topSlider > li";
+    await expect
+      .poll(() => fan.locator(slides).evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-newsid"))))
+      .toContain(newsId);
+    const index = await fan
+      .locator(slides)
+      .evaluateAll((nodes, id) => nodes.findIndex((n) => n.getAttribute("data-newsid") === id), newsId);
+    expect(await fan.locator(`${slides}[data-newsid="${newsId}"] img`).getAttribute("src")).toContain(
+      photoPath.replace(/\.\w+$/, ""),
+    );
+    const strip = await fan.locator("#topContainer").boundingBox();
+    if (!strip) throw new Error("no news strip");
+    const stripLeft = () => fan.locator("#topContainer").evaluate((node) => node.scrollLeft);
+    while (Math.round((await stripLeft()) / 360) !== index) {
+      const y = strip.y + strip.height / 2;
+      const here = Math.round((await stripLeft()) / 360);
+      const [from, to] =
+        here < index
+          ? [
+              { x: strip.x + strip.width - 40, y },
+              { x: strip.x + 40, y },
+            ]
+          : [
+              { x: strip.x + 40, y },
+              { x: strip.x + strip.width - 40, y },
+            ];
+      await touchDrag(fan, from, to, { holdMs: 60 });
+      await expect
+        .poll(async () => {
+          await fan.clock.runFor(100);
+          return Math.round((await stripLeft()) / 360);
+        })
+        .not.toBe(here);
+    }
+    await touchTap(fan, { x: strip.x + strip.width / 2, y: strip.y + strip.height / 2 });
+    await fan.locator("#newsReader").waitFor({ state: "visible" });
+    expect(await fan.locator("#headLine").textContent()).toBe(headline);
+    expect(await fan.locator("#textFeed").textContent()).toBe(content);
+    await fan.screenshot({ path: screenshotPath("desk-fan-news-reader") });
+  });
+});
