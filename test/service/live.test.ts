@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import Fastify from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { TIMEOUTS } from "../../service/app";
 import { createEventHub } from "../../service/events/hub";
 import { registerLiveStream } from "../../service/events/stream";
 import type { GameEvent } from "../../service/events/types";
@@ -57,8 +58,8 @@ describe("the stream", () => {
   });
   afterAll(() => service.close());
 
-  it("is an event stream any origin may read, never cached or transformed, that starts with the version", async () => {
-    const client = await listen(service);
+  it("is an event stream any origin may read, never cached, compressed or transformed, that starts with the version", async () => {
+    const client = await listen(service, { headers: { "accept-encoding": "gzip, deflate, br" } });
     const { headers, statusCode } = client.response;
     expect(statusCode).toBe(200);
     expect(headers["content-type"]).toBe("text/event-stream; charset=utf-8");
@@ -85,6 +86,33 @@ describe("the stream", () => {
     });
     expect(answer.status).toBe(204);
     expect(answer.headers.get("access-control-allow-headers")).toMatch(/Last-Event-ID/i);
+  });
+});
+
+describe("the service's connection timeouts", () => {
+  // Short for this service only, so that a stream outliving them shows in a second or two.
+  const saved = { ...TIMEOUTS };
+  let service: Running;
+  beforeAll(async () => {
+    Object.assign(TIMEOUTS, { headersMs: 500, requestMs: 800, keepAliveMs: 300, idleMs: 800, checkMs: 100 });
+    service = await startService({ fixture: true, events: { heartbeatMs: 60_000 } });
+  });
+  afterAll(async () => {
+    Object.assign(TIMEOUTS, saved);
+    await service.close();
+  });
+
+  it("leave a quiet stream open, and it still carries the next change", async () => {
+    const client = await listen(service);
+    let ended = false;
+    void client.ended.then(() => {
+      ended = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(ended).toBe(false);
+    expect(service.app.fizol.liveStreams.open).toBe(1);
+    await writeState(service, 11, state("STARTED", "1", 1, 0));
+    await client.next(isGame(11));
   });
 });
 
