@@ -279,7 +279,7 @@ describe("the schedule", () => {
 });
 
 describe("the season switch", () => {
-  it("on a real season live mode leaves the demo's games alone", async () => {
+  it("live mode leaves a game the desk scored alone, and every game once the season is real", async () => {
     // The demo season, whose games live mode moves on as the clock runs.
     let clock = new Date(2026, 11, 23, 20, 0, 0);
     const demo = await startService({ now: () => clock });
@@ -287,7 +287,7 @@ describe("the season switch", () => {
       const { createUser, setOwnPassword } = await import("../../service/desk/accounts");
       const repos = demo.app.fizol.repos;
       const actor = { name: "prueba", now: clock };
-      const { user } = await createUser(repos.desk, actor, { name: "jefa", roles: ["admin"] });
+      const { user } = await createUser(repos.desk, actor, { name: "jefa", roles: ["admin", "scorer"] });
       await setOwnPassword(repos.desk, actor, user, "correcto-caballo-42", "");
       const login = await fetch(`${demo.base}/desk/api/login`, {
         method: "POST",
@@ -301,6 +301,28 @@ describe("the season switch", () => {
 
       clock = new Date(clock.getTime() + 20 * 60_000);
       expect(await demo.app.fizol.live.tick()).toBeGreaterThan(0);
+
+      // A demo game the desk scores is the desk's from then on: live mode no longer writes it.
+      const today = (await (await fetch(`${demo.base}/desk/api/games`, { headers: { cookie } })).json()) as {
+        games: Array<{ id: number; rev: number; status: string }>;
+      };
+      const playing = today.games.find((game) => game.status === "STARTED")!;
+      const scored = await fetch(`${demo.base}/desk/api/games/${playing.id}/actions`, {
+        method: "POST",
+        headers: {
+          cookie,
+          "x-csrf-token": csrf,
+          "content-type": "application/json",
+          "if-match": `"${playing.rev}"`,
+        },
+        body: JSON.stringify({ action: "run" }),
+      });
+      expect(scored.status).toBe(200);
+      const byDesk = await repos.games.withInnings(playing.id);
+      clock = new Date(clock.getTime() + 40 * 60_000);
+      await demo.app.fizol.live.tick();
+      expect(await repos.games.withInnings(playing.id)).toEqual(byDesk);
+
       const switched = await fetch(`${demo.base}/desk/api/season`, {
         method: "PUT",
         headers: { cookie, "x-csrf-token": csrf, "content-type": "application/json", "if-match": '"0"' },

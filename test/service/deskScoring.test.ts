@@ -197,6 +197,24 @@ describe("a scorer's day", () => {
   });
 });
 
+describe("the live channel", () => {
+  it("announces a game the desk started, without the desk telling it", async () => {
+    const seen: Array<{ game: number; status: string; previousStatus: string | null }> = [];
+    const stop = desk.app.fizol.events.subscribe((event) => seen.push(event));
+    try {
+      await act(10, "start");
+      await expect
+        .poll(() => seen.find((event) => event.game === 10), { timeout: 5000 })
+        .toMatchObject({
+          status: "STARTED",
+          previousStatus: "NOT_PLAYED",
+        });
+    } finally {
+      stop();
+    }
+  });
+});
+
 describe("two scorers on one game", () => {
   it("refuses the change made on an old version with 409 and the fresh state; nothing is applied twice", async () => {
     const second = await desk.as("segundo", ["scorer"]);
