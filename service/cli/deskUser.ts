@@ -23,6 +23,8 @@ const USAGE = `usage:
   npm run desk:user -- reset NAME
 roles: ${ROLES.join(", ")}; --club limits a scorer to that club's home games.`;
 
+const COMMANDS = ["add", "list", "disable", "enable", "reset"];
+
 function fail(message: string): never {
   console.error(message);
   process.exit(2);
@@ -49,6 +51,7 @@ async function main(): Promise<void> {
   const [command, ...args] = process.argv.slice(2);
   const { rest, roles, clubs } = options(args);
   if (!command) fail(USAGE);
+  if (!COMMANDS.includes(command)) fail(`unknown command ${command}\n${USAGE}`);
   const settings = readSettings(process.env);
   const store = await openStore(settings);
   const desk = store.repos.desk;
@@ -91,7 +94,6 @@ async function main(): Promise<void> {
       console.log("Its sessions have ended; it must change the password at the next log in.");
       return;
     }
-    fail(`unknown command ${command}\n${USAGE}`);
   } catch (error) {
     if (error instanceof AccountError) fail(`${error.message}`);
     throw error;
