@@ -287,6 +287,37 @@ describe("resizing a desktop window", () => {
   });
 });
 
+describe("held sideways on a first start", () => {
+  it("the favourite-team dialog's last club and its OK come up under a finger", async () => {
+    const { context, page } = await newPhonePage(browser, { width: 640, height: 360 });
+    await page.clock.setFixedTime(today);
+    await page.goto(`${service.address}/`);
+    await page.locator("dialog[open] #basic-modal-content").waitFor();
+    await page.screenshot({ path: screenshotPath("turn-landscape-dialog") });
+    const last = page.locator('#basic-modal-content tr[data-teamid="8"]');
+    const dialog = await page.locator("dialog[open]").boundingBox();
+    if (!dialog) throw new Error("no dialog");
+    const inside = async (selector: string) => {
+      const box = await page.locator(selector).boundingBox();
+      return (
+        !!box && box.y >= dialog.y && Math.round(box.y + box.height) <= Math.round(dialog.y + dialog.height)
+      );
+    };
+    expect(await inside('#basic-modal-content tr[data-teamid="8"]')).toBe(false);
+    const x = dialog.x + dialog.width / 2;
+    const from = dialog.y + dialog.height - 30;
+    await touchDrag(page, { x, y: from }, { x, y: from - 220 }, { steps: 15, stepMs: 20, holdMs: 100 });
+    await expect.poll(() => inside('#basic-modal-content tr[data-teamid="8"]')).toBe(true);
+    await tapOn(page, '#basic-modal-content tr[data-teamid="8"]');
+    await expect.poll(() => last.getAttribute("class")).toContain("selectedRow");
+    await expect.poll(() => inside("#buttonOK")).toBe(true);
+    await page.screenshot({ path: screenshotPath("turn-landscape-dialog-scrolled") });
+    await tapOn(page, "#buttonOK");
+    await expect.poll(() => page.locator("dialog[open]").count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe("held sideways", () => {
   let context: BrowserContext;
   let page: Page;
