@@ -10,6 +10,7 @@ import { installCalendar } from "./calendar";
 import { installGames } from "./games";
 import { installLive } from "./live";
 import { installNews } from "./news";
+import { installNotify } from "./notify";
 import { createWebPlatform } from "./platform/webPlatform";
 import { connectReadyEvents, createApplication } from "./shell";
 import { deploymentFromEnv } from "./shell/deploymentEnv";
@@ -25,6 +26,7 @@ for (const install of [
   installNews,
   installSocial,
   installLive,
+  installNotify,
 ]) {
   install(application);
 }

@@ -69,6 +69,7 @@ export function attachTeamCalendar(app: Application): void {
           ...homeGames.map((entry): CalendarGame => ({ kind: "home", entry })),
         ];
         setExportReady(true);
+        app.teamGamesLoaded?.(teamId, [...games(away.data), ...homeGames]);
         const message = byId(app, "calendarMessage");
         if (message && homeGames.length > 0) message.textContent = january ? "" : "Round Robin";
       });

@@ -3,7 +3,14 @@
 // plugin code is only loaded there; a plain browser never fetches it.
 import { messageOf } from "./errorMessage";
 import type { NativeShell } from "./ready";
-import type { DeviceInfo, ErrorLog, KeyValueStorage } from "./types";
+import type {
+  DeviceInfo,
+  ErrorLog,
+  KeyValueStorage,
+  Notifications,
+  NotifyPermission,
+  Reminder,
+} from "./types";
 
 /** The few plugin calls the app makes, as promises (see capacitorPlugins.ts for the real ones). */
 export interface CapacitorPlugins {
@@ -18,6 +25,20 @@ export interface CapacitorPlugins {
   writeCacheFile(name: string, text: string): Promise<string>;
   /** Share.share with one file: the phone's share sheet, which offers the apps that open it. */
   shareFile(title: string, fileUri: string): Promise<void>;
+  localNotifications: LocalNotificationCalls;
+}
+
+/** LocalNotifications, as the app uses it: its own reminders, nothing else of the phone's. */
+export interface LocalNotificationCalls {
+  /** The `display` permission: "granted", "denied", "prompt" or "prompt-with-rationale". */
+  checkPermissions(): Promise<string>;
+  requestPermissions(): Promise<string>;
+  schedule(reminders: readonly Reminder[]): Promise<void>;
+  /** Ids of the reminders still to be shown. */
+  pending(): Promise<number[]>;
+  cancel(ids: readonly number[]): Promise<void>;
+  /** A tap on a shown reminder, with the `extra` it was scheduled with. */
+  onTap(listener: (extra: unknown) => void): Promise<void>;
 }
 
 export type PluginLoader = () => Promise<CapacitorPlugins>;
@@ -48,6 +69,7 @@ export function capacitorDeviceInfo(info: { platform: string; osVersion: string 
 
 export interface CapacitorShell extends NativeShell {
   storage: PreloadedStorage;
+  notifications: Notifications;
   fetchText(address: string): Promise<{ status: number; text: string }>;
   openBrowser(address: string): void;
   saveFile(name: string, mimeType: string, text: string): void;
@@ -92,6 +114,7 @@ export function createCapacitorShell(load: PluginLoader, log: ErrorLog): Capacit
 
   return {
     storage,
+    notifications: createLocalReminders(() => plugins().then((p) => p.localNotifications), log),
     onReady(callback) {
       void whenReady().then((info) => callback(info));
     },
@@ -168,6 +191,57 @@ export function createPreloadedStorage(
         .then(() => store())
         .then((prefs) => prefs.set(key, value))
         .catch((error: unknown) => log.error(`Storage refused to keep "${key}": ${messageOf(error)}`));
+    },
+  };
+}
+
+const permissionOf = (display: string): NotifyPermission =>
+  display === "granted" ? "granted" : display === "denied" ? "denied" : "prompt";
+
+/** The most reminders kept at once: iOS keeps only the 64 soonest of an app. */
+export const MAX_REMINDERS = 60;
+
+/**
+ * The shell's reminders. Rescheduling replaces every pending reminder of ours; the calls go to
+ * the plugin one after another, so a later schedule never lands before an earlier one.
+ */
+export function createLocalReminders(
+  plugin: () => Promise<LocalNotificationCalls>,
+  log: ErrorLog,
+): Notifications {
+  let queue: Promise<unknown> = Promise.resolve();
+  const ask = async (call: (p: LocalNotificationCalls) => Promise<string>): Promise<NotifyPermission> => {
+    try {
+      return permissionOf(await call(await plugin()));
+    } catch (error) {
+      log.error(`Notifications unavailable: ${messageOf(error)}`);
+      return "denied";
+    }
+  };
+  return {
+    kind: "local",
+    permission: () => ask((p) => p.checkPermissions()),
+    requestPermission: () => ask((p) => p.requestPermissions()),
+    scheduleReminders(reminders) {
+      const kept = reminders.slice(0, MAX_REMINDERS);
+      const run = queue.then(async () => {
+        const p = await plugin();
+        const pending = await p.pending();
+        if (pending.length > 0) await p.cancel(pending);
+        if (kept.length > 0) await p.schedule(kept);
+      });
+      queue = run.catch((error: unknown) => log.error(`Reminders not scheduled: ${messageOf(error)}`));
+      return queue.then(() => undefined);
+    },
+    onOpenGame(handler) {
+      plugin()
+        .then((p) =>
+          p.onTap((extra) => {
+            const game = (extra as { game?: unknown } | null)?.game;
+            if (typeof game === "string" && /^\d{1,12}$/.test(game)) handler(game);
+          }),
+        )
+        .catch((error: unknown) => log.error(`Notification taps not followed: ${messageOf(error)}`));
     },
   };
 }

@@ -3,6 +3,7 @@ import { Browser } from "@capacitor/browser";
 import { CapacitorHttp } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
+import { LocalNotifications } from "@capacitor/local-notifications";
 import { Preferences } from "@capacitor/preferences";
 import { Share } from "@capacitor/share";
 import type { CapacitorPlugins } from "./capacitor";
@@ -27,4 +28,26 @@ export const capacitorPlugins: CapacitorPlugins = {
       encoding: Encoding.UTF8,
     }).then(({ uri }) => uri),
   shareFile: (title, fileUri) => Share.share({ title, files: [fileUri] }).then(() => undefined),
+  localNotifications: {
+    checkPermissions: () => LocalNotifications.checkPermissions().then(({ display }) => display),
+    requestPermissions: () => LocalNotifications.requestPermissions().then(({ display }) => display),
+    schedule: (reminders) =>
+      LocalNotifications.schedule({
+        notifications: reminders.map((reminder) => ({
+          id: reminder.id,
+          title: reminder.title,
+          body: reminder.body,
+          // Shown on time even when the phone is idle.
+          schedule: { at: reminder.at, allowWhileIdle: true },
+          extra: { game: reminder.game },
+        })),
+      }).then(() => undefined),
+    pending: () =>
+      LocalNotifications.getPending().then(({ notifications }) => notifications.map((n) => n.id)),
+    cancel: (ids) => LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) }),
+    onTap: (listener) =>
+      LocalNotifications.addListener("localNotificationActionPerformed", (action) =>
+        listener(action.notification.extra),
+      ).then(() => undefined),
+  },
 };

@@ -139,6 +139,51 @@ export interface PageOrigin {
   host: string;
 }
 
+/** Whether the phone lets the app show notifications; "prompt" until the user has been asked. */
+export type NotifyPermission = "granted" | "denied" | "prompt";
+
+/** A browser's push subscription as the data service takes it. */
+export interface PushSubscriptionData {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** Web Push in a browser: the offline worker's subscription, and JSON calls to the data service. */
+export interface WebPush {
+  /** Subscribes with the service's public key (base64url); rejects when the browser cannot. */
+  subscribe(publicKey: string): Promise<PushSubscriptionData>;
+  /** The subscription the browser holds now, or null. */
+  current(): Promise<PushSubscriptionData | null>;
+  unsubscribe(): Promise<void>;
+  /** The icon the worker gives our notifications, an image path of the app such as "images/leones_50x50.png". */
+  setIcon(path: string): Promise<void>;
+  /** GET (no body) or POST (a JSON body) to the data service; rejects when the network fails. */
+  call(url: string, body?: unknown): Promise<{ status: number; body: unknown }>;
+}
+
+/** A local notification of the native shell, shown at `at` with no network. */
+export interface Reminder {
+  /** A number of ours, the same for the same game, so rescheduling replaces rather than adds. */
+  id: number;
+  at: Date;
+  title: string;
+  body: string;
+  /** The game a tap on it opens. */
+  game: string;
+}
+
+export interface Notifications {
+  /** "push": Web Push through the offline worker; "local": the shell's own reminders; null: none here. */
+  readonly kind: "push" | "local" | null;
+  permission(): Promise<NotifyPermission>;
+  /** Asks the user; called only from a tap on the app's switch. */
+  requestPermission(): Promise<NotifyPermission>;
+  /** The shell's reminders: every one of ours is replaced by these. */
+  scheduleReminders(reminders: readonly Reminder[]): Promise<void>;
+  /** A tap on one of our notifications, or an address the app was opened with, names a game. */
+  onOpenGame(handler: (game: string) => void): void;
+}
+
 export interface Platform {
   /** The view layer: the page's document. */
   readonly document: Document;
@@ -180,4 +225,7 @@ export interface Platform {
   prefersReducedMotion(): boolean;
   /** Hands a text file to the phone: a download in a browser. */
   saveFile(name: string, mimeType: string, text: string): void;
+  /** Web Push where the browser offers it (not in the native shells), else null. */
+  readonly push: WebPush | null;
+  readonly notifications: Notifications;
 }

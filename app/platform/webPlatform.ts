@@ -20,6 +20,7 @@ import { createTouchScroller, type ScrollerEnv, scrollerStyles } from "./scrolle
 import { createKeyValueStorage } from "./storage";
 import { createClock, createTimers } from "./timers";
 import type { ErrorLog, Platform, RequestOptions } from "./types";
+import { canPush, createWebNotifications, createWebPush, type WebNotifyWindow } from "./webNotifications";
 import { watchWidth } from "./widthChange";
 
 export interface WebPlatformOptions {
@@ -102,8 +103,26 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
     prefersReducedMotion: () => win.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false,
     saveFile: (name, mimeType, text) =>
       shell?.saveFile ? shell.saveFile(name, mimeType, text) : saveFile(win, name, mimeType, text),
+    // A shell has no offline worker, so no Web Push: its own reminders stand in.
+    push:
+      shell === null && canPush(win as unknown as WebNotifyWindow)
+        ? createWebPush(win as unknown as WebNotifyWindow, log)
+        : null,
+    notifications:
+      shell?.notifications ??
+      (shell === null
+        ? createWebNotifications({ win: win as unknown as WebNotifyWindow, defer })
+        : noNotifications),
   };
 }
+
+const noNotifications: Platform["notifications"] = {
+  kind: null,
+  permission: async () => "denied",
+  requestPermission: async () => "denied",
+  scheduleReminders: async () => {},
+  onOpenGame: () => {},
+};
 
 /** Time the file's object URL stays valid after the download has been asked for. */
 const objectUrlLifeMs = 60000;

@@ -2,6 +2,7 @@
 // subsystems that the shell calls. Each subsystem folder attaches its own operations and adds its
 // private fields to this interface by module augmentation, so the shell never imports them.
 import type { DataClient } from "../data/client";
+import type { GameEntry } from "../data/records";
 import type { Platform, Scroller } from "../platform/types";
 import type { DeploymentSettings } from "./deployment";
 
@@ -129,6 +130,10 @@ export interface Application {
   showLiveChannel?(connected: boolean): void;
   /** Opens the live channel once the app has started. */
   startLive?(): void;
+  /** After each answer to the favourite team's query, with the favourite the mirror then holds. */
+  favoriteTeamApplied?(teamId: string): void;
+  /** Once a build of the team calendar has both its answers: that team's games, away then home. */
+  teamGamesLoaded?(teamId: string, games: readonly GameEntry[]): void;
   /** The social feeds' controllers, set by the social subsystem. */
   twitterBridge?: TwitterBridgeHandle;
   instagramBridge?: InstagramBridgeHandle;

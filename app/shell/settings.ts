@@ -103,6 +103,7 @@ export function attachSettings(app: Application): void {
       showImage(byId(app, "teamImageHeader"), smallLogo(name))?.setAttribute("srcset", smallLogoSet(name));
       app.buildCalendar?.(app.localSettings.favoriteTeamId);
       app.loadLiveGames?.();
+      app.favoriteTeamApplied?.(app.localSettings.favoriteTeamId);
       // The CALENDARIO tab was waiting behind its no-favourite layer: open it properly now.
       const noTeam = byId(app, "noTeam");
       if (app.localSettings.favoriteTeamId !== "" && noTeam && !noTeam.classList.contains("hidden")) {

@@ -3,6 +3,16 @@
 // next start; offline, the stored page of the last complete build answers. The build step puts
 // this build's version and file list in place of the two constants below.
 import { cacheName, routeOf, staleCaches } from "./policy";
+import {
+  gameAddress,
+  gameOfNotification,
+  ICON_KEY,
+  iconPath,
+  NOTIFY_CACHE,
+  notificationOf,
+  OPEN_GAME_MESSAGE,
+  readPush,
+} from "./pushMessage";
 
 declare const self: ServiceWorkerGlobalScope;
 declare const __FIZOL_BUILD_VERSION__: string;
@@ -71,4 +81,48 @@ async function page(request: Request): Promise<Response> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+// Notifications of the favourite team's games. The icon is the club's logo the page stored when
+// it subscribed, in a cache of its own that a new build leaves alone.
+
+async function storedIcon(): Promise<string> {
+  try {
+    const cache = await caches.open(NOTIFY_CACHE);
+    return iconPath(await (await cache.match(ICON_KEY))?.text());
+  } catch {
+    return iconPath(null);
+  }
+}
+
+self.addEventListener("push", (event) => {
+  const push = readPush(event.data?.text());
+  if (!push) return;
+  event.waitUntil(
+    (async () => {
+      const { title, options } = notificationOf(push, await storedIcon(), self.registration.scope);
+      await self.registration.showNotification(title, options);
+    })(),
+  );
+});
+
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const game = gameOfNotification(event.notification.data);
+  if (!game) return;
+  event.waitUntil(openGame(game));
+});
+
+/** A window of the app is told which game to open and brought forward; without one, one is opened. */
+async function openGame(game: string): Promise<void> {
+  const scope = self.registration.scope;
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const own = windows.find((client) => client.url.startsWith(scope));
+  if (!own) {
+    await self.clients.openWindow(gameAddress(game, scope));
+    return;
+  }
+  own.postMessage({ type: OPEN_GAME_MESSAGE, game });
+  // Told first: a window the browser will not bring forward still opens the game.
+  await own.focus().catch(() => undefined);
 }

@@ -3,8 +3,12 @@
 import type {
   DeviceInfo,
   EventStreamHandlers,
+  Notifications,
+  NotifyPermission,
   Platform,
+  PushSubscriptionData,
   QueryParams,
+  Reminder,
   RequestOptions,
   Scroller,
   ScrollerOptions,
@@ -94,6 +98,71 @@ export class FakeEventStream {
   }
 }
 
+/** The phone's notifications as a test plays them: the user's answer to the question, taps. */
+export class FakeNotifications implements Notifications {
+  state: NotifyPermission = "prompt";
+  /** What the user answers when asked. */
+  answer: NotifyPermission = "granted";
+  asked = 0;
+  /** Every schedule of reminders, in order. */
+  readonly schedules: Reminder[][] = [];
+  private openGame: ((game: string) => void) | null = null;
+  constructor(readonly kind: "push" | "local" | null) {}
+  async permission(): Promise<NotifyPermission> {
+    return this.state;
+  }
+  async requestPermission(): Promise<NotifyPermission> {
+    this.asked++;
+    this.state = this.answer;
+    return this.state;
+  }
+  async scheduleReminders(reminders: readonly Reminder[]): Promise<void> {
+    this.schedules.push([...reminders]);
+  }
+  onOpenGame(handler: (game: string) => void): void {
+    this.openGame = handler;
+  }
+  /** The user taps one of our notifications. */
+  tap(game: string): void {
+    this.openGame?.(game);
+  }
+}
+
+/** The browser's push subscription and the service's push routes, as a test scripts them. */
+export class FakeWebPush {
+  subscription: PushSubscriptionData | null = null;
+  /** Set to make the browser's subscribe fail (no push service reachable). */
+  subscribeFails: Error | null = null;
+  icon = "";
+  /** Every call to the service, in order. */
+  readonly calls: Array<{ url: string; body: unknown }> = [];
+  /** The service's answer by path ("/push/key", "/push/subscribe"...); 200 with {} by default. */
+  answers = new Map<string, { status: number; body: unknown } | Error>();
+  async subscribe(publicKey: string): Promise<PushSubscriptionData> {
+    if (this.subscribeFails) throw this.subscribeFails;
+    this.subscription = {
+      endpoint: `https://push.example.org/send/${publicKey.slice(0, 6)}`,
+      keys: { p256dh: "BP256", auth: "auth-secret" },
+    };
+    return this.subscription;
+  }
+  async current(): Promise<PushSubscriptionData | null> {
+    return this.subscription;
+  }
+  async unsubscribe(): Promise<void> {
+    this.subscription = null;
+  }
+  async setIcon(path: string): Promise<void> {
+    this.icon = path;
+  }
+  async call(url: string, body?: unknown): Promise<{ status: number; body: unknown }> {
+    this.calls.push({ url, body });
+    const answer = this.answers.get(new URL(url).pathname) ?? { status: 200, body: {} };
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
 export interface TestPlatformOptions {
   /** Local wall-clock start time (the test's TZ is pinned in vitest.config.ts). */
   now?: Date;
@@ -101,6 +170,8 @@ export interface TestPlatformOptions {
   stored?: Record<string, string>;
   device?: DeviceInfo | null;
   origin?: { protocol: string; host: string };
+  /** Which notifications the phone offers; none by default. */
+  notify?: "push" | "local" | null;
 }
 
 export class TestPlatform implements Platform {
@@ -128,6 +199,8 @@ export class TestPlatform implements Platform {
   /** Index picked by randomChoice (clamped to the list). */
   randomIndex = 0;
   device: DeviceInfo | null;
+  readonly notifications: FakeNotifications;
+  readonly push: FakeWebPush | null;
 
   constructor(options: TestPlatformOptions = {}) {
     this.document = globalThis.document;
@@ -135,6 +208,8 @@ export class TestPlatform implements Platform {
     this.time = (options.now ?? new Date(2013, 10, 5, 18, 0, 0)).getTime();
     this.width = options.width ?? 360;
     this.device = options.device ?? null;
+    this.notifications = new FakeNotifications(options.notify ?? null);
+    this.push = options.notify === "push" ? new FakeWebPush() : null;
     for (const [k, v] of Object.entries(options.stored ?? {})) this.store.set(k, v);
   }
 

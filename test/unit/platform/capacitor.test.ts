@@ -5,6 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { installCalendar } from "../../../app/calendar";
 import { installGames } from "../../../app/games";
 import { installNews } from "../../../app/news";
+import { installNotify, NOTIFY_KEY } from "../../../app/notify";
 import {
   capacitorDeviceInfo,
   createCapacitorShell,
@@ -35,6 +36,12 @@ interface FakeNative {
   answer(url: string): string | undefined;
   diskFull: boolean;
   calls: NativeCall[];
+  /** The reminders the phone holds, by id, and what the user answers when asked to allow them. */
+  reminders: Map<number, Record<string, unknown>>;
+  notifyPermission: "granted" | "denied" | "prompt";
+  notifyAnswer: "granted" | "denied";
+  /** The page's listeners of the plugins' events, by plugin and event name. */
+  listeners: Map<string, (data: unknown) => void>;
 }
 
 let native: FakeNative;
@@ -47,6 +54,10 @@ function fakeNative(setup: Partial<FakeNative> = {}): FakeNative {
     answer: () => undefined,
     diskFull: false,
     calls: [],
+    reminders: new Map(),
+    notifyPermission: "prompt",
+    notifyAnswer: "granted",
+    listeners: new Map(),
     ...setup,
   };
 }
@@ -70,6 +81,21 @@ function handle(plugin: string, method: string, options: Record<string, unknown>
     case "Filesystem.writeFile":
       if (native.diskFull) return Promise.reject(new Error("No space left on device"));
       return Promise.resolve({ uri: `file:///data/cache/${String(options.path)}` });
+    case "LocalNotifications.checkPermissions":
+      return Promise.resolve({ display: native.notifyPermission });
+    case "LocalNotifications.requestPermissions":
+      native.notifyPermission = native.notifyAnswer;
+      return Promise.resolve({ display: native.notifyPermission });
+    case "LocalNotifications.schedule": {
+      const list = options.notifications as Array<Record<string, unknown>>;
+      for (const n of list) native.reminders.set(Number(n.id), n);
+      return Promise.resolve({ notifications: list.map((n) => ({ id: n.id })) });
+    }
+    case "LocalNotifications.getPending":
+      return Promise.resolve({ notifications: [...native.reminders.values()] });
+    case "LocalNotifications.cancel":
+      for (const n of options.notifications as Array<{ id: number }>) native.reminders.delete(n.id);
+      return Promise.resolve();
     case "CapacitorHttp.get": {
       const body = native.answer(String(options.url));
       return body === undefined
@@ -91,6 +117,17 @@ const headers = [
   { name: "CapacitorHttp", methods: [{ name: "get", rtype: "promise" }] },
   { name: "Filesystem", methods: [{ name: "writeFile", rtype: "promise" }] },
   { name: "Share", methods: [{ name: "share", rtype: "promise" }] },
+  {
+    name: "LocalNotifications",
+    methods: [
+      ...["checkPermissions", "requestPermissions", "schedule", "getPending", "cancel"].map((name) => ({
+        name,
+        rtype: "promise",
+      })),
+      { name: "addListener", rtype: "callback" },
+      { name: "removeListener", rtype: "promise" },
+    ],
+  },
 ];
 
 type Hooks = { Capacitor?: unknown; androidBridge?: unknown; cordova?: unknown };
@@ -115,6 +152,17 @@ beforeAll(() => {
     PluginHeaders: headers,
     nativePromise: (plugin: string, method: string, options: Record<string, unknown>) =>
       handle(plugin, method, options ?? {}),
+    // Events of the native side: the page's listener is kept, and the test fires it.
+    nativeCallback: (
+      plugin: string,
+      method: string,
+      options: Record<string, unknown>,
+      callback: (data: unknown) => void,
+    ) => {
+      native.calls.push({ plugin, method, options });
+      if (method === "addListener") native.listeners.set(`${plugin}.${String(options.eventName)}`, callback);
+      return `callback-${native.calls.length}`;
+    },
   };
 });
 
@@ -149,7 +197,14 @@ function startApp(): { app: Application; platform: WebPlatform } {
   loadPage();
   const platform = createWebPlatform(window as BrowserWindow);
   const app = createApplication(platform, deployment);
-  for (const install of [installStandings, installGames, installCalendar, installNews, installSocial]) {
+  for (const install of [
+    installStandings,
+    installGames,
+    installCalendar,
+    installNews,
+    installSocial,
+    installNotify,
+  ]) {
     install(app);
   }
   connectReadyEvents(app);
@@ -312,6 +367,14 @@ describe("the shell's plugins", () => {
         preferences: { keys: async () => [], get: async () => null, set: async () => {} },
         writeCacheFile: async (name) => name,
         shareFile: async () => {},
+        localNotifications: {
+          checkPermissions: async () => "prompt",
+          requestPermissions: async () => "granted",
+          schedule: async () => {},
+          pending: async () => [],
+          cancel: async () => {},
+          onTap: async () => {},
+        },
       }),
       createErrorLog(() => {}),
     );
@@ -420,5 +483,184 @@ describe("settings preloaded from the native store", () => {
       "Stored settings could not be read: locked",
       'Storage refused to keep "favoriteTeamId": disk full',
     ]);
+  });
+});
+
+describe("the shell's reminders before the favourite team's games", () => {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  /** A game's start as the service writes it, `days` from today at `hour` local time. */
+  const startIn = (days: number, hour: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() + days);
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(hour)}:00:00`;
+  };
+  const clubs: Record<string, [string, string]> = {
+    "3": ["Cardenales de Lara", "Cardenales"],
+    "5": ["Leones del Caracas", "Leones"],
+    "8": ["Tigres de Aragua", "Tigres"],
+  };
+  const side = (id: string) => ({
+    id,
+    name: clubs[id]![0],
+    nickname: clubs[id]![1],
+    runs: 0,
+    hits: 0,
+    errors: 0,
+  });
+  const entry = (id: number, start: string, visitor: string, local: string, status = "NOT_PLAYED") => ({
+    game: { id, start_date: start, status, inning: "0", inning_stage: null },
+    visitor_team: side(visitor),
+    local_team: side(local),
+  });
+  const schedule = [
+    entry(41, startIn(2, 19), "5", "8"),
+    entry(42, startIn(-1, 19), "5", "3", "PLAYED"),
+    entry(43, startIn(3, 18), "3", "5"),
+    entry(44, startIn(4, 19), "8", "3"),
+  ];
+  const jsonp = (data: unknown) => `/**/fizolJsonp(${JSON.stringify({ data })});`;
+  /** The data service of the shell's tests: one club, the games of either side. */
+  const answer = (url: string) => {
+    const query = new URL(url).searchParams;
+    const id = query.get("id");
+    if (url.includes("/ITeams.php") && id && clubs[id]) {
+      return jsonp([{ team: { id, name: clubs[id]![0], nickname: clubs[id]![1] } }]);
+    }
+    if (url.includes("/IGames.php") && (query.get("visitor_team") || query.get("local_team"))) {
+      const visitor = query.get("visitor_team");
+      const local = query.get("local_team");
+      return jsonp(
+        schedule.filter((g) => (visitor ? g.visitor_team.id === visitor : g.local_team.id === local)),
+      );
+    }
+    return undefined;
+  };
+  const reminders = () =>
+    [...native.reminders.values()]
+      .map((n) => ({
+        id: n.id,
+        title: n.title,
+        body: n.body,
+        at: (n.schedule as { at: Date }).at.getTime(),
+        extra: n.extra,
+      }))
+      .sort((a, b) => a.at - b.at);
+  const thirtyBefore = (start: string) => new Date(start.replace(" ", "T")).getTime() - 30 * 60_000;
+  const switchOf = () => document.getElementById("notifySwitch") as HTMLInputElement;
+  const message = () => document.getElementById("notifyMessage")?.textContent;
+
+  it("turned on, asks once and schedules one reminder 30 minutes before each coming game; a new favourite replaces them", async () => {
+    installShell({
+      platform: "android",
+      preferences: new Map([["favoriteTeamId", "5"]]),
+      answer,
+      // One left from an earlier run of the app, for a game no longer of the team.
+      reminders: new Map([[7, { id: 7, title: "viejo", schedule: { at: new Date() } }]]),
+    });
+    const { app, platform } = startApp();
+    await vi.waitUntil(() => app.localSettings.favoriteTeamName !== "", { timeout: 2000 });
+    await vi.waitUntil(() => native.calls.some((c) => c.options.url?.toString().includes("local_team=5")), {
+      timeout: 2000,
+    });
+    // Nothing is asked at start-up, and the switch starts off.
+    expect(native.calls.filter((c) => c.method === "requestPermissions")).toEqual([]);
+    expect(switchOf().checked).toBe(false);
+
+    switchOf().click();
+    await vi.waitUntil(() => native.reminders.size === 2, { timeout: 2000 });
+    expect(native.calls.filter((c) => c.method === "requestPermissions")).toHaveLength(1);
+    expect(reminders()).toEqual([
+      {
+        id: 41,
+        title: "Leones vs Tigres",
+        body: "El juego comienza en 30 minutos.",
+        at: thirtyBefore(schedule[0]!.game.start_date),
+        extra: { game: "41" },
+      },
+      {
+        id: 43,
+        title: "Cardenales vs Leones",
+        body: "El juego comienza en 30 minutos.",
+        at: thirtyBefore(schedule[2]!.game.start_date),
+        extra: { game: "43" },
+      },
+    ]);
+    expect(switchOf().checked).toBe(true);
+    expect(message()).toBe("Te recordaremos cada juego de los Leones 30 minutos antes.");
+    expect(native.preferences.get(NOTIFY_KEY)).toBe("5");
+
+    app.loadTeamPreferences("8");
+    await vi.waitUntil(
+      () =>
+        reminders()
+          .map((r) => r.id)
+          .join() === "41,44",
+      { timeout: 2000 },
+    );
+    expect(reminders().map((r) => r.title)).toEqual(["Leones vs Tigres", "Tigres vs Cardenales"]);
+    expect(native.calls.filter((c) => c.method === "requestPermissions")).toHaveLength(1);
+
+    switchOf().click();
+    await vi.waitUntil(() => native.reminders.size === 0, { timeout: 2000 });
+    expect(native.preferences.get(NOTIFY_KEY)).toBe("");
+    expect(platform.log.entries()).toEqual([]);
+  });
+
+  it("after a restart with the switch on, reschedules from the calendar without asking again", async () => {
+    installShell({
+      platform: "ios",
+      preferences: new Map([
+        ["favoriteTeamId", "3"],
+        [NOTIFY_KEY, "3"],
+      ]),
+      notifyPermission: "granted",
+      answer,
+    });
+    const { app } = startApp();
+    await vi.waitUntil(() => native.reminders.size === 2, { timeout: 2000 });
+    expect(reminders().map((r) => r.id)).toEqual([43, 44]);
+    expect(switchOf().checked).toBe(true);
+    expect(native.calls.filter((c) => c.method === "requestPermissions")).toEqual([]);
+    expect(app.localSettings.favoriteTeamId).toBe("3");
+  });
+
+  it("refused, stays off and says what to do; nothing is scheduled", async () => {
+    installShell({
+      platform: "android",
+      preferences: new Map([["favoriteTeamId", "5"]]),
+      notifyAnswer: "denied",
+      answer,
+    });
+    const { app } = startApp();
+    await vi.waitUntil(() => app.localSettings.favoriteTeamName !== "", { timeout: 2000 });
+    switchOf().click();
+    await vi.waitUntil(() => message() !== "", { timeout: 2000 });
+    expect(switchOf().checked).toBe(false);
+    expect(message()).toBe(
+      "Sin tu permiso no podemos avisarte. Si cambias de idea, permite las notificaciones de Fizol Baseball en los ajustes del navegador o del teléfono.",
+    );
+    expect(native.calls.filter((c) => c.method === "schedule")).toEqual([]);
+  });
+
+  it("a tap on a reminder opens that game's box score on the home panel", async () => {
+    installShell({ platform: "android", preferences: new Map([["favoriteTeamId", "5"]]), answer });
+    const { app } = startApp();
+    await vi.waitUntil(() => app.localSettings.favoriteTeamName !== "", { timeout: 2000 });
+    await vi.waitUntil(() => native.listeners.has("LocalNotifications.localNotificationActionPerformed"), {
+      timeout: 2000,
+    });
+    app.loadMyTeam();
+    native.listeners.get("LocalNotifications.localNotificationActionPerformed")!({
+      actionId: "tap",
+      notification: { id: 41, extra: { game: "41" } },
+    });
+    await vi.waitUntil(() => native.calls.some((c) => String(c.options.url).includes("/IBoxScore.php?")), {
+      timeout: 2000,
+    });
+    const asked = new URL(
+      String(native.calls.find((c) => String(c.options.url).includes("/IBoxScore.php?"))?.options.url),
+    );
+    expect(asked.searchParams.get("id")).toBe("41");
+    expect(document.getElementById("home")?.classList.contains("shown")).toBe(true);
   });
 });
