@@ -77,3 +77,15 @@ export function checkbox(
   input.checked = checked;
   return make(doc, "label", { className: "check" }, [input, make(doc, "span", { text: label })]);
 }
+
+/** The browser's own file button speaks the browser's language; the desk's speaks Spanish. The
+ * input stays in the page (out of sight, still focusable) and the button is its second label. */
+export function spanishFileButton(doc: Document, built: Field<HTMLInputElement>, text: string): void {
+  built.input.classList.add("fileInput");
+  const label = make(doc, "label", { className: "fileButton", text, attrs: { for: built.input.id } });
+  const chosen = make(doc, "span", { className: "fileChosen", text: "Ningún archivo escogido" });
+  built.input.addEventListener("change", () => {
+    chosen.textContent = built.input.files?.[0]?.name ?? "Ningún archivo escogido";
+  });
+  built.row.insertBefore(make(doc, "div", { className: "fileLine" }, [label, chosen]), built.message);
+}

@@ -2,7 +2,7 @@
 // service answered (the photo already resized and without its EXIF data).
 import type { DeskApi } from "./api";
 import { DeskError } from "./api";
-import { type Field, field, make } from "./dom";
+import { type Field, field, make, spanishFileButton } from "./dom";
 
 export interface PhotoField {
   field: Field<HTMLElement>;
@@ -29,6 +29,7 @@ export function photoField(
   const input = make(doc, "input", { attrs: { type: "file", accept: accepted } });
   const state = make(doc, "p", { className: "hint photoState", attrs: { "aria-live": "polite" } });
   const built = field(doc, label, input, name);
+  spanishFileButton(doc, built, "Escoger foto");
   built.row.append(state);
   let uploaded: string | null = null;
   let shown: string | null = null;

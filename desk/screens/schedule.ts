@@ -2,7 +2,7 @@
 // moved, postponed, cancelled or put back; a new game; a schedule imported as CSV (a refused
 // line is named, and nothing is written); and the switch between the demo season and a real one.
 import { DeskError } from "../api";
-import { button, field, make, textArea, textInput } from "../dom";
+import { button, field, make, spanishFileButton, textArea, textInput } from "../dom";
 import { dayAndClockText, fromLocalInput, statusText, toLocalInput } from "../format";
 import { clearFieldErrors, createNotice, showError } from "../notice";
 import type { Screen, ScreenContext } from "../screen";
@@ -268,6 +268,7 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
     attrs: { type: "file", accept: ".csv,text/csv,.json,application/json" },
   });
   const fileField = field(doc, "O un archivo (CSV, o la temporada entera en JSON)", file, "file");
+  spanishFileButton(doc, fileField, "Escoger archivo");
   fileField.row.append(
     make(doc, "p", {
       className: "hint",

@@ -123,7 +123,7 @@ export function scoringScreen(ctx: ScreenContext, gameId: string): Screen {
               make(doc, "span", { className: "halfRuns", text: ` · ${runsNow} en esta media` }),
             ]),
             make(doc, "div", { className: "runButtons" }, [
-              tapButton("−1", "big secondary", () => act("unrun"), "Quitar una carrera"),
+              tapButton("−1 carrera", "big secondary", () => act("unrun")),
               tapButton("+1 carrera", "big primary", () => act("run")),
             ]),
           ]),

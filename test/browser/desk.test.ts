@@ -18,6 +18,7 @@ import { buildServer } from "../../service/app";
 import { createUser } from "../../service/desk/accounts";
 import { buildAppInto } from "../support/appBuild";
 import { screenshotPath } from "./support/artifacts";
+import { axeFindings } from "./support/axe";
 import { launchChromium, newPhonePage } from "./support/chromium";
 import { tapOn, touchDrag, touchTap } from "./support/touch";
 
@@ -127,7 +128,8 @@ async function clubsOf(id: string): Promise<{ visitor: string; local: string }> 
   return { visitor: String(game.visitor_team.id), local: String(game.local_team.id) };
 }
 
-/** The screen as it stands, at the page's own size and at the other one. */
+/** The screen as it stands, at the page's own size and at the other one; at both, axe-core
+ * finds nothing serious, with targets of 48 px for a thumb at the ballpark. */
 async function shoot(page: Page, name: string): Promise<void> {
   const size = page.viewportSize() ?? phone;
   const other = size.width === phone.width ? desktop : phone;
@@ -135,8 +137,10 @@ async function shoot(page: Page, name: string): Promise<void> {
   // A whole-page picture is taken from the top, where the sticky bar belongs.
   await page.evaluate(() => window.scrollTo(0, 0));
   await page.screenshot({ path: screenshotPath(`desk-${name}-${tag(size)}`), fullPage: true });
+  expect(await axeFindings(page, 48), `${name} at ${tag(size)} size`).toEqual([]);
   await page.setViewportSize(other);
   await page.screenshot({ path: screenshotPath(`desk-${name}-${tag(other)}`), fullPage: true });
+  expect(await axeFindings(page, 48), `${name} at ${tag(other)} size`).toEqual([]);
   await page.setViewportSize(size);
 }
 
@@ -460,6 +464,14 @@ describe("the league's desk", () => {
     const headline = "Los Tigres cierran la serie con una blanqueada";
     const content = "La novena visitante anotó dos carreras en el primer inning.\n\nEl cierre, en blanco.";
     await tap(page, buttonNamed(page, "Nueva noticia"));
+    // Markup in a headline is refused beside the field, and nothing is written.
+    await page.locator("input[name=headline]").fill("<b>Titular</b>");
+    await page.locator("textarea[name=content]").fill("Texto");
+    await tap(page, page.locator(".recordEditor button[type=submit]"));
+    await expect.poll(() => page.locator("[data-field=headline] .fieldError").textContent()).not.toBe("");
+    expect(await page.locator("[data-field=headline]").getAttribute("class")).toContain("invalid");
+    expect(await page.locator("[data-field=content] .fieldError").textContent()).toBe("");
+    await shoot(page, "news-editor-refused");
     await page.locator("input[name=headline]").fill(headline);
     await page.locator("textarea[name=content]").fill(content);
     await page.locator("input[name=photo]").setInputFiles(photoFile);
@@ -549,5 +561,21 @@ describe("the league's desk", () => {
     expect(await fan.locator("#headLine").textContent()).toBe(headline);
     expect(await fan.locator("#textFeed").textContent()).toBe(content);
     await fan.screenshot({ path: screenshotPath("desk-fan-news-reader") });
+
+    // Logging out on another tab ends the session there too: the next call brings the login back.
+    expect(
+      (
+        await server.inject({
+          url: "/fizol_baseball/php/1.1/interfaces/INews.php?order_by=position&sort=asc&callback=cb",
+        })
+      ).body,
+    ).not.toContain("<b>Titular</b>");
+    const second = watch(await page.context().newPage());
+    await second.goto(`${address}/desk/`);
+    await buttonNamed(second, "Salir").click();
+    await second.locator("input[name=username]").waitFor();
+    await tap(page, page.locator(".segmented button", { hasText: "Twitter" }));
+    await page.locator("input[name=username]").waitFor();
+    expect(await page.locator(".loginForm .notice").textContent()).toBe("Su sesión terminó. Entre de nuevo.");
   });
 });
