@@ -15,6 +15,7 @@ import { registerLiveStream } from "../../service/events/stream";
 import type { GameEvent } from "../../service/events/types";
 import { importSeason } from "../../service/import/seasonFile";
 import type { LiveState, Store } from "../../service/store/types";
+import { type DeskRunning, startDesk } from "./deskHarness";
 import { gameOf, type LiveClient, openLive, type StreamEvent } from "./liveClient";
 import { FIXTURE, type Running, startService } from "./serviceHarness";
 
@@ -301,6 +302,42 @@ describe("a client that stops reading", () => {
       streams.closeAll();
       await app.close();
       await hub.stop();
+    }
+  });
+});
+
+describe("the desk", () => {
+  let desk: DeskRunning;
+  beforeAll(async () => {
+    desk = await startDesk({ at: new Date(2026, 11, 23, 10, 0, 0) });
+  });
+  afterAll(() => desk.close());
+
+  it("a scorer's start and run each reach the stream, and the hub sees the game start", async () => {
+    const scorer = await desk.as("anotador", ["scorer"]);
+    const client = await listen(desk);
+    const seen: GameEvent[] = [];
+    const unsubscribe = desk.app.fizol.events.subscribe((event) => seen.push(event));
+    try {
+      let rev = (await scorer.send<{ rev: number }>("GET", "/desk/api/games/10")).body.rev;
+      for (const action of ["start", "run"]) {
+        const from = client.events.length;
+        const answer = await scorer.send<{ rev: number }>(
+          "POST",
+          "/desk/api/games/10/actions",
+          { action },
+          { "if-match": `"${rev}"` },
+        );
+        expect(answer.status).toBe(200);
+        rev = answer.body.rev;
+        await client.next(isGame(10), { from });
+      }
+      expect(seen.map((event) => [event.status, event.previousStatus])).toEqual([
+        ["STARTED", "NOT_PLAYED"],
+        ["STARTED", "STARTED"],
+      ]);
+    } finally {
+      unsubscribe();
     }
   });
 });
