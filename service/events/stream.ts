@@ -54,6 +54,11 @@ export function registerLiveStream(
   // Events at or below this version may be gone from the ring (or came before this replica
   // started): a stream resuming from there is told to reload instead.
   let floor = hub.version;
+  // When the store could not be read at start, the first reading that succeeds sets it.
+  const knownFloor = () => {
+    if (Number.isNaN(floor)) floor = hub.version;
+    return floor;
+  };
 
   function send(stream: ServerResponse, text: string): void {
     if (stream.destroyed) {
@@ -75,6 +80,7 @@ export function registerLiveStream(
   };
 
   hub.subscribe((event) => {
+    knownFloor();
     const text = frame("game", event.version, { game: event.game, version: event.version });
     ring.push({ version: event.version, frame: text });
     if (ring.length > ringSize) floor = Math.max(floor, ring.shift()!.version);
@@ -91,7 +97,7 @@ export function registerLiveStream(
     const last = Number(since);
     const current = hub.version;
     if (last === current) return "";
-    if (last > current || last < floor || Number.isNaN(floor))
+    if (Number.isNaN(current) || last > current || last < knownFloor() || Number.isNaN(floor))
       return frame("reload", current, { version: current });
     return ring
       .filter((entry) => entry.version > last)
