@@ -30,7 +30,8 @@ beforeAll(async () => {
   // The page's clock stands still unless a test runs it; its random choice is pinned, so the
   // stream's waits are exactly 1 s, 2 s, 4 s...
   await page.clock.install({ time: today });
-  await page.clock.pauseAt(today.getTime() + 1);
+  // A few seconds ahead: on a busy machine more than a moment may pass after the install.
+  await page.clock.pauseAt(today.getTime() + 5000);
   await page.addInitScript((teamId) => {
     localStorage.setItem("favoriteTeamId", teamId);
     Math.random = () => 0.5;
