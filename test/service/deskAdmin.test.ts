@@ -179,10 +179,17 @@ describe("the schedule", () => {
   });
 
   it("a cancelled game no longer counts as one still to play in the standings", async () => {
+    const remaining = async () =>
+      Object.fromEntries(
+        (await desk.app.fizol.repos.teams.results("regular")).map((row) => [row.id, Number(row.remaining)]),
+      );
     const before = await desk.data<TeamEntry[]>("ITeams", { "order_by[]": "id" });
+    const left = await remaining();
     await admin.send("PATCH", "/desk/api/schedule/11", { status: "CANCELLED" }, { "if-match": '"0"' });
+    // Game 11 was Leones (5) at home to Caribes (4): one game fewer for each to play, which is
+    // what the eliminated mark counts on.
+    expect(await remaining()).toEqual({ ...left, 5: left["5"]! - 1, 4: left["4"]! - 1 });
     const after = await desk.data<TeamEntry[]>("ITeams", { "order_by[]": "id" });
-    // The same games decided: wins and losses unchanged.
     expect(after.map((entry) => entry.stats.gw)).toEqual(before.map((entry) => entry.stats.gw));
   });
 
