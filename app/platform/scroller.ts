@@ -152,6 +152,8 @@ class TouchScroller implements Scroller {
     this.takeViewport();
     this.listen();
     this.applySnap();
+    // A viewport already scrolled (the strip's earlier scroller) is taken where it stands.
+    this.notePage();
     this.refresh();
     // A viewport shown again (its panel moved back into the page) or turned another width puts
     // its page back on screen.

@@ -371,6 +371,19 @@ describe("touch scroller over the browser's scrolling", () => {
     expect((await state(page)).page).toBe(2);
   });
 
+  it("takes a viewport that is already scrolled where it stands", async () => {
+    const page = await openPage();
+    // As the page's own style keeps a strip whose earlier scroller has gone.
+    await page.locator("#strip").evaluate((viewport) => {
+      viewport.style.overflow = "hidden";
+      viewport.scrollLeft = 720;
+    });
+    await make(page, "strip", strip);
+    expect(await state(page)).toMatchObject({ page: 2, left: 720 });
+    await page.evaluate(() => (window as unknown as PageWindow).scrollers.strip?.refresh());
+    expect(await state(page)).toMatchObject({ page: 2, left: 720 });
+  });
+
   it("keeps the page on screen when the viewport and its slides turn another width", async () => {
     const page = await openPage();
     await make(page, "strip", strip);
