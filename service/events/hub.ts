@@ -113,8 +113,14 @@ export function createEventHub(options: HubOptions): LiveHub {
       if (channel) {
         listener = createPgListener({
           ...channel,
-          onNotice: () => void check(),
+          // The store's kept version read is out of date from here: answers asked for because
+          // of this change must be built from the new version.
+          onNotice: () => {
+            store.versionMoved();
+            void check();
+          },
           onReconnected: () => {
+            store.versionMoved();
             options.onReconnected?.();
             tell(reloadListeners, undefined);
             void check();

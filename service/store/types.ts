@@ -374,5 +374,10 @@ export interface Store {
    * database to listen on), or null where others are noticed only through `version()`.
    */
   announcements: StoreAnnouncements | null;
+  /**
+   * A write of another process was announced: the next `version()` asks the store again, so an
+   * answer asked for because of that write is not built from a version read just before it.
+   */
+  versionMoved(): void;
   close(): Promise<void>;
 }

@@ -61,6 +61,35 @@ describe("two replicas", () => {
     }
   });
 
+  it("the other replica's answers after the event are built from the new version, not one read just before", async () => {
+    const client = await openLive(otherBase);
+    try {
+      await client.next((event) => event.event === "ready");
+      const query = new URLSearchParams({
+        since: "2026-12-22 00:00:00",
+        until: "2026-12-23 00:00:00",
+        mode: "livegames",
+        callback: "cb",
+      });
+      const runsOf9 = async () => {
+        const answer = await other.inject({ url: `/fizol_baseball/php/1.1/interfaces/IGames.php?${query}` });
+        const data = JSON.parse(answer.body.replace(/^\/\*\*\/cb\(/, "").replace(/\);$/, "")).data as Array<{
+          game: { id: number };
+          local_team: { runs: number | null };
+        }>;
+        return data.find((entry) => entry.game.id === 9)?.local_team.runs;
+      };
+      // The other replica has just read the version and kept this answer.
+      const before = await runsOf9();
+      const next = state("3", (before ?? 0) + 5);
+      await writer.app.fizol.repos.games.saveStates([{ id: 9, state: next, text: JSON.stringify(next) }]);
+      await client.next(isGame(9), { from: 1 });
+      expect(await runsOf9()).toBe((before ?? 0) + 5);
+    } finally {
+      client.close();
+    }
+  });
+
   it("a replica whose listening connection is killed reconnects, tells its streams to reload once, and hears changes again", async () => {
     const client = await openLive(otherBase);
     const admin = new pg.Client({ connectionString: databaseUrl });

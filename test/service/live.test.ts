@@ -265,6 +265,7 @@ describe("a client that stops reading", () => {
     version: async () => reading,
     onWrite: () => () => {},
     announcements: null,
+    versionMoved: () => {},
   } as unknown as Store;
 
   it("is let go once its backlog passes the bound, while a reading client gets every event", async () => {

@@ -293,6 +293,10 @@ export async function openPgStore(connectionString: string, options: PgStoreOpti
     },
     // Every process, this one included, hears of a write through the channel below.
     onWrite: () => () => {},
+    // Counted like a write of this process: the kept version read no longer holds.
+    versionMoved: () => {
+      localWrites++;
+    },
     announcements: { connectionString, channel: VERSION_CHANNEL },
     close: () => pool.end(),
   };

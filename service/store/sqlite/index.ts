@@ -75,6 +75,8 @@ export function openSqliteStore(path: string): Store {
     gameStates: async () => gameStates(),
     onWrite: (listener) => writeListeners.add(listener),
     announcements: null,
+    // The version is read from the file at every call.
+    versionMoved: () => {},
     async close() {
       if (db.open) db.close();
     },
