@@ -2,7 +2,7 @@
 // once, disabling an account and giving it a new one-time password.
 import { button, checkbox, field, make, textInput } from "../dom";
 import { roleNames } from "../format";
-import { clearFieldErrors, createNotice, showError } from "../notice";
+import { clearFieldErrors, createNotice, type Notice, showError } from "../notice";
 import type { Screen, ScreenContext } from "../screen";
 import { loadTeams } from "../teams";
 import type { Role, Team, User } from "../types";
@@ -134,6 +134,7 @@ export function accountsScreen(ctx: ScreenContext): Screen {
         : null,
     ];
     const self = user.name === ctx.user.name;
+    const roleEditor = make(doc, "div", { className: "roleEditor hidden" });
     return make(
       doc,
       "li",
@@ -154,24 +155,63 @@ export function accountsScreen(ctx: ScreenContext): Screen {
                 () => patch(user, { disabled: !user.disabled }),
               ),
               button(doc, "Nueva contraseña", "secondary", () => reset(user)),
+              button(doc, "Cambiar funciones", "secondary", () => editRoles(user, roleEditor)),
             ]),
+        roleEditor,
       ],
     );
   }
 
-  function patch(user: User, body: Partial<User>): void {
+  /** Opens (or closes) the user's roles and clubs, checked as they are now. */
+  function editRoles(user: User, holder: HTMLElement): void {
+    if (!holder.classList.contains("hidden")) {
+      holder.classList.add("hidden");
+      holder.replaceChildren();
+      return;
+    }
+    const roleBoxes = make(doc, "fieldset", { className: "checks" }, [
+      make(doc, "legend", { text: "Funciones" }),
+      ...roles.map((role) => checkbox(doc, roleNames[role] ?? role, "role", role, user.roles.includes(role))),
+    ]);
+    const clubBoxes = make(doc, "fieldset", { className: "checks clubs" }, [
+      make(doc, "legend", { text: "Clubes que anota en casa (ninguno marcado: todos)" }),
+      ...teams.map((team) => checkbox(doc, team.nickname, "club", team.id, user.clubs.includes(team.id))),
+    ]);
+    const editNotice = createNotice(doc);
+    holder.replaceChildren(
+      roleBoxes,
+      clubBoxes,
+      editNotice.node,
+      button(doc, "Guardar funciones", "primary", () => {
+        const chosen = checkedValues(roleBoxes, "role") as Role[];
+        if (chosen.length === 0) {
+          editNotice.error("Marque al menos una función.");
+          return;
+        }
+        const clubs = chosen.includes("scorer") ? checkedValues(clubBoxes, "club") : [];
+        patch(user, { roles: chosen, clubs }, editNotice);
+      }),
+    );
+    holder.classList.remove("hidden");
+  }
+
+  function patch(user: User, body: Partial<User>, where: Notice = notice): void {
     notice.clear();
     api
       .send<User>("PATCH", `/users/${encodeURIComponent(user.name)}`, body)
       .then((saved) => {
         if (!alive) return;
         notice.ok(
-          saved.disabled ? `${saved.name} ya no puede entrar.` : `${saved.name} puede entrar de nuevo.`,
+          body.disabled === undefined
+            ? `Funciones de ${saved.name} guardadas.`
+            : saved.disabled
+              ? `${saved.name} ya no puede entrar.`
+              : `${saved.name} puede entrar de nuevo.`,
         );
         load();
       })
       .catch((error: unknown) => {
-        if (alive) showError(error, notice);
+        if (alive) showError(error, where);
       });
   }
 

@@ -8,6 +8,7 @@ import { clearFieldErrors, createNotice, showError } from "../notice";
 import type { Screen, ScreenContext } from "../screen";
 import { loadTeams } from "../teams";
 import type { DeskGame, Season, Team } from "../types";
+import { clubsCard } from "./clubs";
 
 const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -332,15 +333,20 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
       });
   });
 
-  loadTeams(api)
-    .then((loaded) => {
-      if (!alive) return;
-      teams = loaded;
-      drawAddForm();
-    })
-    .catch((error: unknown) => {
-      if (alive) showError(error, addNotice);
-    });
+  const clubsHolder = make(doc, "div");
+  function loadClubs(): void {
+    loadTeams(api)
+      .then((loaded) => {
+        if (!alive) return;
+        teams = loaded;
+        drawAddForm();
+        clubsHolder.replaceChildren(clubsCard(ctx, teams, loadClubs));
+      })
+      .catch((error: unknown) => {
+        if (alive) showError(error, addNotice);
+      });
+  }
+  loadClubs();
   loadSeason();
   const initial = defaultSpan(ctx.now());
   from.input.value = initial.from;
@@ -349,7 +355,9 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
 
   return {
     node: make(doc, "section", { className: "screen scheduleScreen" }, [
-      make(doc, "div", { className: "screenHead" }, [make(doc, "h1", { text: "Calendario y temporada" })]),
+      make(doc, "div", { className: "screenHead" }, [
+        make(doc, "h1", { text: "Calendario, temporada y clubes" }),
+      ]),
       make(doc, "div", { className: "card" }, [
         make(doc, "h2", { text: "Temporada" }),
         seasonState,
@@ -362,6 +370,7 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
         make(doc, "h2", { text: "Importar un calendario" }),
         importForm,
       ]),
+      clubsHolder,
     ]),
     leave() {
       alive = false;

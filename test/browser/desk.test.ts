@@ -262,6 +262,20 @@ describe("the league's desk", () => {
     );
     await shoot(page, "accounts");
 
+    // Roles change and change back: the editor is a scorer for a moment.
+    const eva = page.locator('.userItem[data-user="eva"]');
+    const detail = () => eva.locator(".recordDetail").textContent();
+    for (const [check, expected] of [
+      [true, "Editor, Anotador · anota todos los clubes"],
+      [false, "Editor"],
+    ] as const) {
+      await eva.getByRole("button", { name: "Cambiar funciones" }).click();
+      await eva.locator(".roleEditor").getByLabel("Anotador", { exact: true }).setChecked(check);
+      if (check) await shoot(page, "accounts-roles");
+      await eva.getByRole("button", { name: "Guardar funciones" }).click();
+      await expect.poll(detail).toBe(expected);
+    }
+
     // A name the service refuses comes back next to the field it names.
     await page.locator("form.newUser input[name=name]").fill("Con Espacios");
     await page.locator("form.newUser").getByLabel("Editor", { exact: true }).check();
@@ -283,6 +297,18 @@ describe("the league's desk", () => {
       .poll(() => page.locator("[data-field=csv] .fieldError").textContent())
       .toMatch(/^Línea \d+: /);
     await shoot(page, "schedule");
+
+    // A club's nickname saved on its version, and put back on the next one.
+    const club = page.locator('form.clubForm[data-teamid="1"]');
+    const nickname = await club.locator("input[name=nickname]").inputValue();
+    for (const next of [`${nickname} BBC`, nickname]) {
+      await club.locator("input[name=nickname]").fill(next);
+      await club.getByRole("button", { name: "Guardar" }).click();
+      await expect.poll(() => club.locator(".notice").textContent()).toBe("Club guardado.");
+      await club.locator(".notice").evaluate((node) => {
+        node.textContent = "";
+      });
+    }
 
     await page.getByRole("button", { name: "Salir", exact: true }).click();
     await page.locator("input[name=username]").waitFor();
