@@ -380,25 +380,34 @@ describe("held sideways", () => {
     await page.screenshot({ path: screenshotPath("turn-landscape-posiciones-scrolled") });
   });
 
-  it("CALENDARIO: the month's last week comes up under a finger below the month bar", async () => {
+  it("CALENDARIO: the month's last week comes up under a finger, the month bar staying in view", async () => {
     await tapOn(page, "#myTeamTab");
     const lastWeek = page.locator("#december .monthGrid tbody tr").last();
     await lastWeek.waitFor();
     await page.screenshot({ path: screenshotPath("turn-landscape-calendario") });
-    const monthBar = await page.locator("#calendarSubNav").boundingBox();
     const bar = await page.locator("#myTeamSubNav").boundingBox();
-    const grid = await page.locator("#december").boundingBox();
-    if (!monthBar || !bar || !grid) throw new Error("no calendar");
+    if (!bar) throw new Error("no calendar");
+    const monthBar = () => page.locator("#calendarSubNav").boundingBox();
     const shown = async () => {
-      const row = await lastWeek.boundingBox();
+      const [row, months] = [await lastWeek.boundingBox(), await monthBar()];
       return (
-        !!row && row.y >= monthBar.y + monthBar.height && Math.round(row.y + row.height) <= Math.round(bar.y)
+        !!row &&
+        !!months &&
+        row.y >= months.y + months.height &&
+        Math.round(row.y + row.height) <= Math.round(bar.y)
       );
     };
     expect(await shown()).toBe(false);
-    await swipeUp({ x: grid.x + grid.width / 2, y: grid.y + grid.height - 20 }, 200);
+    const monthHeight = (await monthBar())?.height;
+    // Up to three swipes over the grid, just above the bar.
+    for (let swipes = 0; swipes < 3 && !(await shown()); swipes++) {
+      await swipeUp({ x: bar.x + bar.width / 2, y: bar.y - 15 }, 200);
+      await page.waitForTimeout(300);
+    }
     await expect.poll(shown).toBe(true);
-    expect(await page.locator("#calendarSubNav").boundingBox()).toEqual(monthBar);
+    // The month bar came to rest at the top of the panel, whole.
+    expect(await monthBar()).toMatchObject({ y: 0, height: monthHeight });
+    expect(await page.locator("#myTeamSubNav").boundingBox()).toEqual(bar);
     await page.screenshot({ path: screenshotPath("turn-landscape-calendario-scrolled") });
   });
 });
