@@ -10,6 +10,7 @@ import { runScaleBench } from "./scale";
 import { runServiceBench } from "./service";
 import { startup } from "./startup";
 import { type Bench, type Figure, figure, formatTable, goalMet } from "./support/report";
+import { hasWrk } from "./support/wrk";
 import { swipe } from "./swipe";
 import { weight } from "./weight";
 
@@ -28,12 +29,12 @@ const service: Bench = {
         reference,
         {
           op: ">=",
-          target: 0.5,
+          target: 0.8,
         },
       ),
       figure("service", `${s.name}: p99 latency`, s.service.p99Ms, s.reference.p99Ms, "ms", reference, {
         op: "<=",
-        target: 2,
+        target: 1.5,
       }),
     ]);
   },
@@ -90,6 +91,11 @@ const scale: Bench = {
 
 /** Why a benchmark cannot run on this machine, or null. */
 function missingFor(bench: Bench): string | null {
+  if (bench.name === "service") {
+    if (!existsSync("/usr/sbin/nginx")) return "needs Debian's nginx";
+    if (!hasWrk()) return "needs Debian's wrk";
+    return null;
+  }
   if (bench.name !== "scale") return null;
   if (!existsSync("/usr/sbin/nginx")) return "needs Debian's nginx";
   try {

@@ -1,9 +1,11 @@
-// The data service against a static file server serving the same bytes, on loopback: throughput
-// and p99 latency of a cached live-games answer and of an uncached schedule (IGames by since).
-// Each server runs in a child process of its own; the load comes from this process, with a
-// bounded number of requests and a time limit. `tsx bench/service.ts` runs it alone.
+// The data service beside nginx (one worker) serving the very same bytes on loopback: throughput
+// and p99 latency under wrk (4 threads, 64 connections) of the live strip's poll, the schedule
+// by day over 30 different days, the standings, the tweets and the page itself. Each server
+// runs in a child process of its own; every run is bounded in time. `tsx bench/service.ts` runs
+// it alone. The helpers below (a Node load client, nginx, the child processes) also serve the
+// scale benchmark.
 import { type ChildProcess, spawn } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -11,6 +13,8 @@ import { fileURLToPath } from "node:url";
 import { formEncode } from "../app/platform/queryString";
 import { formatDateTime, formatDay } from "../service/time";
 import { freePort } from "../test/support/freePort";
+import { builtApp } from "./support/app";
+import { runWrk, WRK_CONNECTIONS, WRK_THREADS } from "./support/wrk";
 
 export const HERE = dirname(fileURLToPath(import.meta.url));
 export const ROOT = join(HERE, "..");
@@ -30,24 +34,21 @@ export interface ScenarioResult {
   bytes: number;
   service: LoadFigures;
   reference: LoadFigures;
-  /** Service throughput over the reference's (goal: at least 0.5). */
+  /** Service throughput over the reference's (goal: at least 0.8). */
   throughputRatio: number;
-  /** Service p99 over the reference's (goal: at most 2). */
+  /** Service p99 over the reference's (goal: at most 1.5). */
   p99Ratio: number;
 }
 
 export interface ServiceBenchResult {
-  reference: "nginx" | "node:http";
+  reference: "nginx";
   concurrency: number;
   scenarios: ScenarioResult[];
 }
 
 export interface ServiceBenchOptions {
-  /** Requests per measurement (after a warm-up); default 20000. */
-  requests?: number;
-  /** Time limit of one measurement; default 15 s. */
-  maxSeconds?: number;
-  concurrency?: number;
+  /** Seconds of each measurement (after a warm-up of 2 s); default 8. */
+  seconds?: number;
   log?: (line: string) => void;
 }
 
@@ -111,25 +112,58 @@ export function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
+/** The same security headers as the service's, so both send alike beside the same body. */
+const SAME_HEADERS = [
+  "content-security-policy",
+  "referrer-policy",
+  "permissions-policy",
+  "cross-origin-opener-policy",
+  "x-frame-options",
+  "x-content-type-options",
+  "access-control-allow-origin",
+  "vary",
+];
+
+interface StaticCase {
+  /** Folder under the root, one per case. */
+  folder: string;
+  files: Map<string, Buffer>;
+  contentType: string;
+  headers: Record<string, string>;
+}
+
 async function startNginx(
   dir: string,
-  files: Map<string, Buffer>,
+  cases: readonly StaticCase[],
 ): Promise<{ child: ChildProcess; port: number }> {
   const www = join(dir, "www");
   mkdirSync(www, { recursive: true });
   // Started as root, nginx serves through workers running as nobody, who must reach the files.
   chmodSync(dir, 0o755);
   chmodSync(www, 0o755);
-  for (const [name, body] of files) writeFileSync(join(www, name), body);
+  const locations: string[] = [];
+  for (const c of cases) {
+    const folder = join(www, c.folder);
+    mkdirSync(folder, { recursive: true });
+    chmodSync(folder, 0o755);
+    for (const [name, body] of c.files) writeFileSync(join(folder, name), body);
+    const headers = Object.entries(c.headers)
+      .map(([name, value]) => `add_header ${name} ${JSON.stringify(value)};`)
+      .join(" ");
+    locations.push(
+      `location /${c.folder}/ { types { } default_type ${JSON.stringify(c.contentType)}; ${headers} }`,
+    );
+  }
   const port = await freePort();
   const conf = join(dir, "nginx.conf");
   writeFileSync(
     conf,
     `worker_processes 1; daemon off; pid ${dir}/nginx.pid; error_log ${dir}/error.log;
 events { worker_connections 1024; }
-http { access_log off; keepalive_requests 1000000;
+http { access_log off; keepalive_requests 1000000; server_tokens off;
   server { listen 127.0.0.1:${port}; root ${www};
-    location / { default_type "application/javascript; charset=utf-8"; add_header Cache-Control "public, max-age=15"; } } }
+    location = / { return 204; }
+    ${locations.join("\n    ")} } }
 `,
   );
   return { child: await launchNginx(dir, conf, port), port };
@@ -221,67 +255,125 @@ export function figuresOf(latencies: number[], seconds: number): LoadFigures {
   };
 }
 
+/** The 30 days from `now` on, as the general schedule asks for them (IGames by since). */
+function scheduleDays(now: Date): string[] {
+  return Array.from({ length: 30 }, (_, i) =>
+    formatDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + i)),
+  );
+}
+
+interface Case {
+  name: string;
+  paths: string[];
+}
+
+function cases(now: Date): Case[] {
+  const paths = pollPaths(now);
+  const query = (name: string, params: Record<string, string | string[]>) =>
+    `${API}${name}.php?${formEncode({ ...params, callback: "fizolBench" })}`;
+  return [
+    { name: "cached livegames answer", paths: [paths.live] },
+    {
+      name: "schedule by day, 30 days",
+      paths: scheduleDays(now).map((day) => query("IGames", { since: day })),
+    },
+    {
+      name: "standings",
+      paths: [query("ITeams", { order_by: ["position", "jv"], sort: ["asc", "asc"] })],
+    },
+    {
+      name: "tweets",
+      paths: [query("ITweets", { twitterUser: "rizoruza", count: "15", includeEntities: "true" })],
+    },
+    { name: "the page", paths: ["/"] },
+  ];
+}
+
+async function fetchAnswer(port: number, path: string): Promise<{ body: Buffer; headers: Headers }> {
+  // No Accept-Encoding, as wrk sends none: both servers send the bytes as they are.
+  const response = await fetch(`http://127.0.0.1:${port}${path}`, {
+    headers: { "accept-encoding": "identity" },
+  });
+  if (response.status !== 200) throw new Error(`${path}: ${response.status}`);
+  return { body: Buffer.from(await response.arrayBuffer()), headers: response.headers };
+}
+
 export async function runServiceBench(options: ServiceBenchOptions = {}): Promise<ServiceBenchResult> {
-  const count = options.requests ?? 20_000;
-  const maxSeconds = options.maxSeconds ?? 15;
-  const concurrency = options.concurrency ?? 32;
+  const seconds = options.seconds ?? 8;
   const log = options.log ?? ((line: string) => console.log(line));
   const dir = mkdtempSync(join(tmpdir(), "fizol-bench-static-"));
   const children: ChildProcess[] = [];
   try {
-    const service = await startChild([join(HERE, "serviceServer.ts")]);
+    const dist = await builtApp();
+    const service = await startChild([join(HERE, "serviceServer.ts")], { BENCH_DIST_DIR: dist });
     children.push(service.child);
 
-    const paths = pollPaths(new Date());
-    const bodies = new Map<string, Buffer>([
-      ["live.js", await fetchBytes(service.port, paths.live)],
-      ["schedule.js", await fetchBytes(service.port, paths.schedule)],
-    ]);
-
-    const useNginx = existsSync(NGINX);
-    let referencePort: number;
-    if (useNginx) {
-      const nginx = await startNginx(dir, bodies);
-      children.push(nginx.child);
-      referencePort = nginx.port;
-    } else {
-      for (const [name, body] of bodies) writeFileSync(join(dir, name), body);
-      const reference = await startChild([join(HERE, "static-server.ts"), dir]);
-      children.push(reference.child);
-      referencePort = reference.port;
+    const measured = cases(new Date());
+    const statics: StaticCase[] = [];
+    const nginxPaths: string[][] = [];
+    for (const [index, c] of measured.entries()) {
+      const files = new Map<string, Buffer>();
+      const paths: string[] = [];
+      let first: { body: Buffer; headers: Headers } | null = null;
+      for (const [i, path] of c.paths.entries()) {
+        const answer = await fetchAnswer(service.port, path);
+        first ??= answer;
+        files.set(`${i}.txt`, answer.body);
+        paths.push(`/c${index}/${i}.txt`);
+      }
+      const headers: Record<string, string> = {};
+      for (const name of [...SAME_HEADERS, "cache-control"]) {
+        const value = first!.headers.get(name);
+        if (value) headers[name] = value;
+      }
+      statics.push({
+        folder: `c${index}`,
+        files,
+        contentType: first!.headers.get("content-type") ?? "application/octet-stream",
+        headers,
+      });
+      nginxPaths.push(paths);
     }
-    const referenceName = useNginx ? "nginx" : "node:http";
+    const nginx = await startNginx(dir, statics);
+    children.push(nginx.child);
 
     const scenarios: ScenarioResult[] = [];
-    for (const [name, path, file] of [
-      ["cached livegames answer", paths.live, "/live.js"],
-      ["uncached IGames by since", paths.schedule, "/schedule.js"],
-    ] as const) {
-      const bytes = (await fetchBytes(referencePort, file)).length;
+    for (const [index, c] of measured.entries()) {
+      const bytes = Math.round(
+        [...statics[index]!.files.values()].reduce((sum, body) => sum + body.length, 0) / c.paths.length,
+      );
       // Warm both up first (JIT, connections, the service's cache).
-      await load(service.port, path, 1000, concurrency, 5);
-      await load(referencePort, file, 1000, concurrency, 5);
-      const serviceFigures = await load(service.port, path, count, concurrency, maxSeconds);
-      const referenceFigures = await load(referencePort, file, count, concurrency, maxSeconds);
+      await runWrk(service.port, c.paths, 2);
+      await runWrk(nginx.port, nginxPaths[index]!, 2);
+      const serviceRun = await runWrk(service.port, c.paths, seconds);
+      const referenceRun = await runWrk(nginx.port, nginxPaths[index]!, seconds);
+      for (const [who, run] of [
+        ["service", serviceRun],
+        ["nginx", referenceRun],
+      ] as const) {
+        if (run.failures > 0) throw new Error(`${c.name}: ${who} gave ${run.failures} failed answers`);
+      }
       scenarios.push({
-        name,
+        name: c.name,
         bytes,
-        service: serviceFigures,
-        reference: referenceFigures,
-        throughputRatio: Math.round((serviceFigures.perSecond / referenceFigures.perSecond) * 100) / 100,
-        p99Ratio: Math.round((serviceFigures.p99Ms / referenceFigures.p99Ms) * 100) / 100,
+        service: serviceRun,
+        reference: referenceRun,
+        throughputRatio: Math.round((serviceRun.perSecond / referenceRun.perSecond) * 100) / 100,
+        p99Ratio: Math.round((serviceRun.p99Ms / referenceRun.p99Ms) * 100) / 100,
       });
     }
 
-    log(`Data service vs ${referenceName} on loopback (${concurrency} connections, keep-alive, same bytes)`);
+    log(
+      `Data service vs nginx (one worker) on loopback, wrk -t${WRK_THREADS} -c${WRK_CONNECTIONS}, ${seconds} s each, same bytes`,
+    );
     for (const s of scenarios) {
       log(
         `  ${s.name} (${s.bytes} bytes): service ${s.service.perSecond} req/s, p99 ${s.service.p99Ms} ms` +
-          ` | ${referenceName} ${s.reference.perSecond} req/s, p99 ${s.reference.p99Ms} ms` +
-          ` | throughput ratio ${s.throughputRatio} (goal >= 0.5), p99 ratio ${s.p99Ratio} (goal <= 2)`,
+          ` | nginx ${s.reference.perSecond} req/s, p99 ${s.reference.p99Ms} ms` +
+          ` | throughput ratio ${s.throughputRatio} (goal >= 0.8), p99 ratio ${s.p99Ratio} (goal <= 1.5)`,
       );
     }
-    return { reference: referenceName, concurrency, scenarios };
+    return { reference: "nginx", concurrency: WRK_CONNECTIONS, scenarios };
   } finally {
     for (const child of children) await stopChild(child);
     rmSync(dir, { recursive: true, force: true });

@@ -69,6 +69,8 @@ export interface ServerOptions {
   trustProxy?: string;
   /** Upper bound of the answer cache in bytes. Default 32 MB. */
   answerCacheBytes?: number;
+  /** Connection timeouts; tests make them short. */
+  timeouts?: Partial<typeof TIMEOUTS>;
   /** fastify logger settings: false for none, or pino options (a stream, a level). */
   logger?: boolean | Record<string, unknown>;
   push?: PushOptions;
@@ -208,16 +210,17 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
 
   const https = options.behindHttps ?? options.publicUrl?.startsWith("https:") ?? false;
   const headerOptions = { hosts: options.pageHosts ?? {}, https };
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new OneLinePerRequest(),
     trustProxy: options.trustProxy ?? false,
     clientErrorHandler: clientErrorHandler(headerOptions),
     frameworkErrors: frameworkErrorHandler(headerOptions),
-    keepAliveTimeout: TIMEOUTS.keepAliveMs,
-    requestTimeout: TIMEOUTS.requestMs,
-    connectionTimeout: TIMEOUTS.idleMs,
-    http: { headersTimeout: TIMEOUTS.headersMs, connectionsCheckingInterval: TIMEOUTS.checkMs },
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkMs },
   });
 
   // Addresses in answers come from the settings alone: the same bytes whatever Host was sent.
