@@ -3,8 +3,8 @@
 // is a SQLite file, or a fresh database on the throwaway PostgreSQL server when the suite runs
 // against PostgreSQL (the service-pg project).
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { request } from "node:http";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
