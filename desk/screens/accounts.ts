@@ -6,6 +6,7 @@ import { clearFieldErrors, createNotice, type Notice, showError } from "../notic
 import type { Screen, ScreenContext } from "../screen";
 import { loadTeams } from "../teams";
 import type { Role, Team, User } from "../types";
+import { auditCard } from "./audit";
 
 const roles: Role[] = ["scorer", "editor", "admin"];
 
@@ -261,6 +262,7 @@ export function accountsScreen(ctx: ScreenContext): Screen {
       form,
       make(doc, "h2", { text: "Usuarios" }),
       list,
+      auditCard(ctx),
     ]),
     leave() {
       alive = false;

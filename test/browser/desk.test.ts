@@ -276,6 +276,14 @@ describe("the league's desk", () => {
       await expect.poll(detail).toBe(expected);
     }
 
+    // The audit tells who made the accounts.
+    await page.locator(".auditCard").getByRole("button", { name: "Ver", exact: true }).click();
+    await page.locator(".auditEntry").first().waitFor();
+    const audit = await page.locator(".auditEntry summary").allTextContents();
+    expect(audit.some((line) => line.includes("jefe") && line.includes("user:sol"))).toBe(true);
+    await page.locator(".auditEntry summary").first().click();
+    await shoot(page, "accounts-audit");
+
     // A name the service refuses comes back next to the field it names.
     await page.locator("form.newUser input[name=name]").fill("Con Espacios");
     await page.locator("form.newUser").getByLabel("Editor", { exact: true }).check();
