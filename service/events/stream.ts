@@ -4,6 +4,7 @@
 // from a short memory of recent events, or one `reload` when that memory does not reach back.
 import type { ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
+import { redactUrl } from "../http/log";
 import type { LiveHub } from "./hub";
 
 export interface LiveStreamOptions {
@@ -127,7 +128,23 @@ export function registerLiveStream(
     const current = hub.version;
     stream.write(`${retry}${catchUp(since)}${frame("ready", current, { version: current })}`);
     streams.add(stream);
-    stream.on("close", () => streams.delete(stream));
+    const opened = performance.now();
+    // Read now: once the socket is gone it no longer knows its peer.
+    const remote = request.ip;
+    stream.on("close", () => {
+      streams.delete(stream);
+      // A stream is written past the framework, so its one log line is ours, when it ends.
+      request.log.info(
+        {
+          method: request.method,
+          url: redactUrl(request.url),
+          status: 200,
+          ms: Math.round((performance.now() - opened) * 10) / 10,
+          remote,
+        },
+        "request",
+      );
+    });
   });
 
   return {

@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { type AddressInfo, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Writable } from "node:stream";
 import { promisify } from "node:util";
 import Fastify from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -87,6 +88,39 @@ describe("the stream", () => {
     });
     expect(answer.status).toBe(204);
     expect(answer.headers.get("access-control-allow-headers")).toMatch(/Last-Event-ID/i);
+  });
+});
+
+describe("the log", () => {
+  it("has one line for a stream, written when it ends, with how long it lasted", async () => {
+    const lines: Array<Record<string, unknown>> = [];
+    const logger = {
+      level: "info",
+      stream: new Writable({
+        write(chunk, _encoding, done) {
+          lines.push(JSON.parse(String(chunk)));
+          done();
+        },
+      }),
+    };
+    const service = await startService({ fixture: true, logger });
+    try {
+      const client = await listen(service, { path: "/live?lastEventId=1" });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(lines.filter((line) => line.msg === "request")).toEqual([]);
+      client.close();
+      await expect.poll(() => lines.filter((line) => line.msg === "request")).toHaveLength(1);
+      expect(lines.find((line) => line.msg === "request")).toMatchObject({
+        method: "GET",
+        url: "/live?lastEventId=1",
+        status: 200,
+        remote: "127.0.0.1",
+        ms: expect.any(Number),
+      });
+      expect(lines.find((line) => line.msg === "request")!.ms).toBeGreaterThanOrEqual(100);
+    } finally {
+      await service.close();
+    }
   });
 });
 
