@@ -6,16 +6,22 @@ import type { ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
 import { redactUrl } from "../http/log";
 import type { LiveHub } from "./hub";
+import type { GameEvent } from "./types";
 
 export interface LiveStreamOptions {
   /** Time between heartbeat comments, which keep proxies from closing a quiet stream. Default 25 s. */
   heartbeatMs?: number;
   /** The reconnection delay the stream asks of a browser's own EventSource. Default 5 s. */
   retryMs?: number;
-  /** Recent events kept for streams that resume. Default 1024. */
+  /** Recent changes (the events of one write each) kept for streams that resume. Default 1024. */
   ringSize?: number;
   /** Bytes a stream may have waiting for a client that does not read before it is dropped. Default 64 KiB. */
   maxBufferedBytes?: number;
+  /**
+   * More games than this changed by one write (an import, a reset) go out as one `reload`, so a
+   * burst never fills the streams' buffers. Default 32.
+   */
+  maxEventsPerChange?: number;
 }
 
 export interface LiveStreams {
@@ -49,6 +55,7 @@ export function registerLiveStream(
   const heartbeatMs = options.heartbeatMs ?? 25_000;
   const ringSize = Math.max(1, options.ringSize ?? 1024);
   const maxBuffered = options.maxBufferedBytes ?? 64 * 1024;
+  const maxEvents = options.maxEventsPerChange ?? 32;
   const retry = `retry: ${options.retryMs ?? 5000}\n\n`;
   const streams = new Set<ServerResponse>();
   const ring: Remembered[] = [];
@@ -80,12 +87,24 @@ export function registerLiveStream(
     for (const stream of streams) send(stream, text);
   };
 
-  hub.subscribe((event) => {
+  // The games one reading found changed arrive together; they go out in one write per stream.
+  let batch: GameEvent[] = [];
+  function flush(): void {
+    const events = batch;
+    batch = [];
     knownFloor();
-    const text = frame("game", event.version, { game: event.game, version: event.version });
-    ring.push({ version: event.version, frame: text });
+    const version = events.at(-1)!.version;
+    const text =
+      events.length > maxEvents
+        ? frame("reload", version, { version })
+        : events.map((event) => frame("game", event.version, { game: event.game, version })).join("");
+    ring.push({ version, frame: text });
     if (ring.length > ringSize) floor = Math.max(floor, ring.shift()!.version);
     broadcast(text);
+  }
+  hub.subscribe((event) => {
+    if (batch.length === 0) queueMicrotask(flush);
+    batch.push(event);
   });
   hub.onReload(() => broadcast(frame("reload", hub.version, { version: hub.version })));
 

@@ -220,6 +220,34 @@ describe("a game event for each kind of change", () => {
   });
 });
 
+describe("a write that changes many games", () => {
+  let service: Running;
+  beforeAll(async () => {
+    service = await startService({ fixture: true, events: { maxEventsPerChange: 2 } });
+  });
+  afterAll(() => service.close());
+
+  it("goes out as one reload at its version, while the hub still tells each game", async () => {
+    const client = await listen(service);
+    const seen: GameEvent[] = [];
+    const unsubscribe = service.app.fizol.events.subscribe((event) => seen.push(event));
+    try {
+      const changed = fixture
+        .replace('"local_team": { "id": "2", "runs": 3 }', '"local_team": { "id": "2", "runs": 5 }')
+        .replace('"local_team": { "id": "3", "runs": 6 }', '"local_team": { "id": "3", "runs": 7 }')
+        .replace('"local_team": { "id": "4", "runs": 2 }', '"local_team": { "id": "4", "runs": 9 }');
+      await importSeason(service.app.fizol.store, changed, new Date(2026, 11, 22, 9, 0, 0));
+      const reload = await client.next((event) => event.event === "reload");
+      const version = await service.app.fizol.store.version();
+      expect(reload).toEqual({ event: "reload", id: String(version), data: { version } });
+      expect(client.events.map((event) => event.event)).toEqual(["ready", "reload"]);
+      expect(seen.map((event) => event.game)).toEqual([2, 3, 4]);
+    } finally {
+      unsubscribe();
+    }
+  });
+});
+
 describe("live mode", () => {
   let clock = new Date(2026, 11, 22, 15, 0, 0);
   let service: Running;
@@ -306,7 +334,7 @@ describe("a client that stops reading", () => {
     const hub = createEventHub({ store, pollMs: 60_000, onError: (error) => expect.fail(String(error)) });
     await hub.start();
     const app = Fastify();
-    const streams = registerLiveStream(app, hub, { maxBufferedBytes: 128 * 1024 });
+    const streams = registerLiveStream(app, hub, { maxBufferedBytes: 128 * 1024, maxEventsPerChange: GAMES });
     await app.listen({ port: 0, host: "127.0.0.1" });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const stalled = connect((app.server.address() as AddressInfo).port, "127.0.0.1");
