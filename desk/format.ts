@@ -23,6 +23,16 @@ export function dayAndClockText(start: string): string {
   return `${Number(match[3])} ${months[Number(match[2]) - 1] ?? ""} · ${clockText(start)}`;
 }
 
+/** "12 dic · 7:00 pm" for a moment given in seconds since 1970, in the desk's own time zone. */
+export function momentText(seconds: number): string {
+  if (!Number.isFinite(seconds)) return "";
+  const at = new Date(seconds * 1000);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return dayAndClockText(
+    `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:00`,
+  );
+}
+
 /** The value a datetime-local field shows for a service time. */
 export function toLocalInput(start: string): string {
   const match = wallClock.exec(start);

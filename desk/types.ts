@@ -77,7 +77,8 @@ export interface DeskPhoto {
   caption: string;
   username: string;
   photo: string;
-  created_time: string;
+  /** Seconds since 1970, as the Instagram panel's records have it. */
+  created_time: number;
   published: boolean;
 }
 

@@ -1,7 +1,7 @@
 // The sponsor's feeds: posts for the Twitter panel and photos for the Instagram panel, curated
 // here and served by the service to the app, each with its panel's look as the preview.
 import { button, field, make, textArea, textInput } from "../dom";
-import { dayAndClockText } from "../format";
+import { dayAndClockText, momentText } from "../format";
 import { photoField } from "../photoUpload";
 import type { Screen, ScreenContext } from "../screen";
 import { tweetRuns } from "../tweetRuns";
@@ -47,7 +47,7 @@ function tweetsScreen(ctx: ScreenContext): Screen {
         body: {
           text: text.input.value,
           screen_name: screenName,
-          name: name.input.value.trim(),
+          ...(name.input.value.trim() !== "" ? { name: name.input.value.trim() } : {}),
           published: published.box.checked,
         },
       };
@@ -141,7 +141,7 @@ function instagramScreen(ctx: ScreenContext): Screen {
       "Otra persona cambió esta foto mientras usted la editaba. Se muestra la versión actual: revísela y repita su cambio.",
     summary: (p) => ({
       title: p.caption || "(sin texto)",
-      detail: `@${p.username} · ${dayAndClockText(p.created_time)}`,
+      detail: `@${p.username} · ${momentText(p.created_time)}`,
       thumb: p.photo,
     }),
     form: () => form,

@@ -545,6 +545,10 @@ describe("the league's desk", () => {
     ]);
     expect(await page.locator(".tweetPreview .tweetHandle").textContent()).toBe("@ZIDEREDA");
     await shoot(page, "feeds-twitter");
+    await page.locator("input[name=published]").check();
+    await tap(page, page.locator(".recordEditor button[type=submit]"));
+    await expect.poll(() => noticeText(page)).toBe("Guardado y publicado.");
+    await page.locator(".recordItem", { hasText: "@LigaFizol" }).waitFor();
     await tap(page, buttonNamed(page, "Panel de Instagram"));
     await tap(page, buttonNamed(page, "Nueva foto"));
     await page.locator("input[name=photo]").setInputFiles(photoFile);
@@ -553,6 +557,10 @@ describe("the league's desk", () => {
     await expect.poll(() => page.locator(".photoState").textContent()).toBe("Foto lista.");
     expect(await page.locator(".photoPreview .photoUser").textContent()).toBe("@zidereda");
     await shoot(page, "feeds-instagram");
+    await tap(page, page.locator(".recordEditor button[type=submit]"));
+    await expect.poll(() => noticeText(page)).toBe("Guardado, sin publicar.");
+    await page.locator(".recordItem", { hasText: "Noche de béisbol" }).waitFor();
+    await shoot(page, "feeds-instagram-list");
 
     // The fan's strip reloads on its half-hour and holds the item; a tap on its slide opens it.
     await fan.clock.runFor(newsReloadMs);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { clockText, dayAndClockText, fromLocalInput, halfText, toLocalInput } from "../../../desk/format";
+import {
+  clockText,
+  dayAndClockText,
+  fromLocalInput,
+  halfText,
+  momentText,
+  toLocalInput,
+} from "../../../desk/format";
 import { resolveRoute } from "../../../desk/routes";
 
 describe("the desk's times", () => {
@@ -11,6 +18,12 @@ describe("the desk's times", () => {
   ])("reads %s as it stands, with no time zone shift", (start, clock, day) => {
     expect(clockText(start)).toBe(clock);
     expect(dayAndClockText(start)).toBe(day);
+  });
+
+  it("tells a moment in seconds in the desk's time zone", () => {
+    // 2025-12-12 23:30 UTC is 19:30 in Caracas, where the tests' clock stands.
+    expect(momentText(Date.UTC(2025, 11, 12, 23, 30) / 1000)).toBe("12 dic · 7:30 pm");
+    expect(momentText(Number.NaN)).toBe("");
   });
 
   it("goes to a datetime field and back", () => {
