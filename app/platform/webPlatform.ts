@@ -194,7 +194,20 @@ export function findNativeShell(win: BrowserWindow, defer: Defer, log: ErrorLog)
   return deviceReadyEventShell(win.document, defer, () => hooks.device, openBrowser);
 }
 
+const styledDocuments = new WeakSet<Document>();
+
 function installStyles(document: Document): void {
+  // A constructed sheet where the browser has them: the page's content policy refuses inline
+  // <style> elements but not rules added through the style sheet interface.
+  const Sheet = document.defaultView?.CSSStyleSheet;
+  if (Sheet && "replaceSync" in Sheet.prototype && "adoptedStyleSheets" in document) {
+    if (styledDocuments.has(document)) return;
+    styledDocuments.add(document);
+    const sheet = new Sheet();
+    sheet.replaceSync(scrollerStyles);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    return;
+  }
   if (document.getElementById(styleId)) return;
   const style = document.createElement("style");
   style.id = styleId;
