@@ -46,6 +46,12 @@ export function installNotify(app: Application): void {
   };
   const club = () => app.localSettings.favoriteTeamNickname || app.localSettings.favoriteTeamName;
   const serviceUrl = (path: string) => `${app.protocol}//${app.dataHost}${path}`;
+  const keepForWorker = (team: string) =>
+    push?.keepForWorker({
+      icon: smallLogo(app.localSettings.favoriteTeamName),
+      team,
+      service: serviceUrl(""),
+    }) ?? Promise.resolve();
 
   // The service's public key: asked for once a favourite is applied; null when push is off there.
   let publicKey: Promise<string | null> | null = null;
@@ -125,7 +131,7 @@ export function installNotify(app: Application): void {
         message: answer?.status === 503 ? notifyTexts.serverOff : notifyTexts.serviceFailed,
       };
     }
-    await push.setIcon(smallLogo(app.localSettings.favoriteTeamName));
+    await keepForWorker(team);
     return { on: true, message: notifyTexts.onPush(club()) };
   }
 
@@ -193,10 +199,21 @@ export function installNotify(app: Application): void {
       show(false);
       return;
     }
-    show(true);
-    if (notifications.kind !== "push" || !push || was === team) return;
+    if (notifications.kind !== "push" || !push) {
+      show(true);
+      return;
+    }
     const mine = ++generation;
     const subscription = await push.current().catch(() => null);
+    if (mine !== generation) return;
+    if (!subscription) {
+      // The browser dropped it (site data cleared, or it expired): the switch shows what holds.
+      remember("");
+      show(false);
+      return;
+    }
+    show(true);
+    if (was === team) return;
     let moved = false;
     if (subscription) {
       const answer = await push
@@ -213,7 +230,7 @@ export function installNotify(app: Application): void {
       ? { on: true, message: notifyTexts.onPush(club()) }
       : await subscribePush(team);
     if (mine !== generation) return;
-    if (moved) await push.setIcon(smallLogo(app.localSettings.favoriteTeamName));
+    if (moved) await keepForWorker(team);
     remember(outcome.on ? team : "");
     show(outcome.on, outcome.on ? outcome.message : notifyTexts.moveFailed);
   }

@@ -155,8 +155,12 @@ export interface WebPush {
   /** The subscription the browser holds now, or null. */
   current(): Promise<PushSubscriptionData | null>;
   unsubscribe(): Promise<void>;
-  /** The icon the worker gives our notifications, an image path of the app such as "images/leones_50x50.png". */
-  setIcon(path: string): Promise<void>;
+  /**
+   * What the worker needs without the page: the icon of our notifications (an image path such as
+   * "images/leones_50x50.png"), the club subscribed to and the service's origin, so it can renew a
+   * subscription the browser replaces.
+   */
+  keepForWorker(settings: { icon: string; team: string; service: string }): Promise<void>;
   /** GET (no body) or POST (a JSON body) to the data service; rejects when the network fails. */
   call(url: string, body?: unknown): Promise<{ status: number; body: unknown }>;
 }

@@ -1,7 +1,7 @@
 // Notifications in a browser: the permission, the offline worker's push subscription, and the
 // game a tapped notification names (told by the worker, or carried in the address the worker
 // opened). The page holds no key of its own: the service's public key is asked for when needed.
-import { ICON_KEY, NOTIFY_CACHE, OPEN_GAME_MESSAGE } from "../worker/pushMessage";
+import { NOTIFY_CACHE, OPEN_GAME_MESSAGE, SETTINGS_KEY } from "../worker/pushMessage";
 import { messageOf } from "./errorMessage";
 import type { ErrorLog, Notifications, NotifyPermission, PushSubscriptionData, WebPush } from "./types";
 
@@ -94,12 +94,15 @@ export function createWebPush(win: WebNotifyWindow, log: ErrorLog): WebPush {
       const subscription = await reg.pushManager.getSubscription();
       if (subscription) await subscription.unsubscribe();
     },
-    async setIcon(path) {
+    async keepForWorker(settings) {
       try {
         const cache = await win.caches?.open(NOTIFY_CACHE);
-        await cache?.put(ICON_KEY, new Response(path, { headers: { "content-type": "text/plain" } }));
+        await cache?.put(
+          SETTINGS_KEY,
+          new Response(JSON.stringify(settings), { headers: { "content-type": "application/json" } }),
+        );
       } catch (error) {
-        log.error(`Notification icon not kept: ${messageOf(error)}`);
+        log.error(`Notification settings not kept: ${messageOf(error)}`);
       }
     },
     async call(url, body) {

@@ -5,7 +5,7 @@
 export const OPEN_GAME_MESSAGE = "fizol:open-game";
 /** Where the page leaves the icon of our notifications: a cache of its own, not the build's. */
 export const NOTIFY_CACHE = "fizol-notify";
-export const ICON_KEY = "notification-icon";
+export const SETTINGS_KEY = "notification-settings";
 
 export interface GamePush {
   game: string;
@@ -33,6 +33,28 @@ export function readPush(text: string | null | undefined): GamePush | null {
   if (typeof title !== "string" || title === "" || title.length > 200) return null;
   if (typeof body !== "string" || body.length > 500) return null;
   return { game, event, title, body };
+}
+
+/** What the page leaves for the worker when it subscribes: the club's logo, the club, the service. */
+export interface WorkerSettings {
+  icon: string;
+  team: string;
+  /** The data service's origin, such as "https://datos.example.org". */
+  service: string;
+}
+
+/** The settings the page stored, when they are ours in every member. */
+export function readWorkerSettings(text: string | null | undefined): WorkerSettings | null {
+  let data: unknown;
+  try {
+    data = JSON.parse(text ?? "");
+  } catch {
+    return null;
+  }
+  const { icon, team, service } = (data ?? {}) as Record<string, unknown>;
+  if (typeof icon !== "string" || typeof team !== "string" || typeof service !== "string") return null;
+  if (!/^[0-9A-Za-z_-]{1,16}$/.test(team) || !/^https?:\/\/[^/\s]+$/.test(service)) return null;
+  return { icon: iconPath(icon), team, service };
 }
 
 /** A club's logo path the page stored, when it is one of ours. */

@@ -6,12 +6,14 @@ import { cacheName, routeOf, staleCaches } from "./policy";
 import {
   gameAddress,
   gameOfNotification,
-  ICON_KEY,
   iconPath,
   NOTIFY_CACHE,
   notificationOf,
   OPEN_GAME_MESSAGE,
   readPush,
+  readWorkerSettings,
+  SETTINGS_KEY,
+  type WorkerSettings,
 } from "./pushMessage";
 
 declare const self: ServiceWorkerGlobalScope;
@@ -84,15 +86,20 @@ async function page(request: Request): Promise<Response> {
 }
 
 // Notifications of the favourite team's games. The icon is the club's logo the page stored when
-// it subscribed, in a cache of its own that a new build leaves alone.
+// it subscribed, in a cache of its own that a new build leaves alone, beside the club and the
+// service's origin, with which a subscription the browser replaces is handed to the service again.
 
-async function storedIcon(): Promise<string> {
+async function storedSettings(): Promise<WorkerSettings | null> {
   try {
     const cache = await caches.open(NOTIFY_CACHE);
-    return iconPath(await (await cache.match(ICON_KEY))?.text());
+    return readWorkerSettings(await (await cache.match(SETTINGS_KEY))?.text());
   } catch {
-    return iconPath(null);
+    return null;
   }
+}
+
+async function storedIcon(): Promise<string> {
+  return iconPath((await storedSettings())?.icon);
 }
 
 self.addEventListener("push", (event) => {
@@ -125,4 +132,33 @@ async function openGame(game: string): Promise<void> {
   own.postMessage({ type: OPEN_GAME_MESSAGE, game });
   // Told first: a window the browser will not bring forward still opens the game.
   await own.focus().catch(() => undefined);
+}
+
+/** The browser replaced our subscription (its push service rotated it): the service gets the new one. */
+interface SubscriptionChange extends ExtendableEvent {
+  oldSubscription?: PushSubscription | null;
+  newSubscription?: PushSubscription | null;
+}
+
+self.addEventListener("pushsubscriptionchange", (event) => {
+  const change = event as SubscriptionChange;
+  change.waitUntil(renew(change.oldSubscription ?? null, change.newSubscription ?? null));
+});
+
+async function renew(old: PushSubscription | null, given: PushSubscription | null): Promise<void> {
+  const settings = await storedSettings();
+  if (!settings) return;
+  const fresh = given ?? (old ? await self.registration.pushManager.subscribe(old.options) : null);
+  const post = (path: string, body: unknown) =>
+    fetch(`${settings.service}${path}`, {
+      method: "POST",
+      credentials: "omit",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+  if (fresh) await post("/push/subscribe", { team: settings.team, subscription: fresh.toJSON() });
+  const auth = old?.toJSON().keys?.auth;
+  if (old && auth && old.endpoint !== fresh?.endpoint) {
+    await post("/push/unsubscribe", { endpoint: old.endpoint, auth });
+  }
 }

@@ -2,6 +2,7 @@
 // browser's permission only when the fan turns it on (allowed and refused through the context's
 // permissions), and a push delivered to the offline worker through the DevTools protocol shows
 // the notification, whose tap opens the game's box score on the home panel.
+import { createECDH, randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -231,5 +232,58 @@ describe("a push reaching the offline worker", () => {
     );
     // Taken off the address, so a reload does not open it again.
     expect(new URL(page.url()).hash).toBe("");
+  });
+});
+
+describe("a subscription the browser replaces", () => {
+  it("is handed to the service again by the worker, for the same club, and the old one removed", async () => {
+    const page = await phone("granted");
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const keys = () => {
+      const ecdh = createECDH("prime256v1");
+      ecdh.generateKeys();
+      return {
+        p256dh: ecdh.getPublicKey().toString("base64url"),
+        auth: randomBytes(16).toString("base64url"),
+      };
+    };
+    const old = { endpoint: "https://push.example.org/send/viejo", keys: keys() };
+    const fresh = { endpoint: "https://push.example.org/send/nuevo", keys: keys() };
+    await server.fizol.repos.push.subscribe({ endpoint: old.endpoint, ...old.keys, team: "5" }, Date.now());
+    // What the app leaves for its worker when it subscribes (a real subscription cannot be made here).
+    await page.evaluate(async (service) => {
+      const cache = await caches.open("fizol-notify");
+      await cache.put(
+        "notification-settings",
+        new Response(JSON.stringify({ icon: "images/leones_50x50.png", team: "5", service })),
+      );
+    }, address);
+
+    // No protocol command replaces a subscription: the worker is handed the event the browser
+    // fires, with the two subscriptions as the browser would describe them.
+    const worker = page.context().serviceWorkers()[0];
+    if (!worker) throw new Error("no service worker");
+    await worker.evaluate(
+      ({ old, fresh }) => {
+        const scope = globalThis as unknown as {
+          ExtendableEvent: new (type: string) => Event;
+          dispatchEvent(event: Event): boolean;
+        };
+        const described = (s: typeof old) => ({
+          endpoint: s.endpoint,
+          options: {},
+          toJSON: () => ({ endpoint: s.endpoint, expirationTime: null, keys: s.keys }),
+        });
+        const event = new scope.ExtendableEvent("pushsubscriptionchange");
+        Object.defineProperty(event, "oldSubscription", { value: described(old) });
+        Object.defineProperty(event, "newSubscription", { value: described(fresh) });
+        scope.dispatchEvent(event);
+      },
+      { old, fresh },
+    );
+    await expect
+      .poll(() => server.fizol.repos.push.find(fresh.endpoint))
+      .toEqual({ endpoint: fresh.endpoint, ...fresh.keys, team: "5" });
+    await expect.poll(() => server.fizol.repos.push.find(old.endpoint)).toBeNull();
   });
 });

@@ -133,7 +133,8 @@ export class FakeWebPush {
   subscription: PushSubscriptionData | null = null;
   /** Set to make the browser's subscribe fail (no push service reachable). */
   subscribeFails: Error | null = null;
-  icon = "";
+  /** What the page left for the worker. */
+  kept: { icon: string; team: string; service: string } | null = null;
   /** Every call to the service, in order. */
   readonly calls: Array<{ url: string; body: unknown }> = [];
   /** The service's answer by path ("/push/key", "/push/subscribe"...); 200 with {} by default. */
@@ -152,8 +153,8 @@ export class FakeWebPush {
   async unsubscribe(): Promise<void> {
     this.subscription = null;
   }
-  async setIcon(path: string): Promise<void> {
-    this.icon = path;
+  async keepForWorker(settings: { icon: string; team: string; service: string }): Promise<void> {
+    this.kept = settings;
   }
   async call(url: string, body?: unknown): Promise<{ status: number; body: unknown }> {
     this.calls.push({ url, body });

@@ -9,6 +9,7 @@ import {
   iconPath,
   notificationOf,
   readPush,
+  readWorkerSettings,
 } from "../../../app/worker/pushMessage";
 
 const good = {
@@ -65,6 +66,24 @@ describe("a push's payload", () => {
     [null, "icons/icon-192.png"],
   ])("icon %j is %j", (stored, expected) => {
     expect(iconPath(stored)).toBe(expected);
+  });
+});
+
+describe("what the page leaves for the worker", () => {
+  const kept = { icon: "images/leones_50x50.png", team: "5", service: "https://datos.example.org" };
+  it.each([
+    ["ours", JSON.stringify(kept), kept],
+    [
+      "an icon not of ours",
+      JSON.stringify({ ...kept, icon: "https://evil.example.org/a.png" }),
+      { ...kept, icon: "icons/icon-192.png" },
+    ],
+    ["a service with a path", JSON.stringify({ ...kept, service: "https://datos.example.org/x" }), null],
+    ["a service that is no address", JSON.stringify({ ...kept, service: "javascript:alert(1)" }), null],
+    ["a team that is not an id", JSON.stringify({ ...kept, team: "5 OR 1" }), null],
+    ["nothing stored", null, null],
+  ])("%s", (_name, text, expected) => {
+    expect(readWorkerSettings(text)).toEqual(expected);
   });
 });
 

@@ -11,13 +11,19 @@ const KEY = `B${"x".repeat(86)}`;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The app with a confirmed favourite; `stored` adds settings as an earlier run left them. */
-async function started(stored: Record<string, string> = {}, key: string | null = KEY) {
+async function started(stored: Record<string, string> = {}, key: string | null = KEY, subscribed?: boolean) {
   const test = createTestApp({
     notify: "push",
     stored: { favoriteTeamId: "5", ...stored },
     install: [installNotify],
   });
   const push = test.platform.push as FakeWebPush;
+  if (subscribed !== undefined) {
+    // As an earlier run left things: permission given, and maybe the browser's subscription.
+    test.platform.notifications.state = "granted";
+    if (subscribed)
+      push.subscription = { endpoint: "https://push.example.org/send/1", keys: { p256dh: "BP", auth: "a" } };
+  }
   push.answers.set("/push/key", { status: 200, body: { publicKey: key } });
   push.answers.set("/push/subscribe", { status: 201, body: { team: "5" } });
   test.app.init({ protocol: "https:", dataHost: "datos.example.org" });
@@ -63,7 +69,11 @@ describe("the notification switch", () => {
     expect(toggle.checked).toBe(true);
     expect(message()).toBe("Te avisaremos cuando empiece y cuando termine cada juego de los Leones.");
     expect(platform.store.get(NOTIFY_KEY)).toBe("5");
-    expect(push.icon).toBe("images/leones_50x50.png");
+    expect(push.kept).toEqual({
+      icon: "images/leones_50x50.png",
+      team: "5",
+      service: "https://datos.example.org",
+    });
     // A tap on the switch is not a tap on the header: the team dialog stays closed.
     expect(platform.dialogOpen).toBe(false);
   });
@@ -145,7 +155,11 @@ describe("the notification switch", () => {
     expect(posts(push).at(-1)).toEqual(["/push/move", { endpoint, auth: keys.auth, team: "8" }]);
     expect(platform.store.get(NOTIFY_KEY)).toBe("8");
     expect(toggle.checked).toBe(true);
-    expect(push.icon).toBe("images/tigres_50x50.png");
+    expect(push.kept).toEqual({
+      icon: "images/tigres_50x50.png",
+      team: "8",
+      service: "https://datos.example.org",
+    });
 
     push.answers.set("/push/move", { status: 404, body: {} });
     app.loadTeamPreferences("3");
@@ -171,6 +185,17 @@ describe("the notification switch", () => {
     const { toggle, platform } = await started({ [NOTIFY_KEY]: "5" });
     expect(toggle.checked).toBe(false);
     expect(platform.store.get(NOTIFY_KEY)).toBe("");
+  });
+
+  it("after a restart: on while the browser holds its subscription, off once it has dropped it", async () => {
+    const kept = await started({ [NOTIFY_KEY]: "5" }, KEY, true);
+    expect(kept.toggle.checked).toBe(true);
+    expect(kept.platform.notifications.asked).toBe(0);
+    expect(posts(kept.push)).toEqual([]);
+
+    const dropped = await started({ [NOTIFY_KEY]: "5" }, KEY, false);
+    expect(dropped.toggle.checked).toBe(false);
+    expect(dropped.platform.store.get(NOTIFY_KEY)).toBe("");
   });
 
   it("a browser without notifications: the switch is disabled and says why", () => {
