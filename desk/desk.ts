@@ -28,9 +28,10 @@ export interface DeskOptions {
   api: DeskApi;
   place: DeskPlace;
   now: () => Date;
+  every: (ms: number, run: () => void) => () => void;
 }
 
-export function startDesk({ doc, root, api, place, now }: DeskOptions): void {
+export function startDesk({ doc, root, api, place, now, every }: DeskOptions): void {
   let user: User | null = null;
   let screen: Screen | null = null;
   // A newer screen makes the answers of an older one's first load land nowhere visible.
@@ -98,7 +99,7 @@ export function startDesk({ doc, root, api, place, now }: DeskOptions): void {
       });
       return;
     }
-    const context: ScreenContext = { doc, api, user, now, go: (r) => place.setHash(`#/${r}`) };
+    const context: ScreenContext = { doc, api, user, now, every, go: (r) => place.setHash(`#/${r}`) };
     markNav(target.name);
     switch (target.name) {
       case "juego":

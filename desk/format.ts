@@ -73,3 +73,11 @@ export const roleNames: Record<string, string> = {
   editor: "Editor",
   scorer: "Anotador",
 };
+
+/** A place typed in a field: a whole number as a number, anything else as typed so the service
+ * names the field in its answer, and nothing for an empty field. */
+export function placeFrom(text: string): number | string | null {
+  const place = text.trim();
+  if (place === "") return null;
+  return /^\d{1,6}$/.test(place) ? Number(place) : place;
+}

@@ -17,5 +17,9 @@ if (root) {
       onHashChange: (handler) => window.addEventListener("hashchange", handler),
     },
     now: () => new Date(),
+    every: (ms, run) => {
+      const timer = window.setInterval(run, ms);
+      return () => window.clearInterval(timer);
+    },
   });
 }

@@ -10,6 +10,8 @@ export interface ScreenContext {
   go(route: string): void;
   /** The desk's clock, for the days a screen opens on. */
   now(): Date;
+  /** Calls `run` every `ms` until the returned stop is called. */
+  every(ms: number, run: () => void): () => void;
 }
 
 export interface Screen {

@@ -79,6 +79,7 @@ export interface DeskPhoto {
   photo: string;
   /** Seconds since 1970, as the Instagram panel's records have it. */
   created_time: number;
+  position: number;
   published: boolean;
 }
 

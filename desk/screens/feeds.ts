@@ -1,7 +1,7 @@
 // The sponsor's feeds: posts for the Twitter panel and photos for the Instagram panel, curated
 // here and served by the service to the app, each with its panel's look as the preview.
 import { button, field, make, textArea, textInput } from "../dom";
-import { dayAndClockText, momentText } from "../format";
+import { dayAndClockText, momentText, placeFrom } from "../format";
 import { photoField } from "../photoUpload";
 import type { Screen, ScreenContext } from "../screen";
 import { tweetRuns } from "../tweetRuns";
@@ -101,18 +101,25 @@ function instagramScreen(ctx: ScreenContext): Screen {
     textInput(doc, { autocapitalize: "none", spellcheck: "false" }),
     "username",
   );
+  const position = field(
+    doc,
+    "Lugar en el panel (el menor va primero)",
+    textInput(doc, { type: "number", min: "0", step: "1", inputmode: "numeric" }),
+    "position",
+  );
   const published = publishedCheck(doc, "Publicada en la app");
   let handler: () => void = () => {};
   for (const input of [caption.input, username.input, published.box])
     input.addEventListener("input", () => handler());
   photo.onChange(() => handler());
   const form: RecordForm<DeskPhoto> = {
-    nodes: [photo.field.row, caption.row, username.row, published.node],
-    fields: { photo: photo.field, caption, username },
+    nodes: [photo.field.row, caption.row, username.row, position.row, published.node],
+    fields: { photo: photo.field, caption, username, position },
     fill(record) {
       photo.reset(record?.photo ?? null);
       caption.input.value = record?.caption ?? "";
       username.input.value = record?.username ?? "";
+      position.input.value = record ? String(record.position) : "";
       published.box.checked = record?.published ?? false;
     },
     read() {
@@ -123,6 +130,8 @@ function instagramScreen(ctx: ScreenContext): Screen {
         username: user,
         published: published.box.checked,
       };
+      const place = placeFrom(position.input.value);
+      if (place !== null) body.position = place;
       const uploaded = photo.uploaded();
       if (uploaded) body.photo = uploaded;
       return { body };

@@ -1,7 +1,7 @@
 // The news editor: headline, text, photo, place in the strip and whether the app shows it, with
 // the strip's slide and the reader as the fan will see them.
 import { field, make, textArea, textInput } from "../dom";
-import { dayAndClockText } from "../format";
+import { dayAndClockText, placeFrom } from "../format";
 import { photoField } from "../photoUpload";
 import type { Screen, ScreenContext } from "../screen";
 import type { DeskNews } from "../types";
@@ -47,9 +47,8 @@ function newsForm(
         content: content.input.value,
         published: publishedBox.checked,
       };
-      const place = position.input.value.trim();
-      // A place the service cannot read goes as typed, so its message names the field.
-      if (place !== "") body.position = /^\d+$/.test(place) ? Number(place) : place;
+      const place = placeFrom(position.input.value);
+      if (place !== null) body.position = place;
       const uploaded = photo.uploaded();
       if (uploaded) body.photo = uploaded;
       return { body };

@@ -11,6 +11,9 @@ import type { DeskGame, GameAction } from "../types";
 
 type SideName = "visitor" | "local";
 
+/** How often an open game is asked for again. */
+export const refreshMs = 15_000;
+
 const staleMessage =
   "Otro anotador cambió este juego antes que usted. Se muestra el estado actual: revíselo y repita su cambio si hace falta.";
 
@@ -69,6 +72,9 @@ export function scoringScreen(ctx: ScreenContext, gameId: string): Screen {
   let busy = false;
   let confirmingFinal = false;
   let alive = true;
+  // Every tap and every load takes a number; an answer of an older one is dropped, so a refresh
+  // sent before a tap cannot bring back the state the tap changed.
+  let generation = 0;
   const path = `/games/${encodeURIComponent(gameId)}`;
 
   const tapButton = (text: string, className: string, action: () => void, label?: string) => {
@@ -202,15 +208,17 @@ export function scoringScreen(ctx: ScreenContext, gameId: string): Screen {
     if (!game || busy) return;
     notice.clear();
     setBusy(true);
+    generation += 1;
+    const mine = generation;
     api
       .send<DeskGame>("POST", `${path}/actions`, side ? { action, side } : { action }, { rev: game.rev })
       .then((fresh) => {
-        if (!alive) return;
+        if (!alive || mine !== generation) return;
         game = fresh;
         setBusy(false);
       })
       .catch((error: unknown) => {
-        if (!alive) return;
+        if (!alive || mine !== generation) return;
         if (error instanceof DeskError && error.status === 409) {
           if (isDeskGame(error.current)) game = error.current;
           notice.error(staleMessage);
@@ -223,18 +231,28 @@ export function scoringScreen(ctx: ScreenContext, gameId: string): Screen {
       });
   }
 
-  function load(): void {
+  function load(quiet = false): void {
+    // A tap on its way is answered with the fresh state already.
+    if (busy) return;
+    generation += 1;
+    const mine = generation;
     api
       .get<DeskGame>(path)
       .then((fresh) => {
-        if (!alive) return;
+        if (!alive || mine !== generation) return;
         game = fresh;
         draw();
       })
       .catch((error: unknown) => {
-        if (alive) showError(error, notice);
+        if (alive && mine === generation && !quiet) showError(error, notice);
       });
   }
+
+  // Another scorer's taps show up on their own; never while a tap is on its way or the final
+  // is being confirmed.
+  const stopRefresh = ctx.every(refreshMs, () => {
+    if (!busy && !confirmingFinal) load(true);
+  });
 
   const back = make(doc, "a", {
     className: "backLink",
@@ -261,6 +279,7 @@ export function scoringScreen(ctx: ScreenContext, gameId: string): Screen {
     ]),
     leave() {
       alive = false;
+      stopRefresh();
     },
   };
 }

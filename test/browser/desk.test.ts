@@ -14,6 +14,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { liveGamesReloadMs } from "../../app/games";
 import { newsReloadMs } from "../../app/news/strip";
 import { standingsRefreshMs } from "../../app/standings/positionsTable";
+import { refreshMs } from "../../desk/screens/scoring";
 import { buildServer } from "../../service/app";
 import { createUser } from "../../service/desk/accounts";
 import { buildAppInto } from "../support/appBuild";
@@ -89,11 +90,15 @@ afterAll(async () => {
 });
 
 /** A desk page's clock shows the service's "today"; its timers run as they would. */
-async function phonePage(pinned = true): Promise<Page> {
+async function pinClock(page: Page): Promise<Page> {
+  await page.clock.setFixedTime(today);
+  return page;
+}
+
+async function phonePage(desk = true): Promise<Page> {
   const { context, page } = await newPhonePage(browser, { timezoneId: "America/Caracas" });
   contexts.push(context);
-  if (pinned) await page.clock.setFixedTime(today);
-  return pinned ? watch(page) : page;
+  return desk ? watch(await pinClock(page)) : page;
 }
 
 async function desktopPage(): Promise<Page> {
@@ -103,9 +108,7 @@ async function desktopPage(): Promise<Page> {
     locale: "es-VE",
   });
   contexts.push(context);
-  const page = await context.newPage();
-  await page.clock.setFixedTime(today);
-  return watch(page);
+  return watch(await pinClock(await context.newPage()));
 }
 
 /** The clubs of a game as the data service tells them to the app. */
@@ -398,7 +401,9 @@ describe("the league's desk", () => {
     await shoot(page, "game-live");
 
     // A second phone on the same game, a change behind: refused, and it shows the fresh state.
+    // This one's timers are the test's to move on: its clock starts at "today" and flows.
     const other = watch(await page.context().newPage());
+    await other.clock.install({ time: today });
     await other.goto(`${address}/desk/#/juego/${gameId}`);
     await buttonNamed(other, "+1 carrera").waitFor();
     await tap(page, buttonNamed(page, `Pasar a la baja del 1`));
@@ -409,6 +414,12 @@ describe("the league's desk", () => {
     expect((await lineRow(other, "visitor"))[1]).toBe("2");
     expect((await lineRow(other, "local"))[1]).toBe("0");
     await shoot(other, "game-stale");
+    // A hit for the home team on the first phone shows on the second at its next refresh.
+    await tap(page, page.locator(".tally.local .counter").first().locator("button.primary"));
+    await expect.poll(() => lineRow(page, "local").then((r) => r[12])).toBe("1");
+    expect((await lineRow(other, "local"))[12]).toBe("0");
+    await other.clock.runFor(refreshMs);
+    await expect.poll(() => lineRow(other, "local").then((r) => r[12])).toBe("1");
     await other.close();
 
     // The bottom of the first goes scoreless; the game ends 2-0.
@@ -419,7 +430,7 @@ describe("the league's desk", () => {
     await tap(page, buttonNamed(page, "Sí, terminar"));
     await expect.poll(() => page.locator(".statusPill").textContent()).toBe("Final");
     expect((await lineRow(page, "visitor")).slice(11)).toEqual(["2", "1", "0"]);
-    expect((await lineRow(page, "local")).slice(11)).toEqual(["0", "0", "0"]);
+    expect((await lineRow(page, "local")).slice(11)).toEqual(["0", "1", "0"]);
     expect(await page.locator(".scoreControls").getByRole("button", { name: "+1 carrera" }).count()).toBe(0);
     await shoot(page, "game-final");
 

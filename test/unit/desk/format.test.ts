@@ -5,6 +5,7 @@ import {
   fromLocalInput,
   halfText,
   momentText,
+  placeFrom,
   toLocalInput,
 } from "../../../desk/format";
 import { resolveRoute } from "../../../desk/routes";
@@ -24,6 +25,16 @@ describe("the desk's times", () => {
     // 2025-12-12 23:30 UTC is 19:30 in Caracas, where the tests' clock stands.
     expect(momentText(Date.UTC(2025, 11, 12, 23, 30) / 1000)).toBe("12 dic · 7:30 pm");
     expect(momentText(Number.NaN)).toBe("");
+  });
+
+  it.each([
+    ["3", 3],
+    [" 0 ", 0],
+    ["", null],
+    ["dos", "dos"],
+    ["-1", "-1"],
+  ] as const)("reads the place %j as %j", (text, place) => {
+    expect(placeFrom(text)).toBe(place);
   });
 
   it("goes to a datetime field and back", () => {
