@@ -18,7 +18,6 @@ import type { SessionAnswer, User } from "./types";
 
 export interface DeskPlace {
   hash(): string;
-  setHash(hash: string): void;
   onHashChange(handler: () => void): void;
 }
 
@@ -99,7 +98,7 @@ export function startDesk({ doc, root, api, place, now, every }: DeskOptions): v
       });
       return;
     }
-    const context: ScreenContext = { doc, api, user, now, every, go: (r) => place.setHash(`#/${r}`) };
+    const context: ScreenContext = { doc, api, user, now, every };
     markNav(target.name);
     switch (target.name) {
       case "juego":

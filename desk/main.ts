@@ -1,4 +1,5 @@
-// The desk page's one place that reaches for the browser: the document, fetch and the address bar.
+// The desk page's one place that reaches for the browser: the document, fetch, the address bar,
+// the clock and the timers.
 import "./desk.css";
 import { createApi } from "./api";
 import { startDesk } from "./desk";
@@ -11,9 +12,6 @@ if (root) {
     api: createApi((input, init) => fetch(input, init)),
     place: {
       hash: () => location.hash,
-      setHash: (hash) => {
-        location.hash = hash;
-      },
       onHashChange: (handler) => window.addEventListener("hashchange", handler),
     },
     now: () => new Date(),

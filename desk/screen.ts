@@ -6,8 +6,6 @@ export interface ScreenContext {
   doc: Document;
   api: DeskApi;
   user: User;
-  /** Opens another screen by its route, such as "juego/12". */
-  go(route: string): void;
   /** The desk's clock, for the days a screen opens on. */
   now(): Date;
   /** Calls `run` every `ms` until the returned stop is called. */
