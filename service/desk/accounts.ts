@@ -201,14 +201,12 @@ export async function updateUser(
   if (patch.roles) set.roles = roleList(patch.roles).join(",");
   if (patch.clubs) set.clubs = patch.clubs.join(",");
   if (patch.disabled !== undefined) set.disabled = patch.disabled ? 1 : 0;
-  // Taking a right away or disabling ends the account's sessions at once.
-  const endSessions =
-    patch.disabled === true ||
-    (patch.roles !== undefined && patch.roles.length < before.roles.length) ||
-    (patch.roles !== undefined && before.roles.some((role) => !patch.roles!.includes(role)));
-  return change(desk, actor, before, set, patch.disabled === true ? "user.disable" : "user.update", {
-    endSessions,
-  });
+  // Every request reads the account afresh, so a change of rights holds at once; taking a role
+  // away or disabling also ends the account's sessions, so its pages start again from the log in.
+  const lostRole = patch.roles !== undefined && before.roles.some((role) => !patch.roles!.includes(role));
+  const action =
+    patch.disabled === true ? "user.disable" : patch.disabled === false ? "user.enable" : "user.update";
+  return change(desk, actor, before, set, action, { endSessions: patch.disabled === true || lostRole });
 }
 
 /** A new one-time password; every session of the account ends. */

@@ -70,7 +70,7 @@ export function userAnswer(session: Session) {
   return { user: publicUser(session.user), csrf: session.csrf };
 }
 
-const USER_SCHEMA = {
+export const USER_SCHEMA = {
   type: "object",
   properties: {
     name: { type: "string" },
@@ -80,8 +80,6 @@ const USER_SCHEMA = {
     mustChangePassword: { type: "boolean" },
   },
 } as const;
-
-export { USER_SCHEMA };
 
 export async function registerDesk(app: FastifyInstance, ctx: DeskContext, options: DeskOptions = {}) {
   const times: SessionTimes = { ...DEFAULT_SESSION_TIMES, ...options.sessionTimes };
