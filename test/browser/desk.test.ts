@@ -265,6 +265,32 @@ describe("the league's desk", () => {
     );
     await shoot(page, "accounts");
 
+    // A scorer of one club's home games, disabled, given a new one-time password: still shut out.
+    await page.locator("form.newUser input[name=name]").fill("tom");
+    await page.locator("form.newUser").getByLabel("Anotador", { exact: true }).check();
+    await page.locator("form.newUser .clubs").getByLabel("Leones", { exact: true }).check();
+    await page.locator("form.newUser button[type=submit]").click();
+    await page.locator(".oneTimePassword .secret").waitFor();
+    const firstOfTom = (await page.locator(".oneTimePassword .secret").textContent()) ?? "";
+    await buttonNamed(page, "Listo, ya la anoté").click();
+    const tom = page.locator('.userItem[data-user="tom"]');
+    expect(await tom.locator(".recordDetail").textContent()).toBe("Anotador · anota a Leones");
+    await tom.getByRole("button", { name: "Desactivar" }).click();
+    await expect.poll(() => tom.locator(".badge.off").textContent()).toBe("Desactivado");
+    await tom.getByRole("button", { name: "Nueva contraseña" }).click();
+    await page.locator(".oneTimePassword .secret").waitFor();
+    const secondOfTom = (await page.locator(".oneTimePassword .secret").textContent()) ?? "";
+    expect(secondOfTom).not.toBe(firstOfTom);
+    await buttonNamed(page, "Listo, ya la anoté").click();
+    const tomsPage = await desktopPage();
+    await tomsPage.goto(`${address}/desk/`);
+    await tomsPage.locator("input[name=username]").waitFor();
+    await logIn(tomsPage, "tom", secondOfTom);
+    await expect
+      .poll(() => tomsPage.locator(".loginForm .notice").textContent())
+      .toBe("Usuario o contraseña incorrectos");
+    await tomsPage.close();
+
     // Roles change and change back: the editor is a scorer for a moment.
     const eva = page.locator('.userItem[data-user="eva"]');
     const detail = () => eva.locator(".recordDetail").textContent();
