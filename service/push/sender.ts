@@ -150,6 +150,9 @@ export function createPushSender(options: PushSenderOptions): PushSender {
     }
   }
 
+  // Called when new sends are queued while the pool waits on slow ones, so they need not wait too.
+  let wake: (() => void) | null = null;
+
   async function drainOnce(): Promise<void> {
     const flying = new Set<Promise<void>>();
     for (;;) {
@@ -164,7 +167,13 @@ export function createPushSender(options: PushSenderOptions): PushSender {
       }
       if (flying.size === 0) return;
       // Refill as soon as one finishes, or take more at once when the pool has room.
-      if (jobs.length === 0 || flying.size >= concurrency) await Promise.race(flying);
+      if (jobs.length === 0 || flying.size >= concurrency) {
+        const woken = new Promise<void>((resolve) => {
+          wake = resolve;
+        });
+        await Promise.race([...flying, woken]);
+        wake = null;
+      }
     }
   }
 
@@ -173,6 +182,7 @@ export function createPushSender(options: PushSenderOptions): PushSender {
   function drain(): Promise<void> {
     if (current) {
       again = true;
+      wake?.();
       return current;
     }
     current = (async () => {

@@ -9,7 +9,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import * as webpush from "web-push";
 import { buildServer, type PushOptions } from "../../service/app";
-import { importSeason } from "../../service/import/seasonFile";
+import { importSeason, readSeasonFile } from "../../service/import/seasonFile";
 import { createTransport } from "../../service/push/transport";
 import type { LiveState } from "../../service/store/types";
 import { type PushEndpoint, type Subscriber, startPushEndpoint } from "../support/pushEndpoint";
@@ -176,6 +176,32 @@ describe("pushes for the favourite team's games", () => {
     await s.app.fizol.push!.drain();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(s.endpoint.hits).toHaveLength(1);
+  });
+
+  it("a new season reusing a game's id notifies its events again; a send still queued is sent once", async () => {
+    const s = await start();
+    await s.subscribe(s.endpoint.subscriber("leones"), "5");
+    const push = s.app.fizol.push!;
+    await push.handle({ game: 1, status: "PLAYED", previousStatus: "STARTED" });
+    await until(() => s.endpoint.deliveries.length === 1);
+    await push.drain();
+    // A send on its way, not yet answered, when the season is replaced.
+    s.endpoint.hold("leones");
+    await push.handle({ game: 2, status: "STARTED", previousStatus: "SCHEDULED" });
+    await until(() => s.endpoint.waitingFor("leones") === 1);
+    await s.app.fizol.store.replaceSeason(readSeasonFile(readFileSync(SEASON, "utf8"), new Date()).season);
+
+    await push.handle({ game: 1, status: "PLAYED", previousStatus: "STARTED" });
+    await push.handle({ game: 2, status: "STARTED", previousStatus: "SCHEDULED" });
+    s.endpoint.release("leones");
+    await until(() => s.endpoint.deliveries.length === 3);
+    await push.drain();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(s.endpoint.deliveries.map((d) => `${d.payload.game} ${d.payload.event}`).sort()).toEqual([
+      "1 final",
+      "1 final",
+      "2 start",
+    ]);
   });
 
   it.each([404, 410])("a subscription answered %i is deleted, and is sent nothing more", async (status) => {

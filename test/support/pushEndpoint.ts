@@ -2,7 +2,13 @@
 // every message received decrypted with them (RFC 8291, through http_ece), the VAPID token's
 // signature checked against the sender's public key, and answers scripted per subscriber.
 import { createECDH, createPublicKey, type ECDH, randomBytes, verify } from "node:crypto";
-import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 import { decrypt } from "http_ece";
 
@@ -38,6 +44,10 @@ export interface PushEndpoint {
   script(name: string, ...answers: Answer[]): void;
   /** Requests to a subscriber are held until released (a push service that is slow or gone). */
   hold(name: string): void;
+  /** Answers the held requests of a subscriber, as if they had just come in, and holds no more. */
+  release(name: string): void;
+  /** How many requests of a subscriber are held. */
+  waitingFor(name: string): number;
   close(): Promise<void>;
 }
 
@@ -72,6 +82,41 @@ export async function startPushEndpoint(vapidPublicKey: string): Promise<PushEnd
   const deliveries: Delivery[] = [];
   const problems: string[] = [];
 
+  const waiting = new Map<string, Array<() => void>>();
+
+  function answer(
+    name: string,
+    subscriber: Subscriber,
+    request: IncomingMessage,
+    body: Buffer,
+    response: ServerResponse,
+  ) {
+    const scripted = scripts.get(name)?.shift() ?? { status: 201 };
+    hits.push({ subscriber: name, status: scripted.status, at: Date.now() });
+    if (scripted.status >= 200 && scripted.status < 300) {
+      try {
+        if (request.headers["content-encoding"] !== "aes128gcm") throw new Error("not aes128gcm");
+        const plain = decrypt(body, {
+          version: "aes128gcm",
+          privateKey: subscriber.ecdh,
+          authSecret: subscriber.subscription.keys.auth,
+        });
+        deliveries.push({
+          subscriber: name,
+          payload: JSON.parse(plain.toString("utf8")),
+          headers: request.headers,
+          claims: checkVapid(request.headers.authorization, vapidPublicKey),
+          at: Date.now(),
+        });
+      } catch (error) {
+        problems.push(`${name}: ${(error as Error).message}`);
+        response.writeHead(400).end();
+        return;
+      }
+    }
+    response.writeHead(scripted.status, scripted.headers ?? {}).end();
+  }
+
   const server: Server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -82,31 +127,9 @@ export async function startPushEndpoint(vapidPublicKey: string): Promise<PushEnd
         response.writeHead(404).end();
         return;
       }
-      if (held.has(name)) return;
-      const answer = scripts.get(name)?.shift() ?? { status: 201 };
-      hits.push({ subscriber: name, status: answer.status, at: Date.now() });
-      if (answer.status >= 200 && answer.status < 300) {
-        try {
-          if (request.headers["content-encoding"] !== "aes128gcm") throw new Error("not aes128gcm");
-          const plain = decrypt(Buffer.concat(chunks), {
-            version: "aes128gcm",
-            privateKey: subscriber.ecdh,
-            authSecret: subscriber.subscription.keys.auth,
-          });
-          deliveries.push({
-            subscriber: name,
-            payload: JSON.parse(plain.toString("utf8")),
-            headers: request.headers,
-            claims: checkVapid(request.headers.authorization, vapidPublicKey),
-            at: Date.now(),
-          });
-        } catch (error) {
-          problems.push(`${name}: ${(error as Error).message}`);
-          response.writeHead(400).end();
-          return;
-        }
-      }
-      response.writeHead(answer.status, answer.headers ?? {}).end();
+      const handle = () => answer(name, subscriber, request, Buffer.concat(chunks), response);
+      if (held.has(name)) waiting.set(name, [...(waiting.get(name) ?? []), handle]);
+      else handle();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -138,6 +161,12 @@ export async function startPushEndpoint(vapidPublicKey: string): Promise<PushEnd
     },
     hold(name) {
       held.add(name);
+    },
+    waitingFor: (name: string) => waiting.get(name)?.length ?? 0,
+    release(name) {
+      held.delete(name);
+      for (const handle of waiting.get(name) ?? []) handle();
+      waiting.delete(name);
     },
     async close() {
       server.closeAllConnections();

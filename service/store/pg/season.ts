@@ -2,6 +2,7 @@
 // one statement over arrays (thousands of innings in one round trip); when the server refuses a
 // batch, the caller writes the season again record by record to name the one at fault.
 import type pg from "pg";
+import { CLEAR_NOTIFIED_EVENTS } from "../pushEvents";
 import { type RecordKind, type SeasonData, SeasonLoadError } from "../season";
 
 interface Table {
@@ -203,6 +204,7 @@ async function clear(client: pg.PoolClient, season: SeasonData): Promise<void> {
   if (season.instagram) tables.push("instagram_media", "instagram_accounts");
   if (season.media) tables.push("media");
   for (const table of tables) await client.query(`DELETE FROM ${table}`);
+  await client.query(CLEAR_NOTIFIED_EVENTS);
 }
 
 async function writeMeta(client: pg.PoolClient, season: SeasonData): Promise<void> {

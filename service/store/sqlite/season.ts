@@ -1,4 +1,6 @@
 // Writes a whole season into the SQLite file in one transaction, refusing it whole on a bad record.
+
+import { CLEAR_NOTIFIED_EVENTS } from "../pushEvents";
 import { type RecordKind, type SeasonData, SeasonLoadError } from "../season";
 import type { Db } from "./db";
 
@@ -12,6 +14,7 @@ export function replaceSeasonIn(db: Db, season: SeasonData): void {
     "DELETE FROM tweets",
     "DELETE FROM teams",
     "DELETE FROM meta",
+    CLEAR_NOTIFIED_EVENTS,
   ].map((sql) => db.prepare(sql));
   const insertMeta = db.prepare("INSERT INTO meta (key, value) VALUES (?, ?)");
   const insertTeam = db.prepare("INSERT INTO teams (id, name, nickname) VALUES (@id, @name, @nickname)");
