@@ -5,7 +5,7 @@
 // it alone. The helpers below (a Node load client, nginx, the child processes) also serve the
 // scale benchmark.
 import { type ChildProcess, spawn } from "node:child_process";
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -14,7 +14,7 @@ import { formEncode } from "../app/platform/queryString";
 import { formatDateTime, formatDay } from "../service/time";
 import { freePort } from "../test/support/freePort";
 import { builtApp } from "./support/app";
-import { runWrk, WRK_CONNECTIONS, WRK_THREADS } from "./support/wrk";
+import { hasWrk, runWrk, WRK_CONNECTIONS, WRK_THREADS } from "./support/wrk";
 
 export const HERE = dirname(fileURLToPath(import.meta.url));
 export const ROOT = join(HERE, "..");
@@ -381,7 +381,9 @@ export async function runServiceBench(options: ServiceBenchOptions = {}): Promis
 }
 
 const isMain = process.argv[1] && /bench[/\\]service\.ts$/.test(process.argv[1]);
-if (isMain) {
+if (isMain && (!existsSync(NGINX) || !hasWrk())) {
+  console.log("service benchmark skipped: it needs Debian's nginx and wrk (apt-get install nginx wrk)");
+} else if (isMain) {
   runServiceBench().catch((error: unknown) => {
     console.error(error);
     process.exit(1);
