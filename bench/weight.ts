@@ -3,8 +3,9 @@
 // jQuery 2.2's minified file alone.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
-import { basename, extname, join } from "node:path";
+import { basename, extname, join, relative, sep } from "node:path";
 import { gzipSync } from "node:zlib";
+import { isDeskFile } from "../scripts/offlineWorker";
 import { builtApp } from "./support/app";
 import { type Bench, type Figure, figure, runAlone } from "./support/report";
 
@@ -17,13 +18,21 @@ function filesIn(dir: string): string[] {
   });
 }
 
-/** Gzip size of the shipped files with one of `extensions`, each file compressed on its own as a server sends it. */
-export function shippedSize(dist: string, extensions: readonly string[]): { raw: number; gzip: number } {
+/** Gzip size of the shipped files with one of `extensions`, each file compressed on its own as a server sends it.
+ * The league's desk is its own page: counted with `desk`, never with the app. */
+export function shippedSize(
+  dist: string,
+  extensions: readonly string[],
+  desk = false,
+): { raw: number; gzip: number } {
   let raw = 0;
   let gzip = 0;
   // Other benchmarks of the run add their pages (bench-*) to the build; those are not shipped.
   const shipped = filesIn(dist).filter(
-    (p) => extensions.includes(extname(p)) && !basename(p).startsWith("bench-"),
+    (p) =>
+      extensions.includes(extname(p)) &&
+      !basename(p).startsWith("bench-") &&
+      isDeskFile(relative(dist, p).split(sep).join("/")) === desk,
   );
   for (const path of shipped) {
     const bytes = readFileSync(path);
@@ -45,6 +54,7 @@ export const weight: Bench = {
     const reference = gzipSize(readFileSync(jqueryPath));
     const js = shippedSize(dist, [".js", ".mjs"]);
     const css = shippedSize(dist, [".css"]);
+    const desk = shippedSize(dist, [".js", ".mjs", ".css"], true);
     const name = `jquery ${version} min (gzip)`;
     // The entry script alone, as a browser loads it (chunks for the phone shell stay behind).
     const page = readFileSync(join(dist, "index.html"), "utf8");
@@ -56,6 +66,7 @@ export const weight: Bench = {
       figure("weight", "page's entry script alone (gzip)", entryGzip, reference, "B", name),
       figure("weight", "app CSS (gzip)", css.gzip, reference, "B", name),
       figure("weight", "app JS + CSS (gzip)", js.gzip + css.gzip, reference, "B", name),
+      figure("weight", "league's desk JS + CSS (gzip)", desk.gzip, reference, "B", name),
     ];
   },
 };
