@@ -9,6 +9,8 @@ import { boxScorePanelId, readerId } from "./fields";
 import { photoSources } from "./photoSources";
 
 export const newsReloadMs = 1800000;
+/** A slide is as wide as the content area: the screen, up to the page's 480 px column. */
+const slideSizes = "(min-width: 480px) 480px, 100vw";
 export const firstStartMs = 10000;
 export const pauseLabel = "Pausar noticias";
 export const playLabel = "Reanudar noticias";
@@ -71,7 +73,7 @@ export function attachStrip(app: Application): void {
       return slide;
     }
     // A photo the service made: the size the slide needs, in the lightest kind the phone reads.
-    const sizes = `${app.screenWidth}px`;
+    const sizes = slideSizes;
     const picture = document.createElement("picture");
     for (const [type, srcset] of [
       ["image/avif", sources.avif],

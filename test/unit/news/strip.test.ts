@@ -56,6 +56,8 @@ describe("loading the strip", () => {
     items[0] = { ...items[0]!, photoURL: `${made}-720.jpg` };
     answerNews(items);
     const [first, second, third] = slides();
+    // As wide as the content area: the screen, up to the page's 480 px column.
+    const sizes = "(min-width: 480px) 480px, 100vw";
     const set = (kind: string) => [360, 480, 720, 960].map((w) => `${made}-${w}.${kind} ${w}w`).join(", ");
     const sources = [...first!.querySelectorAll("picture > source")].map((s) => [
       s.getAttribute("type"),
@@ -63,14 +65,14 @@ describe("loading the strip", () => {
       s.getAttribute("sizes"),
     ]);
     expect(sources).toEqual([
-      ["image/avif", set("avif"), "360px"],
-      ["image/webp", set("webp"), "360px"],
+      ["image/avif", set("avif"), sizes],
+      ["image/webp", set("webp"), sizes],
     ]);
     const image = first!.querySelector("picture > img")!;
     expect([image.getAttribute("src"), image.getAttribute("srcset"), image.getAttribute("sizes")]).toEqual([
       `${made}-720.jpg`,
       set("jpg"),
-      "360px",
+      sizes,
     ]);
     expect(image.getAttribute("fetchpriority")).toBe("high");
     expect(image.hasAttribute("loading")).toBe(false);
