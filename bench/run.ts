@@ -5,6 +5,7 @@ import { existsSync } from "node:fs";
 import { findPostgresBin } from "../test/support/postgres";
 import { runDeskWriteBench } from "./deskWrite";
 import { growth } from "./growth";
+import { lighthouseBench } from "./lighthouse";
 import { live } from "./live";
 import { runScaleBench } from "./scale";
 import { runServiceBench } from "./service";
@@ -106,7 +107,17 @@ function missingFor(bench: Bench): string | null {
   return null;
 }
 
-const benches: readonly Bench[] = [weight, startup, growth, swipe, service, desk, scale, live];
+const benches: readonly Bench[] = [
+  weight,
+  lighthouseBench,
+  startup,
+  growth,
+  swipe,
+  service,
+  desk,
+  scale,
+  live,
+];
 
 async function main(): Promise<number> {
   const only = process.argv.slice(2);
