@@ -25,6 +25,9 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 0,
     target: "es2020",
+    // Phones that run the app read module preloads themselves: no polyfill script before the
+    // first view.
+    modulePreload: { polyfill: false },
     // The league's desk is a second page of its own (dist/desk/index.html), kept out of the
     // app's offline worker.
     rolldownOptions: {
