@@ -81,3 +81,15 @@ export function placeFrom(text: string): number | string | null {
   if (place === "") return null;
   return /^\d{1,6}$/.test(place) ? Number(place) : place;
 }
+
+/** "Ayer" for a game of the day before `now` (a scorer sees those until noon), "" for today's. */
+export function dayLabel(start: string, now: Date): string {
+  const match = wallClock.exec(start);
+  if (!match) return "";
+  const pad = (n: number) => String(n).padStart(2, "0");
+  const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const game = `${match[1]}-${match[2]}-${match[3]}`;
+  if (game === day(now)) return "";
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  return game === day(yesterday) ? "Ayer" : (dayAndClockText(start).split(" · ")[0] ?? "");
+}

@@ -1,6 +1,6 @@
 // Today's games (and yesterday's until noon) as big tap targets, each opening its scoring screen.
 import { make } from "../dom";
-import { clockText, halfText, statusText } from "../format";
+import { clockText, dayLabel, halfText, statusText } from "../format";
 import { createNotice, showError } from "../notice";
 import type { Screen, ScreenContext } from "../screen";
 import type { DeskGame } from "../types";
@@ -32,7 +32,10 @@ function gameTile(ctx: ScreenContext, game: DeskGame): HTMLElement {
     [
       line("visitor"),
       line("local"),
-      make(doc, "span", { className: "tileState", text: state }),
+      make(doc, "span", {
+        className: "tileState",
+        text: [dayLabel(game.start_date, ctx.now()), state].filter((t) => t !== "").join(" · "),
+      }),
       game.canScore ? null : make(doc, "span", { className: "tileNote", text: "Solo lectura" }),
     ],
   );

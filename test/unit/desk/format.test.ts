@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   clockText,
   dayAndClockText,
+  dayLabel,
   fromLocalInput,
   halfText,
   momentText,
@@ -35,6 +36,15 @@ describe("the desk's times", () => {
     ["-1", "-1"],
   ] as const)("reads the place %j as %j", (text, place) => {
     expect(placeFrom(text)).toBe(place);
+  });
+
+  it.each([
+    ["2025-12-12 19:00:00", new Date(2025, 11, 12, 9, 0), ""],
+    ["2025-12-11 22:30:00", new Date(2025, 11, 12, 9, 0), "Ayer"],
+    ["2025-11-30 20:00:00", new Date(2025, 11, 1, 9, 0), "Ayer"],
+    ["2025-12-09 19:00:00", new Date(2025, 11, 12, 9, 0), "9 dic"],
+  ])("labels a game of %s seen at %s: %j", (start, now, label) => {
+    expect(dayLabel(start, now)).toBe(label);
   });
 
   it("goes to a datetime field and back", () => {
