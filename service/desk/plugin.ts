@@ -247,8 +247,17 @@ export async function registerDesk(app: FastifyInstance, ctx: DeskContext, optio
         },
         async (request, reply) => {
           const session = sessionOf(request);
+          // Guesses of the current password from an open session count with the log in's.
+          const nowMs = ctx.now().getTime();
+          const wait = await lockedFor(ctx.repos.desk, session.user.name, nowMs, accountLimit);
+          if (wait > 0) {
+            reply.header("retry-after", wait);
+            throw new DeskError(429, TOO_MANY);
+          }
           const row = await findUserRow(ctx.repos.desk, session.user.name);
-          if (!row || !(await checkPassword(row.password_hash, request.body.current)))
+          const right = row !== null && (await checkPassword(row.password_hash, request.body.current));
+          if (!right) await countFailure(ctx.repos.desk, session.user.name, nowMs, accountLimit);
+          if (!row || !right)
             throw new DeskError(400, "La contraseña actual no es correcta", {
               fields: { current: "No es la contraseña actual" },
             });

@@ -130,6 +130,20 @@ describe("the session's life", () => {
     expect(replay.status).toBe(401);
   });
 
+  it("counts wrong current passwords at a password change like failed log ins", async () => {
+    desk = await startDesk({ desk: { loginLimits: { perAccount: 2, perAddress: 50, windowMs: 60_000 } } });
+    await desk.user("editora", ["editor"]);
+    const client = desk.client();
+    await client.login("editora");
+    const change = (current: string) =>
+      client.send("POST", "/desk/api/password", { current, next: "una-nueva-clave-9" });
+    expect((await change("adivino-1234")).status).toBe(400);
+    expect((await change("adivino-5678")).status).toBe(400);
+    const limited = await change(PASSWORD);
+    expect(limited.status).toBe(429);
+    expect((await desk.client().login("editora")).status).toBe(429);
+  });
+
   it("every process on the store knows the session, and a log out on one ends it on the other", async () => {
     desk = await startDesk();
     await desk.user("editora", ["editor"]);
