@@ -187,7 +187,13 @@ async function oneRun(origin: string): Promise<RunResult> {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+/** The median of the runs that gave a figure (a run whose trace lacked one gives NaN). */
+function median(values: number[]): number {
+  const known = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (known.length === 0) return Number.NaN;
+  const half = Math.floor(known.length / 2);
+  return known.length % 2 ? known[half]! : (known[half - 1]! + known[half]!) / 2;
+}
 
 /** Gzip size of what the page loads before its first view: its module script and the modules it imports statically. */
 export function firstViewScripts(dist: string): { files: string[]; gzip: number } {

@@ -64,9 +64,9 @@ export function attachStrip(app: Application): void {
     image.alt = "";
     image.draggable = false;
     // The first photo is the first view's largest paint: asked for at once. The others wait
-    // until the strip nears them.
-    if (index === 0) image.setAttribute("fetchpriority", "high");
-    else image.setAttribute("loading", "lazy");
+    // until the strip nears them, and then behind it.
+    image.setAttribute("fetchpriority", index === 0 ? "high" : "low");
+    if (index > 0) image.setAttribute("loading", "lazy");
     const sources = photoSources(item.photoURL);
     if (!sources) {
       slide.append(image);

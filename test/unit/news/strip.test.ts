@@ -80,7 +80,7 @@ describe("loading the strip", () => {
     for (const slide of [second!, third!]) {
       expect(slide.querySelector("picture")).toBeNull();
       expect(slide.querySelector("img")?.getAttribute("loading")).toBe("lazy");
-      expect(slide.querySelector("img")?.hasAttribute("fetchpriority")).toBe(false);
+      expect(slide.querySelector("img")?.getAttribute("fetchpriority")).toBe("low");
     }
   });
 
