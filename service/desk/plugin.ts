@@ -104,8 +104,12 @@ export async function registerDesk(app: FastifyInstance, ctx: DeskContext, optio
             version: "1",
           },
           components: {
-            securitySchemes: { session: { type: "apiKey", in: "cookie", name: COOKIE } },
+            securitySchemes: {
+              session: { type: "apiKey", in: "cookie", name: COOKIE },
+              csrf: { type: "apiKey", in: "header", name: "X-CSRF-Token", description: "Writes only" },
+            },
           },
+          security: [{ session: [], csrf: [] }],
         },
       });
 
@@ -149,6 +153,7 @@ export async function registerDesk(app: FastifyInstance, ctx: DeskContext, optio
           schema: {
             summary: "Inicia una sesión",
             tags: ["sesión"],
+            security: [],
             body: {
               type: "object",
               additionalProperties: false,
