@@ -344,7 +344,8 @@ describe("the news carousel for a fan who asks for less motion", () => {
     ({ context, page } = await newPhonePage(browser, { timezoneId: "America/Caracas" }));
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.clock.install({ time: today });
-    await page.clock.pauseAt(today.getTime() + 1);
+    // A few seconds ahead: on a busy machine more than a moment may pass after the install.
+    await page.clock.pauseAt(today.getTime() + 5000);
     await page.addInitScript(() => localStorage.setItem("favoriteTeamId", "5"));
     await page.goto(`${service.address}/`);
     for (let tries = 0; (await page.locator("#topSlider > li").count()) < 3; tries++) {
@@ -364,7 +365,8 @@ describe("the news carousel for a fan who asks for less motion", () => {
     expect(await stripLeft()).toBe(360);
     await page.clock.resume();
     expect(await framePositions(5)).toEqual([360, 360, 360, 360, 360]);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    // Half a second on: the running clock moves on between the two calls, more so on a busy machine.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
     await page.screenshot({ path: screenshotPath("a11y-news-reduced-motion") });
 
     // The same strip without the request: the next step passes through the positions between.

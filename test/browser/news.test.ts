@@ -54,7 +54,8 @@ async function openPhone(device: { platform: string; version: string } | null) {
     }),
   );
   await page.clock.install({ time: today });
-  await page.clock.pauseAt(today.getTime() + 1);
+  // A few seconds ahead: on a busy machine more than a moment may pass after the install.
+  await page.clock.pauseAt(today.getTime() + 5000);
   await page.addInitScript((info) => {
     localStorage.setItem("favoriteTeamId", "5");
     // When the strip is built, in the page's own (paused) time.

@@ -28,10 +28,8 @@ const entry = ([id, name, nickname]: [string, string, string], i: number) => ({
 let app: { dist: string; remove(): void };
 let service: ScriptedService;
 let browser: Browser;
-/** Lets the test hold the single-team answer back until it says so. */
-let releaseTeam: () => void = () => {};
-/** The held single-team answers by team id, to release in an order of the test's choosing. */
-const heldTeams = new Map<string, () => void>();
+/** The held single-team answers by team id, oldest first, to release in an order of the test's choosing. */
+const heldTeams = new Map<string, Array<() => void>>();
 let teamAnswer: (id: string) => unknown = (id) => [entry(clubs[Number(id) - 1]!, 0)];
 
 beforeAll(async () => {
@@ -40,8 +38,9 @@ beforeAll(async () => {
     if (endpoint === "ITeams" && params.has("id")) {
       const id = params.get("id") ?? "";
       return new Promise((done) => {
-        releaseTeam = () => done(teamAnswer(id));
-        heldTeams.set(id, releaseTeam);
+        const held = heldTeams.get(id) ?? [];
+        held.push(() => done(teamAnswer(id)));
+        heldTeams.set(id, held);
       });
     }
     if (endpoint === "ITeams") return clubs.map(entry);
@@ -56,6 +55,15 @@ afterAll(async () => {
   await service?.close();
   app?.remove();
 });
+
+/**
+ * Answers the oldest held query for team `id`, waiting first for the app's query to reach the
+ * service: the tap that sends it may return before the request arrives.
+ */
+async function releaseTeam(id: string): Promise<void> {
+  await expect.poll(() => heldTeams.get(id)?.length ?? 0).toBeGreaterThan(0);
+  heldTeams.get(id)?.shift()?.();
+}
 
 async function openPhone(): Promise<Page> {
   const { page } = await newPhonePage(browser);
@@ -110,7 +118,7 @@ describe("first launch and the favourite team", () => {
   });
 
   it("the answer stores id, name and nickname in that order and fills the header", async () => {
-    releaseTeam();
+    await releaseTeam("1");
     await page.waitForFunction(() => document.getElementById("teamName")?.textContent !== "");
     expect(await writes(page)).toEqual([
       "favoriteTeamId=1",
@@ -142,7 +150,7 @@ describe("first launch and the favourite team", () => {
     expect(await page.locator("dialog[open]").count()).toBe(0);
     expect(await page.locator(".selectedRow").getAttribute("data-teamid")).toBe("5");
     expect(await page.locator("#teamName").textContent()).toBe("");
-    releaseTeam();
+    await releaseTeam("5");
     await page.waitForFunction(
       () => document.getElementById("teamName")?.textContent === "Leones del Caracas",
     );
@@ -156,7 +164,7 @@ describe("first launch and the favourite team", () => {
     await tapOn(fresh, row("3"));
     await tapOn(fresh, "#buttonOK");
     const before = service.queries.filter((q) => q.params.get("mode") === "livegames").length;
-    releaseTeam();
+    await releaseTeam("3");
     // The answer is handled when the strip is reloaded from the (empty) mirror.
     await expect
       .poll(() => service.queries.filter((q) => q.params.get("mode") === "livegames").length)
@@ -180,7 +188,7 @@ describe("answers that must not leave half a favourite", () => {
     await page.waitForSelector("dialog[open]");
     await tapOn(page, row("5"));
     await tapOn(page, "#buttonOK");
-    heldTeams.get("5")?.();
+    await releaseTeam("5");
     await expect.poll(() => page.locator("#teamName").textContent()).toBe("Leones del Caracas");
     return page;
   }
@@ -199,7 +207,7 @@ describe("answers that must not leave half a favourite", () => {
     page.on("console", (message) => logged.push(message.text()));
     teamAnswer = () => [{ team: { id: "2", name: "Bravos de Margarita", nickname: "" }, stats: {} }];
     await choose(page, "2");
-    heldTeams.get("2")?.();
+    await releaseTeam("2");
     // The refusal ends the answer's handling and is written to the error log.
     await expect
       .poll(() => logged.some((line) => line.includes("No se pudo guardar la configuración")))
@@ -219,8 +227,8 @@ describe("answers that must not leave half a favourite", () => {
     const page = await withLeones();
     await choose(page, "3");
     await choose(page, "4");
-    heldTeams.get("3")?.();
-    heldTeams.get("4")?.();
+    await releaseTeam("3");
+    await releaseTeam("4");
     await expect.poll(() => page.locator("#teamName").textContent()).toBe("Caribes de Anzoátegui");
     expect(await stored(page)).toEqual(["4", "Caribes de Anzoátegui", "Caribes"]);
     // Nothing of the Cardenales was ever stored on the way.
