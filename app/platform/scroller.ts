@@ -156,8 +156,12 @@ class TouchScroller implements Scroller {
     this.notePage();
     this.refresh();
     // A viewport shown again (its panel moved back into the page) or turned another width puts
-    // its page back on screen.
-    this.stopObserving = env.observeSize?.(viewport, () => this.refresh()) ?? null;
+    // its page back on screen; the latter once its slides have the new width too, else the
+    // owner's refresh after laying them out does.
+    this.stopObserving =
+      env.observeSize?.(viewport, () => {
+        if (!this.resized() || this.slidesFit()) this.refresh();
+      }) ?? null;
   }
 
   refresh(): void {
@@ -324,6 +328,17 @@ class TouchScroller implements Scroller {
   /** The viewport has turned another width since the page was read, and no refresh followed. */
   private resized(): boolean {
     return this.sideways() && this.pageWidth > 0 && this.viewport.clientWidth !== this.pageWidth;
+  }
+
+  /** Each page starts where a slide does: the content is laid out for the viewport's width. */
+  private slidesFit(): boolean {
+    if (!this.settings.snap) return true;
+    const positions = this.measure();
+    if (!positions) return false;
+    const stops = this.stops();
+    return (
+      stops.length === positions.length && stops.every((stop, i) => Math.abs(stop - (positions[i] ?? 0)) < 1)
+    );
   }
 
   /** The place at rest or under the finger, read while the viewport keeps the width it was read at. */

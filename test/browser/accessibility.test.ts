@@ -278,6 +278,62 @@ function contrast(a: readonly number[], b: readonly number[]): number {
   return (light! + 0.05) / (dark! + 0.05);
 }
 
+describe("held sideways, where the panels scroll between their bars", () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ context, page } = await newPhonePage(browser, {
+      width: 640,
+      height: 360,
+      timezoneId: "America/Caracas",
+    }));
+    await page.clock.setFixedTime(today);
+    await page.goto(`${service.address}/`);
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  const screens: ReadonlyArray<{ name: string; open: () => Promise<void> }> = [
+    { name: "favourite-team dialog", open: () => page.locator("dialog #teamsTable").waitFor() },
+    {
+      name: "home",
+      open: async () => {
+        await page.locator('#teamsTable tr[data-teamid="5"]').scrollIntoViewIfNeeded();
+        await tapOn(page, '#teamsTable tr[data-teamid="5"]');
+        await tapOn(page, "#buttonOK");
+        await page.locator("#liveGamesSlider > li[data-gameid]").first().waitFor();
+      },
+    },
+    {
+      name: "standings",
+      open: async () => {
+        await tapOn(page, "#teamsTab");
+        await page.locator("#posTable tr[data-teamid]").nth(7).waitFor();
+      },
+    },
+    {
+      name: "calendar",
+      open: async () => {
+        await tapOn(page, "#myTeamTab");
+        await page.locator("#december .gameMark").first().waitFor();
+      },
+    },
+  ];
+
+  for (const screen of screens) {
+    it(`${screen.name}: no serious finding, every scrolling area reachable by keyboard, 44 px targets`, async () => {
+      await screen.open();
+      await page.screenshot({
+        path: screenshotPath(`a11y-sideways-${screen.name.replace(/[^a-z]+/gi, "-")}`),
+      });
+      expect(await axeFindings(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+    });
+  }
+});
+
 describe("the selected row of the team dialog", () => {
   let context: BrowserContext;
   let page: Page;
