@@ -384,6 +384,12 @@ class TouchScroller implements Scroller {
 
   private animate(left: number, top: number, timeMs: number): void {
     this.stopAnimation();
+    // The page a strip is on is the one it is heading for, from the start of the scroll.
+    const positions = this.sideways() && !this.resized() ? this.measure() : null;
+    if (positions) {
+      this.page = nearestIndex(positions, left);
+      this.pageWidth = this.viewport.clientWidth;
+    }
     // Snapping would pull every intermediate position to an item.
     if (this.settings.snap) this.viewport.style.setProperty("scroll-snap-type", "none");
     const fromLeft = this.viewport.scrollLeft;

@@ -409,6 +409,28 @@ describe("touch scroller over the browser's scrolling", () => {
     expect(await state(page)).toMatchObject({ page: 3, left: 900 });
   });
 
+  it("turned while a swipe settles, lands on the slide the swipe was heading for", async () => {
+    const page = await openPage();
+    await make(page, "strip", strip);
+    await touchDrag(page, { x: 250, y: 80 }, { x: 150, y: 80 });
+    // At once, inside the settle's 250 ms: the phone turns.
+    const settling = await page.evaluate(() => {
+      const viewport = document.getElementById("strip") as HTMLElement;
+      const left = viewport.scrollLeft;
+      viewport.style.width = "300px";
+      (document.getElementById("stripBody") as HTMLElement).style.width = "1500px";
+      for (const slide of Array.from(document.querySelectorAll<HTMLElement>("#stripList li"))) {
+        slide.style.width = "300px";
+      }
+      (window as unknown as PageWindow).scrollers.strip?.refresh();
+      return left;
+    });
+    expect(settling).toBeGreaterThan(0);
+    expect(settling).toBeLessThan(pageWidth);
+    await expect.poll(async () => (await state(page)).left).toBe(300);
+    expect((await state(page)).page).toBe(1);
+  });
+
   it("takes in new content on refresh", async () => {
     const page = await openPage();
     await make(page, "strip", strip);
