@@ -232,7 +232,8 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
   const requestOrigin = (request: FastifyRequest): string => {
     if (publicOrigin) return publicOrigin;
     const host = request.host;
-    return HOST_RE.test(host) ? `${request.protocol}://${host}` : "";
+    // Behind a proxy that ends TLS the browser's origin is https, whatever this hop was.
+    return HOST_RE.test(host) ? `${https ? "https" : request.protocol}://${host}` : "";
   };
 
   installErrorHandling(app);
@@ -273,7 +274,11 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
         ...(pushOptions.leaseMs ? { leaseMs: pushOptions.leaseMs } : {}),
       })
     : null;
-  await registerDesk(app, { store, repos, now, origin: requestOrigin }, options.desk);
+  await registerDesk(
+    app,
+    { store, repos, now, origin: requestOrigin },
+    { ...(https ? { secureCookie: true } : {}), ...options.desk },
+  );
   await hub.start();
   let liveStreams: LiveStreams;
   let servesApp: boolean;

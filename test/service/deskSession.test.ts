@@ -36,11 +36,20 @@ describe("log in", () => {
     expect(me.headers.get("cache-control")).toBe("no-store");
   });
 
-  it("marks the cookie Secure when the service is published on https", async () => {
+  it("marks the cookie Secure on https, and takes writes from the https origin only", async () => {
+    desk = await startDesk({ behindHttps: true });
+    await desk.user("editora", ["editor"]);
+    const client = desk.client();
+    const answer = await client.login("editora");
+    expect(answer.headers.get("set-cookie")).toMatch(/;\s*Secure/i);
+    const write = (origin: string) =>
+      client.send("POST", "/desk/api/news", { headline: "Titular", content: "Texto" }, { origin });
+    expect((await write(desk.base)).status).toBe(403);
+    expect((await write(desk.base.replace("http:", "https:"))).status).toBe(200);
+    await desk.close();
     desk = await startDesk({ publicUrl: "https://datos.example.org" });
     await desk.user("editora", ["editor"]);
-    const answer = await desk.client().login("editora");
-    expect(answer.headers.get("set-cookie")).toMatch(/;\s*Secure/i);
+    expect((await desk.client().login("editora")).headers.get("set-cookie")).toMatch(/;\s*Secure/i);
   });
 
   it("answers a wrong password, an unknown name and a disabled account alike, opening nothing", async () => {
