@@ -192,7 +192,7 @@ export async function registerDesk(app: FastifyInstance, ctx: DeskContext, optio
             throw new DeskError(401, "Usuario o contraseña incorrectos");
           }
           await clearFailures(ctx.repos.desk, name);
-          const { token, csrf } = await openSession(ctx.repos.desk, row.name, ctx.now().getTime());
+          const { token, csrf } = await openSession(ctx.repos.desk, row.name, nowMs, times);
           setCookie(reply, token, secure(request), times.lifetimeMs);
           request.log.info({ user: row.name }, "desk log in");
           return { user: publicUser(toUser(row)), csrf };

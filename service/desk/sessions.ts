@@ -37,11 +37,19 @@ export async function openSession(
   desk: DeskRepository,
   userName: string,
   nowMs: number,
+  times: SessionTimes,
 ): Promise<{ token: string; csrf: string }> {
   const token = randomBytes(32).toString("base64url");
   const csrf = randomBytes(32).toString("base64url");
   await desk.write(
     [
+      // Sessions over that nobody came back to are cleared here, as new ones open.
+      { op: "delete", table: "desk_sessions", where: { seen_ms: { op: "<", value: nowMs - times.idleMs } } },
+      {
+        op: "delete",
+        table: "desk_sessions",
+        where: { created_ms: { op: "<", value: nowMs - times.lifetimeMs } },
+      },
       {
         op: "insert",
         table: "desk_sessions",

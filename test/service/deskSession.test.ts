@@ -125,6 +125,19 @@ describe("the session's life", () => {
     expect(await rowsOf(desk, "desk_sessions")).toHaveLength(0);
   });
 
+  it("clears sessions nobody came back to when another opens", async () => {
+    desk = await startDesk({ desk: { sessionTimes: { idleMs: 30 * 60_000, lifetimeMs: 3 * 3_600_000 } } });
+    await desk.user("editora", ["editor"]);
+    const start = desk.clock.now.getTime();
+    await desk.client().login("editora");
+    desk.clock.now = new Date(start + 29 * 60_000);
+    await desk.client().login("editora");
+    expect(await rowsOf(desk, "desk_sessions")).toHaveLength(2);
+    desk.clock.now = new Date(start + 31 * 60_000);
+    await desk.client().login("editora");
+    expect(await rowsOf(desk, "desk_sessions")).toHaveLength(2);
+  });
+
   it("log out ends the session for every replica (its row is gone), the cookie is cleared", async () => {
     desk = await startDesk();
     await desk.user("editora", ["editor"]);
