@@ -1,6 +1,6 @@
 // `npm start`: the built app and the data service on one port, the store created on first start.
 import { buildServer, DEFAULT_PACE } from "./app";
-import { readSettings, SettingsError, storeName } from "./settings";
+import { readSettings, SettingsError, storeName, useLeagueTime } from "./settings";
 
 async function main(): Promise<void> {
   let settings: ReturnType<typeof readSettings>;
@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  useLeagueTime(settings);
 
   const app = await buildServer({
     dbPath: settings.dbPath,

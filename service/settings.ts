@@ -27,6 +27,8 @@ export interface Settings {
   vapid: VapidKeys | null;
   /** Tests only: subscriptions may point at loopback and private addresses, over plain http. */
   pushAllowLocal: boolean;
+  /** IANA name of the league's time zone, the zone of every wall-clock text the service keeps. */
+  leagueTimeZone: string;
 }
 
 export class SettingsError extends Error {}
@@ -108,7 +110,28 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     seed: env.DEMO_SEED ? integer("DEMO_SEED", env.DEMO_SEED, 0, 1, 2 ** 31) : undefined,
     vapid: vapidSettings(env),
     pushAllowLocal: flag("PUSH_ALLOW_LOCAL_ENDPOINTS", env.PUSH_ALLOW_LOCAL_ENDPOINTS, false),
+    leagueTimeZone: timeZone("FIZOL_LEAGUE_TIME_ZONE", env.FIZOL_LEAGUE_TIME_ZONE, "America/Caracas"),
   };
+}
+
+function timeZone(name: string, value: string | undefined, fallback: string): string {
+  if (value === undefined || value === "") return fallback;
+  try {
+    new Intl.DateTimeFormat("en", { timeZone: value });
+  } catch {
+    throw new SettingsError(`${name} must be a time zone such as America/Caracas (got "${value}")`);
+  }
+  return value;
+}
+
+/**
+ * Puts the process on the league's clock. Game times, "today", live mode, the reminders and the
+ * audit's times are wall-clock texts without a zone, read by phones in the league's zone; a host
+ * left on UTC would otherwise start games and reminders hours off. Every command that reads or
+ * writes those texts calls this before its first date.
+ */
+export function useLeagueTime(settings: Pick<Settings, "leagueTimeZone">): void {
+  process.env.TZ = settings.leagueTimeZone;
 }
 
 function vapidSettings(env: NodeJS.ProcessEnv): VapidKeys | null {

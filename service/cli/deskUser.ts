@@ -12,7 +12,7 @@ import {
   resetPassword,
   updateUser,
 } from "../desk/accounts";
-import { readSettings, storeName } from "../settings";
+import { readSettings, storeName, useLeagueTime } from "../settings";
 import { openStore } from "../store";
 
 const USAGE = `usage:
@@ -53,6 +53,7 @@ async function main(): Promise<void> {
   if (!command) fail(USAGE);
   if (!COMMANDS.includes(command)) fail(`unknown command ${command}\n${USAGE}`);
   const settings = readSettings(process.env);
+  useLeagueTime(settings);
   const store = await openStore(settings);
   const desk = store.repos.desk;
   const actor: Actor = { name: `consola:${userInfo().username}`, now: new Date() };

@@ -2,7 +2,7 @@
 // A bad file is refused with its line and the reason, and the store stays as it was.
 import { readFileSync } from "node:fs";
 import { ImportError, importSeason } from "../import/seasonFile";
-import { readSettings, storeName } from "../settings";
+import { readSettings, storeName, useLeagueTime } from "../settings";
 import { openStore } from "../store";
 
 async function main(): Promise<void> {
@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const settings = readSettings(process.env);
+  useLeagueTime(settings);
   const store = await openStore(settings);
   try {
     const season = await importSeason(store, text);

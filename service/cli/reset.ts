@@ -4,12 +4,13 @@ import { userInfo } from "node:os";
 import { DEFAULT_PACE } from "../app";
 import { generateDemoSeason } from "../demo/generate";
 import { setSeasonMode } from "../desk/season";
-import { readSettings, storeName } from "../settings";
+import { readSettings, storeName, useLeagueTime } from "../settings";
 import { openStore } from "../store";
 import { formatDateTime } from "../time";
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
+  useLeagueTime(settings);
   const store = await openStore(settings);
   try {
     const season = await generateDemoSeason({
