@@ -6,30 +6,42 @@ import "./styles/calendar.css";
 import "./styles/news.css";
 import "./styles/social.css";
 import "./styles/landscape.css";
-import { installCalendar } from "./calendar";
 import { installGames } from "./games";
-import { installLive } from "./live";
 import { installNews } from "./news";
-import { installNotify } from "./notify";
 import { createWebPlatform } from "./platform/webPlatform";
 import { connectReadyEvents, createApplication } from "./shell";
 import { deploymentFromEnv } from "./shell/deploymentEnv";
-import { installSocial } from "./social";
-import { installStandings } from "./standings";
+import { afterFirstPaint, installLater } from "./shell/later";
+import { installSocialLater } from "./social/later";
 
 const platform = createWebPlatform(window);
 const application = createApplication(platform, deploymentFromEnv(import.meta.env));
-for (const install of [
-  installStandings,
-  installGames,
-  installCalendar,
-  installNews,
-  installSocial,
-  installLive,
-  installNotify,
-]) {
-  install(application);
-}
+for (const install of [installGames, installNews]) install(application);
+// What the home panel does not show comes in files of its own once the first view is painted.
+const painted = afterFirstPaint(window);
+installLater(
+  application,
+  painted,
+  () => import("./standings").then((module) => module.installStandings),
+  ["buildPositionsTable", "buildLidersResume", "loadLiders", "loadPastGames"],
+  ["teamlidersTab"],
+);
+installLater(application, painted, () => import("./calendar").then((module) => module.installCalendar), [
+  "initCalendar",
+  "buildCalendar",
+  "cleanCalendar",
+  "exportTeamCalendar",
+]);
+installLater(application, painted, () => import("./live").then((module) => module.installLive), [
+  "startLive",
+]);
+installLater(application, painted, () => import("./notify").then((module) => module.installNotify), [
+  "favoriteTeamApplied",
+  "teamGamesLoaded",
+  "setTeamNotifications",
+  "openGameFromNotification",
+]);
+installSocialLater(application, painted, () => import("./social").then((module) => module.installSocial));
 connectReadyEvents(application);
 // Only a build has its offline worker; the dev server serves the sources as they change.
 if (import.meta.env.MODE !== "development") platform.installOffline();
