@@ -6,8 +6,8 @@ import "./styles/calendar.css";
 import "./styles/news.css";
 import "./styles/social.css";
 import "./styles/landscape.css";
-import { installGames } from "./games";
-import { installNews } from "./news";
+import { installLiveStrip } from "./games/liveGames";
+import { installNewsStrip } from "./news/home";
 import { createWebPlatform } from "./platform/webPlatform";
 import { connectReadyEvents, createApplication } from "./shell";
 import { deploymentFromEnv } from "./shell/deploymentEnv";
@@ -16,9 +16,29 @@ import { installSocialLater } from "./social/later";
 
 const platform = createWebPlatform(window);
 const application = createApplication(platform, deploymentFromEnv(import.meta.env));
-for (const install of [installGames, installNews]) install(application);
+for (const install of [installLiveStrip, installNewsStrip]) install(application);
 // What the home panel does not show comes in files of its own once the first view is painted.
 const painted = afterFirstPaint(window);
+installLater(
+  application,
+  painted,
+  () => import("./games/boxScorePanel").then((module) => module.attachBoxScore),
+  ["loadBoxScore", "cleanBoxScore", "refreshBoxScore"],
+  ["boxScorePanel"],
+);
+installLater(
+  application,
+  painted,
+  () => import("./games/scheduleLoad").then((module) => module.attachSchedule),
+  ["loadGames"],
+);
+installLater(
+  application,
+  painted,
+  () => import("./news/reader").then((module) => module.attachReader),
+  ["loadFeed"],
+  ["tweetLink", "closeNews", "sendTweet"],
+);
 installLater(
   application,
   painted,

@@ -50,6 +50,8 @@ export function installLater(
   for (const control of controls) {
     app.addControlHook(control, (event) => {
       if (installed) return;
+      // The tap acts only through the code on its way, never by the default of its control.
+      event.preventDefault();
       void ready.then(() => {
         for (const listener of added.get(control) ?? []) listener(event);
       });
