@@ -11,14 +11,14 @@ import { installNewsStrip } from "./news/home";
 import { createWebPlatform } from "./platform/webPlatform";
 import { connectReadyEvents, createApplication } from "./shell";
 import { deploymentFromEnv } from "./shell/deploymentEnv";
-import { afterFirstPaint, installLater } from "./shell/later";
+import { afterFirstView, installLater } from "./shell/later";
 import { installSocialLater } from "./social/later";
 
 const platform = createWebPlatform(window);
 const application = createApplication(platform, deploymentFromEnv(import.meta.env));
 for (const install of [installLiveStrip, installNewsStrip]) install(application);
-// What the home panel does not show comes in files of its own once the first view is painted.
-const painted = afterFirstPaint(window);
+// What the home panel does not show comes in files of its own once the first view is in.
+const painted = afterFirstView(window);
 installLater(
   application,
   painted,

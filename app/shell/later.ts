@@ -60,11 +60,16 @@ export function installLater(
   return ready;
 }
 
-/** Settles once the page has painted a frame (or soon after, in a page that paints none yet). */
-export function afterFirstPaint(win: Window, latest = 500): Promise<void> {
+/**
+ * Settles once the page has loaded what its first view asked for (the first news photo among it)
+ * and painted a frame after that, so the later files never share the line with that photo; at
+ * the latest `latest` ms after the call, in a page that is still loading.
+ */
+export function afterFirstView(win: Window, latest = 3000): Promise<void> {
   return new Promise((resolve) => {
-    const go = () => win.setTimeout(resolve, 0);
-    win.requestAnimationFrame(go);
+    const painted = () => win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
+    if (win.document.readyState === "complete") painted();
+    else win.addEventListener("load", painted, { once: true });
     win.setTimeout(resolve, latest);
   });
 }
