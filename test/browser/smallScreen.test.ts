@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotPath } from "./support/artifacts";
 import { launchChromium } from "./support/chromium";
 import { type DemoService, startDemoService } from "./support/demoService";
+import { layoutFaults, within } from "./support/layout";
 import { touchTap } from "./support/touch";
 
 // A December evening of the season, local time (TZ is America/Caracas for tests and the page).
@@ -28,109 +29,6 @@ async function tapOn(page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   await touchTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-}
-
-/** What is wrong with the layout on screen now: text over text, content past the right edge. */
-function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const faults: string[] = [];
-    const width = window.innerWidth;
-    const height = window.innerHeight;
-    if (document.documentElement.scrollWidth > width + 1)
-      faults.push(`the page is ${document.documentElement.scrollWidth} px wide on a ${width} px screen`);
-
-    type Box = { left: number; top: number; right: number; bottom: number };
-    const cut = (a: Box, b: Box): Box => ({
-      left: Math.max(a.left, b.left),
-      top: Math.max(a.top, b.top),
-      right: Math.min(a.right, b.right),
-      bottom: Math.min(a.bottom, b.bottom),
-    });
-    const area = (b: Box) => Math.max(0, b.right - b.left) * Math.max(0, b.bottom - b.top);
-    /** The part of `box` its clipping boxes and the screen let be seen. */
-    const seen = (element: Element, box: Box): Box => {
-      let visible = cut(box, { left: 0, top: 0, right: width, bottom: height });
-      // The text's own element clips it too (an ellipsis, a clamped teaser).
-      for (let up: Element | null = element; up; up = up.parentElement) {
-        const style = getComputedStyle(up);
-        if (style.overflowX !== "visible" || style.overflowY !== "visible")
-          visible = cut(visible, up.getBoundingClientRect());
-      }
-      return visible;
-    };
-
-    /** Whether what is drawn at the middle of `box` belongs to one of `owners` (not a layer above). */
-    const onTop = (box: Box, ...owners: Element[]) => {
-      const hit = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2);
-      return hit !== null && owners.some((o) => o === hit || o.contains(hit) || hit.contains(o));
-    };
-
-    // Each line of each text that is shown, with the element it belongs to.
-    const pieces: { owner: Element; box: Box; text: string }[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = (node.textContent ?? "").trim();
-      const owner = node.parentElement;
-      if (text === "" || !owner) continue;
-      const style = getComputedStyle(owner);
-      if (style.visibility !== "visible" || Number(style.opacity) === 0) continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      for (const rect of Array.from(range.getClientRects())) {
-        const box = seen(owner, rect);
-        if (area(box) <= 1 || !onTop(box, owner)) continue;
-        pieces.push({ owner, box, text });
-        // A line cut across by the first box that hides its overflow is lost, unless that box
-        // ends it with an ellipsis (more is there) or scrolls (a strip, a wide table).
-        for (let up: Element | null = owner; up; up = up.parentElement) {
-          const clip = getComputedStyle(up);
-          if (clip.overflowX === "visible") continue;
-          const edge = up.getBoundingClientRect();
-          const straddles =
-            (rect.left < edge.right && rect.right > edge.right + 1) ||
-            (rect.right > edge.left && rect.left < edge.left - 1);
-          if (!straddles) continue;
-          const hides = clip.overflowX === "hidden" || clip.overflowX === "clip";
-          if (hides && clip.textOverflow !== "ellipsis")
-            faults.push(
-              `"${text.slice(0, 30)}" is cut off by the edge of ${up.id || up.className || up.tagName}`,
-            );
-          break;
-        }
-      }
-    }
-    for (let i = 0; i < pieces.length; i++) {
-      for (let j = i + 1; j < pieces.length; j++) {
-        const a = pieces[i]!;
-        const b = pieces[j]!;
-        if (a.owner === b.owner) continue;
-        // More than a sliver: glyph boxes of neighbouring lines may touch.
-        const both = cut(a.box, b.box);
-        if (area(both) > 12 && onTop(both, a.owner, b.owner))
-          faults.push(`"${a.text.slice(0, 30)}" is drawn over "${b.text.slice(0, 30)}"`);
-      }
-    }
-    return [...new Set(faults)];
-  });
-}
-
-/**
- * The elements `selector` finds: how many lie wholly on screen, and those wider than the screen
- * (strips scroll sideways, so a slide or card beyond the edge is in its place).
- */
-function within(page: Page, selector: string): Promise<{ onScreen: number; tooWide: string[] }> {
-  return page.locator(selector).evaluateAll((nodes) => {
-    const boxes = nodes.map((n) => [n, n.getBoundingClientRect()] as const).filter(([, r]) => r.width > 0);
-    const width = window.innerWidth;
-    return {
-      onScreen: boxes.filter(
-        ([, r]) => r.left >= -1 && r.right <= width + 1 && r.top >= -1 && r.bottom <= window.innerHeight + 1,
-      ).length,
-      tooWide: boxes
-        .filter(([, r]) => r.width > width + 1)
-        .map(([n, r]) => `${n.id || n.className} ${Math.round(r.width)} px`),
-    };
-  });
 }
 
 const phones = [{ name: "320x568", width: 320, height: 568 }] as const;

@@ -1,0 +1,221 @@
+// Every screen with the phone's text at twice its size (200%), on a common phone (360×640) and a
+// small one (320×568): the content stays on screen, no text is cut off by the box that holds it
+// or drawn over other text, nothing is pushed past the right edge. Screenshots under
+// test-results/.
+//
+// A phone's larger-text setting multiplies the size of every font the page draws, those it sets
+// in px included, and leaves the page's width as it was (unlike zoom, which narrows it). Chromium
+// applies that setting as `text-size-adjust`; laying 200% on the root here does the same to every
+// element below it. A larger default font size would not do: this app sets its sizes in px.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { screenshotPath } from "./support/artifacts";
+import { launchChromium } from "./support/chromium";
+import { type DemoService, startDemoService } from "./support/demoService";
+import { layoutFaults, within } from "./support/layout";
+import { touchDrag, touchTap } from "./support/touch";
+
+// A December evening of the season, local time (TZ is America/Caracas for tests and the page).
+const today = new Date(2025, 11, 12, 20, 0, 0);
+
+let service: DemoService;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startDemoService("largeText", today);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+async function tapOn(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await touchTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+}
+
+/** Swipes `area` up, as a fan scrolls it, until the element `selector` finds is wholly in it. */
+async function reveal(page: Page, selector: string, area: string): Promise<void> {
+  for (let swipes = 0; swipes < 6; swipes++) {
+    const [box, frame] = await Promise.all([
+      page.locator(selector).first().boundingBox(),
+      page.locator(area).first().boundingBox(),
+    ]);
+    if (!box || !frame) throw new Error(`${selector} or ${area} is not on screen`);
+    if (box.y >= frame.y - 1 && box.y + box.height <= frame.y + frame.height + 1) return;
+    const x = frame.x + frame.width / 2;
+    const y = frame.y + frame.height * 0.7;
+    await touchDrag(page, { x, y }, { x, y: y - frame.height * 0.4 }, { holdMs: 100 });
+  }
+  throw new Error(`${selector} never came into view in ${area}`);
+}
+
+const phones = [
+  { width: 360, height: 640 },
+  { width: 320, height: 568 },
+] as const;
+
+for (const phone of phones) {
+  describe(`every screen at ${phone.width}×${phone.height} with the text at 200%`, () => {
+    let context: BrowserContext;
+    let page: Page;
+
+    beforeAll(async () => {
+      context = await browser.newContext({
+        viewport: { width: phone.width, height: phone.height },
+        deviceScaleFactor: 1,
+        hasTouch: true,
+        isMobile: true,
+        timezoneId: "America/Caracas",
+        locale: "es-VE",
+        // The larger text is the phone's setting, laid over the page's own styles.
+        bypassCSP: true,
+      });
+      page = await context.newPage();
+      await page.clock.setFixedTime(today);
+      await page.goto(`${service.address}/`);
+      const sizes = () =>
+        page.locator(".dialogTitle").evaluate((n) => ({
+          font: Number.parseFloat(getComputedStyle(n).fontSize),
+          height: n.getBoundingClientRect().height,
+        }));
+      const before = await sizes();
+      await page.addStyleTag({
+        content:
+          "html:root { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }",
+      });
+      // The setting took: the dialog's title is drawn at twice its size and its line is as tall.
+      const after = await sizes();
+      expect(after.font / before.font).toBeCloseTo(2, 1);
+      expect(after.height / before.height).toBeGreaterThan(1.8);
+      expect(await page.evaluate(() => window.innerWidth)).toBe(phone.width);
+    });
+    afterAll(async () => {
+      await context?.close();
+    });
+
+    // Each screen is reached from the one before it, as a fan would go; `content` must be on it.
+    const screens: ReadonlyArray<{ name: string; content: string; open: () => Promise<void> }> = [
+      {
+        name: "dialog",
+        content: "#teamsTable tr[data-teamid], #buttonOK",
+        open: () => page.locator("dialog #teamsTable").waitFor(),
+      },
+      {
+        name: "home",
+        content:
+          "#topContainer, #liveGamesSlider > li[data-gameid], #homeSubNav .teaser, #mainNav [role=tab]",
+        open: async () => {
+          await tapOn(page, '#teamsTable tr[data-teamid="5"]');
+          await reveal(page, "#buttonOK", "#basic-modal-content");
+          await tapOn(page, "#buttonOK");
+          await page.locator("#liveGamesSlider > li[data-gameid]").first().waitFor();
+          await page.locator("#topSlider > li").first().waitFor();
+          await page.locator("#twitterTab .twitText:not(:empty)").waitFor();
+        },
+      },
+      {
+        name: "box score",
+        // Wider than a small screen, the table scrolls sideways inside the panel.
+        content: "#visitorRow td, #localRow td, #boxScorePanel .boxScoreClose",
+        open: async () => {
+          await tapOn(page, "#liveGamesSlider > li[data-gameid] .gameScore");
+          await page.locator("#boxScorePanel").waitFor({ state: "visible" });
+          await page.locator("#homeLoader").waitFor({ state: "hidden" });
+        },
+      },
+      {
+        name: "news reader",
+        content: "#headLine, #closeNews, #textFeed",
+        open: async () => {
+          await tapOn(page, "#boxScorePanel .boxScoreClose");
+          await page.locator("#boxScorePanel").waitFor({ state: "hidden" });
+          await tapOn(page, "#topContainer");
+          await page.locator("#newsReader").waitFor({ state: "visible" });
+        },
+      },
+      {
+        name: "standings",
+        content: "#posTable tr[data-teamid], #teamsSubNav [role=tab]",
+        open: async () => {
+          await tapOn(page, "#closeNews");
+          await tapOn(page, "#teamsTab");
+          await page.locator("#posTable tr[data-teamid]").nth(7).waitFor();
+        },
+      },
+      {
+        name: "club results",
+        content: "#posTableTitle, #pastGamesTable tbody tr",
+        open: async () => {
+          await tapOn(page, "#posTable tr[data-teamid] >> nth=2");
+          await page.locator("#pastGamesTable tbody tr").first().waitFor();
+          await page.locator("#positionsLoader").waitFor({ state: "hidden" });
+        },
+      },
+      {
+        name: "leaders",
+        content: "#lidersList .liderCard",
+        open: async () => {
+          await tapOn(page, "#teamlidersTab");
+          await page.locator("#lidersList .liderCard").nth(6).waitFor();
+        },
+      },
+      {
+        name: "calendar",
+        content:
+          "#teamName, #addToCalendar, #notifyBar, #calendarSubNav [role=tab], #december table.monthGrid",
+        open: async () => {
+          await tapOn(page, "#myTeamTab");
+          await page.locator("#december.shown .gameMark").first().waitFor();
+        },
+      },
+      {
+        name: "calendar, the month scrolled into view",
+        content: "#december.shown .gameMark",
+        open: () => reveal(page, "#december.shown .gameMark", "#myTeamCalendar"),
+      },
+      {
+        name: "general schedule",
+        content: "#allGamesContainer .scheduleRow",
+        open: async () => {
+          await tapOn(page, "#myTeamRosterTab");
+          await page.locator("#allGamesContainer .dayTable").first().waitFor();
+        },
+      },
+      {
+        name: "Twitter",
+        content: "#twitter-results > .tweet, #sendTweet",
+        open: async () => {
+          await tapOn(page, "#homeTab");
+          await tapOn(page, "#twitterTab");
+          await page.locator("#twitter-results > .tweet").nth(4).waitFor();
+        },
+      },
+      {
+        name: "Instagram",
+        content: "#mainPhotoIns, #photoSlider > .photoCard",
+        open: async () => {
+          await tapOn(page, "#homeTab");
+          await tapOn(page, "#instagramTab");
+          await page.locator("#photoSlider > .photoCard").first().waitFor();
+        },
+      },
+    ];
+
+    for (const screen of screens) {
+      it(`${screen.name}: its content on screen, no text cut off or over text, nothing past the edge`, async () => {
+        await screen.open();
+        await page.screenshot({
+          path: screenshotPath(`text-200-${phone.width}x${phone.height}-${screen.name.replace(/\W+/g, "-")}`),
+        });
+        const content = await within(page, screen.content);
+        expect(content.onScreen, screen.content).toBeGreaterThan(0);
+        expect(content.tooWide).toEqual([]);
+        expect(await layoutFaults(page)).toEqual([]);
+      });
+    }
+  });
+}
