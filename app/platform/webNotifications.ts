@@ -1,14 +1,12 @@
-// Notifications in a browser: the permission, the offline worker's push subscription, and the
-// game a tapped notification names (told by the worker, or carried in the address the worker
-// opened). The page holds no key of its own: the service's public key is asked for when needed.
-import { NOTIFY_CACHE, OPEN_GAME_MESSAGE, SETTINGS_KEY } from "../worker/pushMessage";
+// Notifications in a browser: the permission and the game a tapped notification names (told by
+// the worker, or carried in the address the worker opened). The push subscription is webPush.ts's.
+// The page holds no key of its own: the service's public key is asked for when needed.
+import { OPEN_GAME_MESSAGE } from "../worker/pushMessage";
 import { messageOf } from "./errorMessage";
-import type { ErrorLog, Notifications, NotifyPermission, PushSubscriptionData, WebPush } from "./types";
+import type { ErrorLog, Notifications, NotifyPermission, WebPush } from "./types";
 
 /** The address the worker opens when no window of the app is there: ./#juego=<id>. */
 export const GAME_HASH = /^#juego=(\d{1,12})$/;
-
-const WORKER_WAIT_MS = 10000;
 
 type BrowserPermission = "default" | "granted" | "denied";
 const permissionOf = (value: string): NotifyPermission =>
@@ -34,22 +32,6 @@ export function gameOfMessage(data: unknown): string | null {
 }
 
 /** The key as the browser takes it: the bytes of its base64url text. */
-export function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
-  const base64 = base64url.replace(/-/g, "+").replace(/_/g, "/");
-  const binary = atob(base64 + "=".repeat((4 - (base64.length % 4)) % 4));
-  const bytes = new Uint8Array(new ArrayBuffer(binary.length));
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-function subscriptionData(subscription: PushSubscription): PushSubscriptionData {
-  const json = subscription.toJSON();
-  const p256dh = json.keys?.p256dh;
-  const auth = json.keys?.auth;
-  if (!json.endpoint || !p256dh || !auth) throw new Error("the browser's subscription has no keys");
-  return { endpoint: json.endpoint, keys: { p256dh, auth } };
-}
-
 export function canPush(win: WebNotifyWindow): boolean {
   return (
     win.isSecureContext === true &&
@@ -57,75 +39,6 @@ export function canPush(win: WebNotifyWindow): boolean {
     win.PushManager !== undefined &&
     win.Notification !== undefined
   );
-}
-
-export function createWebPush(win: WebNotifyWindow, log: ErrorLog): WebPush {
-  // The worker is registered after the page has loaded; a subscription waits for it, a while.
-  const registration = (): Promise<ServiceWorkerRegistration> =>
-    new Promise((resolve, reject) => {
-      const timer = win.setTimeout(() => reject(new Error("no offline worker")), WORKER_WAIT_MS);
-      win.navigator.serviceWorker.ready.then(
-        (ready) => {
-          win.clearTimeout(timer);
-          resolve(ready);
-        },
-        (error: unknown) => {
-          win.clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
-  return {
-    async subscribe(publicKey) {
-      const reg = await registration();
-      const subscription = await reg.pushManager.subscribe({
-        userVisibleOnly: true,
-        applicationServerKey: keyBytes(publicKey),
-      });
-      return subscriptionData(subscription);
-    },
-    async current() {
-      const reg = await registration();
-      const subscription = await reg.pushManager.getSubscription();
-      return subscription ? subscriptionData(subscription) : null;
-    },
-    async unsubscribe() {
-      const reg = await registration();
-      const subscription = await reg.pushManager.getSubscription();
-      if (subscription) await subscription.unsubscribe();
-    },
-    async keepForWorker(settings) {
-      try {
-        const cache = await win.caches?.open(NOTIFY_CACHE);
-        await cache?.put(
-          SETTINGS_KEY,
-          new Response(JSON.stringify(settings), { headers: { "content-type": "application/json" } }),
-        );
-      } catch (error) {
-        log.error(`Notification settings not kept: ${messageOf(error)}`);
-      }
-    },
-    async call(url, body) {
-      const response = await win.fetch(
-        url,
-        body === undefined
-          ? { method: "GET", credentials: "omit" }
-          : {
-              method: "POST",
-              credentials: "omit",
-              headers: { "content-type": "application/json" },
-              body: JSON.stringify(body),
-            },
-      );
-      let parsed: unknown = null;
-      try {
-        parsed = await response.json();
-      } catch {
-        parsed = null;
-      }
-      return { status: response.status, body: parsed };
-    },
-  };
 }
 
 export interface WebNotificationsDeps {
@@ -159,5 +72,29 @@ export function createWebNotifications({ win, defer }: WebNotificationsDeps): No
         });
       }
     },
+  };
+}
+
+/** Web Push at once, with its code (webPush.ts) loaded when a call first needs it. */
+export function laterWebPush(load: () => Promise<WebPush>, log: ErrorLog): WebPush {
+  let loaded: Promise<WebPush> | null = null;
+  const push = () => {
+    loaded ??= load().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    });
+    return loaded;
+  };
+  return {
+    subscribe: (publicKey) => push().then((p) => p.subscribe(publicKey)),
+    current: () => push().then((p) => p.current()),
+    unsubscribe: () => push().then((p) => p.unsubscribe()),
+    // As the loaded one, it never fails: what goes wrong is logged.
+    keepForWorker: (settings) =>
+      push().then(
+        (p) => p.keepForWorker(settings),
+        (error: unknown) => log.error(`Notification settings not kept: ${messageOf(error)}`),
+      ),
+    call: (url, body) => push().then((p) => p.call(url, body)),
   };
 }

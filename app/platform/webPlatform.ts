@@ -20,7 +20,7 @@ import { createTouchScroller, type ScrollerEnv, scrollerStyles } from "./scrolle
 import { createKeyValueStorage } from "./storage";
 import { createClock, createTimers } from "./timers";
 import type { ErrorLog, Platform, RequestOptions } from "./types";
-import { canPush, createWebNotifications, createWebPush, type WebNotifyWindow } from "./webNotifications";
+import { canPush, createWebNotifications, laterWebPush, type WebNotifyWindow } from "./webNotifications";
 import { watchWidth } from "./widthChange";
 
 export interface WebPlatformOptions {
@@ -106,7 +106,13 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
     // A shell has no offline worker, so no Web Push: its own reminders stand in.
     push:
       shell === null && canPush(win as unknown as WebNotifyWindow)
-        ? createWebPush(win as unknown as WebNotifyWindow, log)
+        ? laterWebPush(
+            () =>
+              import("./webPush").then((module) =>
+                module.createWebPush(win as unknown as WebNotifyWindow, log),
+              ),
+            log,
+          )
         : null,
     notifications:
       shell?.notifications ??

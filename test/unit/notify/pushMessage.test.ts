@@ -2,7 +2,8 @@
 // own members, in our own forms; anything else shows or opens nothing.
 import { describe, expect, it } from "vitest";
 import { remindersFor } from "../../../app/notify/reminders";
-import { gameOfMessage, keyBytes } from "../../../app/platform/webNotifications";
+import { gameOfMessage } from "../../../app/platform/webNotifications";
+import { keyBytes } from "../../../app/platform/webPush";
 import {
   gameAddress,
   gameOfNotification,
