@@ -3,10 +3,11 @@
 // or drawn over other text, nothing is pushed past the right edge. Screenshots under
 // test-results/.
 //
-// A phone's larger-text setting multiplies the size of every font the page draws, those it sets
-// in px included, and leaves the page's width as it was (unlike zoom, which narrows it). Chromium
-// applies that setting as `text-size-adjust`; laying 200% on the root here does the same to every
-// element below it. A larger default font size would not do: this app sets its sizes in px.
+// A phone's larger-text setting (the system font size an Android web view follows) multiplies the
+// size of every font the page draws, those it sets in px included, and leaves the page's width as
+// it was (unlike zoom, which narrows it). `text-size-adjust: 200%` laid on the root makes Chromium
+// do the same to every element: each font, and each line height set in px, twice its size. A
+// larger default font size would not do: this app sets its sizes in px, which ignore it.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotPath } from "./support/artifacts";
