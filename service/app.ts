@@ -1,6 +1,8 @@
 // The service as an object, built apart from listening so tests run it on port 0 with a store
 // of their own. Load order: store, live mode, hooks and error handling, then the routes.
 import { createHash } from "node:crypto";
+import type { IncomingMessage } from "node:http";
+import proxyAddr from "@fastify/proxy-addr";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import type { Addresser } from "./answers";
 import { generateDemoSeason } from "./demo/generate";
@@ -10,8 +12,16 @@ import { createEventHub, type LiveHub } from "./events/hub";
 import { type LiveStreamOptions, type LiveStreams, registerLiveStream } from "./events/stream";
 import { type AnswerCache, createAnswerCache } from "./http/answerCache";
 import { installErrorHandling } from "./http/errors";
-import { clientErrorHandler, frameworkErrorHandler, installHeaders, type PageHosts } from "./http/headers";
-import { OneLinePerRequest } from "./http/log";
+import { createFastPath, type FastPath } from "./http/fastPath";
+import {
+  clientErrorHandler,
+  frameworkErrorHandler,
+  installHeaders,
+  type PageHosts,
+  securityHeaders,
+} from "./http/headers";
+import { OneLinePerRequest, requestIds, requestLine } from "./http/log";
+import { parseQuery } from "./http/params";
 import { registerStaticApp } from "./http/static";
 import type { Pace } from "./live/ballgame";
 import { createLiveEngine, type LiveEngine } from "./live/engine";
@@ -69,6 +79,11 @@ export interface ServerOptions {
   trustProxy?: string;
   /** Upper bound of the answer cache in bytes. Default 32 MB. */
   answerCacheBytes?: number;
+  /**
+   * Kept answers of the interfaces sent before the framework's routing (the same bytes and
+   * headers, far cheaper). Default on; off sends every answer through the routes.
+   */
+  fastPath?: boolean;
   /** Connection timeouts; tests make them short. */
   timeouts?: Partial<typeof TIMEOUTS>;
   /** fastify logger settings: false for none, or pino options (a stream, a level). */
@@ -112,6 +127,8 @@ export interface FizolService {
   /** The favourite team's game events as Web Push; null when no VAPID keys are set. */
   push: PushSender | null;
   cache: AnswerCache;
+  /** The kept answers sent ahead of the routes; null when turned off. */
+  fastPath: FastPath | null;
   /** Whether a built app is being served. */
   servesApp: boolean;
   /** Whether the demo season was generated at start. */
@@ -167,6 +184,7 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
 
   const cache = createAnswerCache({
     storeVersion: () => store.version(),
+    ...(store.versionNow ? { storeVersionNow: () => store.versionNow!() } : {}),
     ...(options.answerCacheBytes ? { maxBytes: options.answerCacheBytes } : {}),
   });
   const eventOptions = options.events ?? {};
@@ -211,9 +229,13 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
   const https = options.behindHttps ?? options.publicUrl?.startsWith("https:") ?? false;
   const headerOptions = { hosts: options.pageHosts ?? {}, https };
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  // One sequence of request ids and one query parser for the routes and the fast path.
+  const nextRequestId = requestIds();
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new OneLinePerRequest(),
+    genReqId: nextRequestId,
+    routerOptions: { querystringParser: parseQuery },
     trustProxy: options.trustProxy ?? false,
     clientErrorHandler: clientErrorHandler(headerOptions),
     frameworkErrors: frameworkErrorHandler(headerOptions),
@@ -246,7 +268,7 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
       .header("access-control-max-age", "86400")
       .send();
   });
-  registerInterfaces(app, ctx);
+  const interfacePaths = registerInterfaces(app, ctx);
   await registerStandIns(app, ctx, options.shortenLimit);
   registerMedia(app, ctx);
   const pushOptions = options.push ?? {};
@@ -290,12 +312,24 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
     throw error;
   }
 
+  const fastPath = !(options.fastPath ?? true)
+    ? null
+    : installFastPath(app, {
+        cache,
+        paths: interfacePaths,
+        headers: securityHeaders(headerOptions),
+        nextId: nextRequestId,
+        trustProxy: options.trustProxy,
+        logs: Boolean(options.logger),
+      });
+
   app.decorate("fizol", {
     store,
     repos,
     live,
     liveRunner,
     cache,
+    fastPath,
     events: hub,
     push,
     liveStreams,
@@ -317,15 +351,17 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
   app.addHook("preClose", async () => liveStreams.closeAll());
 
   // The cache's hit and miss counts once a minute, while there are requests to count.
-  let counted = { hits: 0, misses: 0 };
+  let counted = { hits: 0, misses: 0, fast: 0 };
   const cacheReport = setInterval(() => {
     const stats = cache.stats();
     const hits = stats.hits - counted.hits;
     const misses = stats.misses - counted.misses;
     if (hits + misses === 0) return;
-    counted = stats;
+    const served = fastPath?.served() ?? 0;
+    const fast = served - counted.fast;
+    counted = { ...stats, fast: served };
     app.log.info(
-      { hits, misses, entries: stats.entries, bytes: stats.bytes, compressions: stats.compressions },
+      { hits, misses, fast, entries: stats.entries, bytes: stats.bytes, compressions: stats.compressions },
       "answer cache in the last minute",
     );
   }, 60_000);
@@ -339,6 +375,46 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
     if (ownsStore) await store.close();
   });
   return app;
+}
+
+/** Puts the fast path of kept answers in front of the framework's own request handler. */
+function installFastPath(
+  app: FastifyInstance,
+  options: Omit<Parameters<typeof createFastPath>[0], "log"> & { trustProxy?: string; logs: boolean },
+): FastPath {
+  const handlers = app.server.listeners("request") as Array<Parameters<typeof createFastPath>[1]>;
+  if (handlers.length !== 1) throw new Error("the fast path expects the framework's one request handler");
+  const framework = handlers[0]!;
+  // The caller's address as the framework's request gives it, forwarded by a trusted proxy or not.
+  const trusted = options.trustProxy
+    ? proxyAddr.compile(options.trustProxy.split(",").map((value) => value.trim()))
+    : null;
+  const remote = (request: IncomingMessage): string | undefined => {
+    if (!trusted) return request.socket.remoteAddress;
+    const chain = proxyAddr.all(request, trusted);
+    return chain[chain.length - 1];
+  };
+  const fastPath = createFastPath(
+    {
+      ...options,
+      log: options.logs
+        ? (id, request, url, status, elapsedMs) =>
+            app.log.info(
+              { reqId: id, ...requestLine(request.method!, url, status, elapsedMs, remote(request), "hit") },
+              "request",
+            )
+        : null,
+    },
+    framework,
+  );
+  app.server.removeListener("request", framework);
+  app.server.on("request", fastPath.handle);
+  // Once closing, every request meets the framework's own refusal, as before.
+  app.addHook("preClose", async () => {
+    app.server.removeListener("request", fastPath.handle);
+    app.server.on("request", framework);
+  });
+  return fastPath;
 }
 
 /** A short name of a game's state, so log lines of two processes can be compared. */

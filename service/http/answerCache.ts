@@ -7,12 +7,21 @@
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Encoding } from "./encoding";
+import type { Query } from "./params";
 
 declare module "fastify" {
   interface FastifyRequest {
     /** Whether the answer came from the cache, for the request's log line. */
     answerCache?: "hit" | "miss";
   }
+}
+
+/**
+ * The key of a query's answer: the route, then the parameters as parsed, in the order sent (a
+ * callback included). The route and the fast path both call this, so they find the same entry.
+ */
+export function answerKey(route: string, query: Query): string {
+  return `${route}?${JSON.stringify(query)}`;
 }
 
 const brotli = promisify(brotliCompress);
@@ -50,6 +59,10 @@ export interface AnswerCache {
    * A build that throws is not kept; every request waiting on it gets the error.
    */
   get(key: string, build: () => Promise<Finished>): Promise<{ finished: Finished; hit: boolean }>;
+  /** The answer kept under `key` for the store as it is now (a hit), or null (nothing counted). */
+  peek(key: string): Promise<Finished | null>;
+  /** The same where the store's version is known without waiting; undefined where it is not. */
+  peekNow(key: string): Finished | null | undefined;
   /** The body in `encoding`, compressed at most once per kept answer. */
   body(key: string, finished: Finished, encoding: Encoding): Promise<Buffer>;
   stats(): AnswerCacheStats;
@@ -58,6 +71,8 @@ export interface AnswerCache {
 export interface AnswerCacheOptions {
   /** The store's data version; asked at most once per `checkMs`. */
   storeVersion: () => Promise<number>;
+  /** The same read where it can be had at once (null where not), so a hit need not wait. */
+  storeVersionNow?: () => number | null;
   /** Upper bound of the kept bytes (bodies and their compressed forms). Default 32 MB. */
   maxBytes?: number;
   /** How long a version read stays good here. Default 0: the stores keep their own reads cheap. */
@@ -94,13 +109,7 @@ export function createAnswerCache(options: AnswerCacheOptions): AnswerCache {
   let reading: Promise<number> | null = null;
   const counts = { hits: 0, misses: 0, compressions: 0 };
 
-  async function currentVersion(): Promise<number> {
-    if (clock() - checkedAt < checkMs) return version;
-    // One read of the store however many requests arrive while it is under way.
-    reading ??= options.storeVersion().finally(() => {
-      reading = null;
-    });
-    const read = await reading;
+  function settle(read: number): number {
     checkedAt = clock();
     if (read !== version) {
       entries.clear();
@@ -109,6 +118,23 @@ export function createAnswerCache(options: AnswerCacheOptions): AnswerCache {
       version = read;
     }
     return read;
+  }
+
+  /** The version as of now where no wait is needed, else null. */
+  function versionNow(): number | null {
+    if (clock() - checkedAt < checkMs) return version;
+    const read = options.storeVersionNow?.() ?? null;
+    return read === null ? null : settle(read);
+  }
+
+  async function currentVersion(): Promise<number> {
+    const now = versionNow();
+    if (now !== null) return now;
+    // One read of the store however many requests arrive while it is under way.
+    reading ??= options.storeVersion().finally(() => {
+      reading = null;
+    });
+    return settle(await reading);
   }
 
   function evict(): void {
@@ -128,17 +154,23 @@ export function createAnswerCache(options: AnswerCacheOptions): AnswerCache {
     evict();
   }
 
+  /** The entry kept under `key`, counted as a hit and made the most recently used. */
+  function kept(key: string): Entry | undefined {
+    const entry = entries.get(key);
+    if (entry) {
+      // Most recently used goes last, so eviction starts from the oldest.
+      entries.delete(key);
+      entries.set(key, entry);
+      counts.hits++;
+    }
+    return entry;
+  }
+
   return {
     async get(key, build) {
       const at = await currentVersion();
-      const entry = entries.get(key);
-      if (entry) {
-        // Most recently used goes last, so eviction starts from the oldest.
-        entries.delete(key);
-        entries.set(key, entry);
-        counts.hits++;
-        return { finished: entry.finished, hit: true };
-      }
+      const entry = kept(key);
+      if (entry) return { finished: entry.finished, hit: true };
       const pending = building.get(key);
       if (pending) {
         counts.hits++;
@@ -155,6 +187,16 @@ export function createAnswerCache(options: AnswerCacheOptions): AnswerCache {
       } finally {
         if (building.get(key) === made) building.delete(key);
       }
+    },
+
+    async peek(key) {
+      await currentVersion();
+      return kept(key)?.finished ?? null;
+    },
+
+    peekNow(key) {
+      if (versionNow() === null) return undefined;
+      return kept(key)?.finished ?? null;
     },
 
     async body(key, finished, encoding) {

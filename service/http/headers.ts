@@ -91,21 +91,31 @@ export function securityHeaders(options: HeaderOptions = {}): Record<string, str
   };
 }
 
+/** Whether a request may be sent an answer that is open to any origin. */
+export function isPublicData(url: string): boolean {
+  return PUBLIC_DATA.test(url);
+}
+
+/** Why an address is refused before any route reads it (too long, too many parameters), or null. */
+export function addressRefusal(url: string): HttpError | null {
+  if (url.length > MAX_URL_LENGTH)
+    return new HttpError(414, `The address is longer than ${MAX_URL_LENGTH} characters`);
+  const mark = url.indexOf("?");
+  if (mark >= 0 && url.slice(mark + 1).split("&").length > MAX_QUERY_PARAMETERS)
+    return new HttpError(400, `The query has more than ${MAX_QUERY_PARAMETERS} parameters`);
+  return null;
+}
+
 export function installHeaders(app: FastifyInstance, options: HeaderOptions = {}): void {
   const headers = securityHeaders(options);
   const names = Object.keys(headers);
   app.addHook("onRequest", (request, reply, done) => {
     // Set before the route runs, so a route may narrow them (a drawing gets a stricter policy).
     reply.headers(headers);
-    if (PUBLIC_DATA.test(request.url)) reply.header("access-control-allow-origin", "*");
-    const url = request.url;
-    if (url.length > MAX_URL_LENGTH) {
-      done(new HttpError(414, `The address is longer than ${MAX_URL_LENGTH} characters`));
-      return;
-    }
-    const mark = url.indexOf("?");
-    if (mark >= 0 && url.slice(mark + 1).split("&").length > MAX_QUERY_PARAMETERS) {
-      done(new HttpError(400, `The query has more than ${MAX_QUERY_PARAMETERS} parameters`));
+    if (isPublicData(request.url)) reply.header("access-control-allow-origin", "*");
+    const refusal = addressRefusal(request.url);
+    if (refusal) {
+      done(refusal);
       return;
     }
     done();

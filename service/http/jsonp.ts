@@ -80,6 +80,20 @@ function taggedFor(etag: string, encoding: Encoding): string {
   return encoding === "identity" ? etag : `${etag.slice(0, -1)}-${encoding === "br" ? "br" : "gz"}"`;
 }
 
+/** The coding a finished answer goes out in for this caller, and that form's ETag. */
+export function representation(
+  finished: Finished,
+  acceptEncoding: string | string[] | undefined,
+): { encoding: Encoding; etag: string } {
+  const encoding = finished.body.length >= COMPRESS_MIN_BYTES ? chooseEncoding(acceptEncoding) : "identity";
+  return { encoding, etag: taggedFor(finished.etag, encoding) };
+}
+
+/** Whether the caller already holds this form (or the plain one) of the answer. */
+export function alreadyHeld(finished: Finished, etag: string, ifNoneMatch: string | undefined): boolean {
+  return finished.status === 200 && (matches(ifNoneMatch, etag) || matches(ifNoneMatch, finished.etag));
+}
+
 /**
  * Sends a finished answer in the coding the caller takes best (`bodyIn` gives the bytes in it),
  * or 304 when the caller already holds it.
@@ -90,19 +104,13 @@ export async function sendFinished(
   finished: Finished,
   bodyIn: (encoding: Encoding) => Promise<Buffer>,
 ): Promise<FastifyReply> {
-  const wanted =
-    finished.body.length >= COMPRESS_MIN_BYTES
-      ? chooseEncoding(request.headers["accept-encoding"])
-      : "identity";
-  const etag = taggedFor(finished.etag, wanted);
+  const { encoding: wanted, etag } = representation(finished, request.headers["accept-encoding"]);
   reply
     .header("x-content-type-options", "nosniff")
     .header("cache-control", finished.cacheControl)
     .header("vary", "Accept-Encoding")
     .header("etag", etag);
-  const ifNoneMatch = request.headers["if-none-match"];
-  if (finished.status === 200 && (matches(ifNoneMatch, etag) || matches(ifNoneMatch, finished.etag)))
-    return reply.code(304).send();
+  if (alreadyHeld(finished, etag, request.headers["if-none-match"])) return reply.code(304).send();
   const body = await bodyIn(wanted);
   if (wanted !== "identity") reply.header("content-encoding", wanted);
   return reply.code(finished.status).type(finished.contentType).send(body);

@@ -26,6 +26,35 @@ export function redactUrl(url: string): string {
   return `${path}?${pairs.join("&")}`;
 }
 
+/** The fields of a request's line (its address already redacted), whichever path answered it. */
+export function requestLine(
+  method: string,
+  url: string,
+  status: number,
+  elapsedMs: number,
+  remote: string | undefined,
+  cache: "hit" | "miss" | undefined,
+) {
+  return {
+    method,
+    url,
+    status,
+    ms: Math.round(elapsedMs * 10) / 10,
+    remote,
+    ...(cache ? { cache } : {}),
+  };
+}
+
+/** Request ids, "req-1", "req-2"…, one sequence for the framework and the fast path. */
+export function requestIds(): () => string {
+  let next = 0;
+  return () => {
+    // Kept a small integer, as the framework's own sequence does.
+    next = (next + 1) & 0x7fffffff;
+    return `req-${next.toString(36)}`;
+  };
+}
+
 /** Fastify's request log lines replaced by ours: nothing on arrival, one line when answered. */
 export class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
@@ -37,14 +66,14 @@ export class OneLinePerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const line = {
-      method: request.method,
-      url: redactUrl(request.url),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-      remote: request.ip,
-      ...(request.answerCache ? { cache: request.answerCache } : {}),
-    };
+    const line = requestLine(
+      request.method,
+      redactUrl(request.url),
+      reply.statusCode,
+      reply.elapsedTime,
+      request.ip,
+      request.answerCache,
+    );
     if (error) reply.log.error({ ...line, err: error }, "request");
     else reply.log.info(line, "request");
   }

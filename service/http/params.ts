@@ -1,9 +1,15 @@
 // Reading query parameters: each value checked against its one accepted form before it goes
 // anywhere near a statement, every refusal a 400 that says what was wrong.
+import { parse } from "fast-querystring";
 import { parseDateTime, parseDay } from "../time";
 import { badRequest } from "./errors";
 
 export type Query = Record<string, string | string[] | undefined>;
+
+/** The query of an address as every route reads it (the framework is given this parser too). */
+export function parseQuery(querystring: string): Query {
+  return querystring.length === 0 ? {} : (parse(querystring) as Query);
+}
 
 /** A parameter given at most once. */
 export function single(query: Query, key: string): string | undefined {

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { batterEntry, boxScore, newsItem, pitcherEntry, teamEntry, tweet } from "../answers";
 import { ROUND_ROBIN_CLUBS } from "../demo/generate";
+import { answerKey } from "../http/answerCache";
 import { badRequest } from "../http/errors";
 import {
   type CachePolicy,
@@ -180,7 +181,8 @@ function tweets(ctx: RouteContext): Handler {
   };
 }
 
-export function registerInterfaces(app: FastifyInstance, ctx: RouteContext): void {
+/** Registers the interfaces and gives back their paths (whose kept answers the fast path may send). */
+export function registerInterfaces(app: FastifyInstance, ctx: RouteContext): string[] {
   const endpoints: Record<string, Handler> = {
     ITeams: teams(ctx),
     IBatters: async () =>
@@ -193,26 +195,25 @@ export function registerInterfaces(app: FastifyInstance, ctx: RouteContext): voi
     IInstagram: instagramToken(ctx),
     ITweets: tweets(ctx),
   };
+  const paths: string[] = [];
   for (const version of API_VERSIONS) {
     for (const [name, handle] of Object.entries(endpoints)) {
-      app.get(
-        `/fizol_baseball/php/${version}/interfaces/${name}.php`,
-        async (request: FastifyRequest, reply: FastifyReply) => {
-          const query = request.query as p.Query;
-          const callback = callbackOf(query);
-          // Every phone asks the same few queries: each is built once per version of the store,
-          // keyed by what the answer depends on (the endpoint, the parameters in order, the callback).
-          const key = `${request.routeOptions.url}?${JSON.stringify(query)}`;
-          const { finished, hit } = await ctx.cache.get(key, async () => {
-            const { prepared, policy } = await handle(query);
-            return finish(prepared, callback, policy);
-          });
-          request.answerCache = hit ? "hit" : "miss";
-          return sendFinished(request, reply, finished, (encoding) =>
-            ctx.cache.body(key, finished, encoding),
-          );
-        },
-      );
+      const path = `/fizol_baseball/php/${version}/interfaces/${name}.php`;
+      paths.push(path);
+      app.get(path, async (request: FastifyRequest, reply: FastifyReply) => {
+        const query = request.query as p.Query;
+        const callback = callbackOf(query);
+        // Every phone asks the same few queries: each is built once per version of the store,
+        // keyed by what the answer depends on (the endpoint, the parameters in order, the callback).
+        const key = answerKey(path, query);
+        const { finished, hit } = await ctx.cache.get(key, async () => {
+          const { prepared, policy } = await handle(query);
+          return finish(prepared, callback, policy);
+        });
+        request.answerCache = hit ? "hit" : "miss";
+        return sendFinished(request, reply, finished, (encoding) => ctx.cache.body(key, finished, encoding));
+      });
     }
   }
+  return paths;
 }

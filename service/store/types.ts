@@ -361,6 +361,11 @@ export interface Store {
   fillIfEmpty(make: () => Promise<SeasonData>): Promise<boolean>;
   /** A number that changes whenever anyone writes a season or a game's state to the store. */
   version(): Promise<number>;
+  /**
+   * What `version()` would give, where it can be had without waiting (SQLite reads its file at
+   * once; PostgreSQL has a recent enough read), else null.
+   */
+  versionNow?(): number | null;
   /** The number of the newest migration applied. */
   schemaVersion(): Promise<number>;
   /** A lock shared by every process on this store, or null where only one process runs. */

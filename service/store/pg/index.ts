@@ -167,6 +167,10 @@ export async function openPgStore(connectionString: string, options: PgStoreOpti
   };
   let known = { version: 0, at: Number.NEGATIVE_INFINITY, localWrites: -1 };
   let reading: { promise: Promise<number>; localWrites: number } | null = null;
+  const versionNow = (): number | null =>
+    known.localWrites === localWrites && performance.now() - known.at < VERSION_CHECK_MS
+      ? known.version
+      : null;
   const readVersion = async (): Promise<number> => {
     const writes = localWrites;
     const result = await pool.query<{ version: number }>({
@@ -249,9 +253,10 @@ export async function openPgStore(connectionString: string, options: PgStoreOpti
       if (filled) await analyze();
       return filled;
     },
+    versionNow,
     async version() {
-      if (known.localWrites === localWrites && performance.now() - known.at < VERSION_CHECK_MS)
-        return known.version;
+      const now = versionNow();
+      if (now !== null) return now;
       // One read at a time, unless this process wrote since it began.
       if (!reading || reading.localWrites !== localWrites) {
         const started = {

@@ -70,6 +70,7 @@ export function openSqliteStore(path: string): Store {
       return true;
     },
     version: async () => version(),
+    versionNow: () => version(),
     schemaVersion: async () => db.pragma("user_version", { simple: true }) as number,
     liveLock: () => null,
     gameStates: async () => gameStates(),

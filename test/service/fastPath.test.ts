@@ -1,0 +1,231 @@
+// Kept answers sent ahead of the routes must be the routes' own answers, byte for byte: the same
+// requests go, in the same order, to a service with the fast path and to one without it, and
+// every status, header (but Date), body and log line must match. A write between two requests
+// turns the answer at once, on either path.
+import { readFileSync } from "node:fs";
+import { request } from "node:http";
+import { Writable } from "node:stream";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { importSeason } from "../../service/import/seasonFile";
+import { API, FIXTURE, type Running, STORE_KIND, startService } from "./serviceHarness";
+
+interface Exchange {
+  status: number;
+  /** Every header as sent, in order, but Date. */
+  headers: string[];
+  body: string;
+}
+
+function send(
+  base: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<Exchange> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: url.hostname, port: url.port, method, path, headers, agent: false, setHost: !headers.Host },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () => {
+          const raw = response.rawHeaders;
+          const kept: string[] = [];
+          for (let i = 0; i < raw.length; i += 2)
+            if (raw[i]!.toLowerCase() !== "date") kept.push(`${raw[i]}: ${raw[i + 1]}`);
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: kept,
+            body: Buffer.concat(chunks).toString("base64"),
+          });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+function logInto(lines: Array<Record<string, unknown>>) {
+  return {
+    level: "info",
+    stream: new Writable({
+      write(chunk, _encoding, done) {
+        for (const line of String(chunk).split("\n")) if (line) lines.push(JSON.parse(line));
+        done();
+      },
+    }),
+  };
+}
+
+const NEWS = `${API}INews.php?order_by=position&sort=asc&callback=fizolNews`;
+const GAMES = `${API}IGames.php?since=2026-12-01&until=2026-12-31`;
+const SERVER_SEASON = new Date(2026, 11, 22, 9, 0, 0);
+
+type Case = [what: string, method: string, path: string, headers?: Record<string, string>];
+
+/** Each asked twice in a row: the first may be built, the second is kept. */
+const REQUESTS: Case[] = [
+  ["the standings", "GET", `${API}ITeams.php?order_by%5B%5D=position&order_by%5B%5D=jv&callback=cbT`],
+  ["one team", "GET", `${API}ITeams.php?id=1&callback=cbTeam`],
+  ["the batters, version 1.0", "GET", "/fizol_baseball/php/1.0/interfaces/IBatters.php?callback=cbB"],
+  ["the pitchers, plain JSON", "GET", `${API}IPitchers.php`],
+  ["the schedule", "GET", GAMES],
+  ["the schedule with a callback", "GET", `${GAMES}&callback=cbG`],
+  [
+    "the live strip",
+    "GET",
+    `${API}IGames.php?mode=livegames&since=2026-12-22%2000%3A00%3A00&until=2026-12-23%2000%3A00%3A00&callback=cbL`,
+  ],
+  ["a box score", "GET", `${API}IBoxScore.php?id=9&callback=cbX`],
+  ["the news", "GET", NEWS],
+  ["the tweets", "GET", `${API}ITweets.php?twitterUser=rizoruza&count=15&includeEntities=true&callback=cbW`],
+  [
+    "the Instagram token (never stored)",
+    "GET",
+    `${API}IInstagram.php?userName=rizoruza&clientId=c1&callback=cbI`,
+  ],
+  ["gzip", "GET", GAMES, { "Accept-Encoding": "gzip" }],
+  ["br", "GET", GAMES, { "Accept-Encoding": "br" }],
+  ["a browser's list", "GET", GAMES, { "Accept-Encoding": "gzip, deflate, br, zstd" }],
+  ["gzip preferred by weight", "GET", GAMES, { "Accept-Encoding": "br;q=0.5, gzip" }],
+  ["every coding refused", "GET", GAMES, { "Accept-Encoding": "br;q=0, gzip;q=0" }],
+  ["any coding", "GET", GAMES, { "Accept-Encoding": "*" }],
+  [
+    "a small answer with gzip asked",
+    "GET",
+    `${API}ITeams.php?id=1&callback=cbTeam`,
+    { "Accept-Encoding": "gzip" },
+  ],
+  ["HEAD", "HEAD", NEWS],
+  ["HEAD with gzip", "HEAD", GAMES, { "Accept-Encoding": "gzip" }],
+  ["a forged Host", "GET", NEWS, { Host: "evil.example" }],
+  ["forwarding headers", "GET", NEWS, { "X-Forwarded-Host": "evil.example", "X-Forwarded-Proto": "https" }],
+  ["another origin", "GET", NEWS, { Origin: "https://other.example" }],
+  ["If-None-Match of another answer", "GET", NEWS, { "If-None-Match": '"nothing-like-it"' }],
+  ["If-None-Match: *", "GET", NEWS, { "If-None-Match": "*" }],
+  ["a bad callback", "GET", `${API}INews.php?callback=alert(1)`],
+  ["a parameter given twice", "GET", `${API}ITeams.php?id=1&id=2`],
+  ["a bad parameter", "GET", `${API}IGames.php?since=yesterday`],
+  [
+    "an address spelled with escapes",
+    "GET",
+    "/fizol_baseball/php/1.1/interfaces/%49News.php?callback=fizolNews",
+  ],
+  ["a trailing slash", "GET", `${API}INews.php/?callback=fizolNews`],
+  ["an unknown interface", "GET", `${API}INothing.php`],
+  ["a POST", "POST", NEWS],
+  [
+    "too many parameters",
+    "GET",
+    `${API}INews.php?${Array.from({ length: 70 }, (_, i) => `p${i}=1`).join("&")}`,
+  ],
+];
+
+describe("the fast path", () => {
+  let fast: Running;
+  let routed: Running;
+  const fastLines: Array<Record<string, unknown>> = [];
+  const routedLines: Array<Record<string, unknown>> = [];
+
+  beforeAll(async () => {
+    const common = { fixture: true, live: { enabled: false, tickMs: 0 } };
+    fast = await startService({ ...common, logger: logInto(fastLines) });
+    routed = await startService({ ...common, logger: logInto(routedLines), fastPath: false });
+  });
+
+  afterAll(async () => {
+    await fast?.close();
+    await routed?.close();
+  });
+
+  /** Asks both services the same thing and expects the same answer. */
+  async function both(method: string, path: string, headers: Record<string, string> = {}) {
+    const a = await send(fast.base, method, path, headers);
+    const b = await send(routed.base, method, path, headers);
+    expect(a, `${method} ${path} ${JSON.stringify(headers)}`).toEqual(b);
+    return a;
+  }
+
+  const requestLines = (lines: Array<Record<string, unknown>>): Array<Record<string, unknown>> =>
+    lines
+      .filter((line) => line.msg === "request")
+      .map(({ time: _time, ms, ...line }) => ({ ...line, ms: typeof ms }));
+
+  it("sends what the routes send, request by request, and logs the same lines", async () => {
+    const servedBefore = fast.app.fizol.fastPath!.served();
+    for (const [, method, path, headers] of REQUESTS) {
+      await both(method, path, headers);
+      await both(method, path, headers);
+    }
+    // The ETags the routes handed out, sent back: 304 for the same form (or the plain one).
+    for (const encoding of ["", "gzip", "br"]) {
+      const ae: Record<string, string> = encoding ? { "Accept-Encoding": encoding } : {};
+      const first = await both("GET", GAMES, ae);
+      const etag = first.headers.find((line) => line.startsWith("etag: "))!.slice(6);
+      const plainTag = etag.replace(/-(?:gz|br)"$/, '"');
+      for (const tag of [etag, `W/${etag}`, plainTag, `"other", ${etag}`]) {
+        const held = await both("GET", GAMES, { ...ae, "If-None-Match": tag });
+        expect(held.status).toBe(304);
+        expect(held.body).toBe("");
+        expect((await both("HEAD", GAMES, { ...ae, "If-None-Match": tag })).status).toBe(304);
+      }
+    }
+    const served = fast.app.fizol.fastPath!.served() - servedBefore;
+    // The kept public answers went the fast way (at least the second of each pair and every 304);
+    // the routed service took none.
+    expect(served).toBeGreaterThanOrEqual(40);
+    expect(routed.app.fizol.fastPath).toBeNull();
+
+    await expect.poll(() => requestLines(fastLines).length).toBe(requestLines(routedLines).length);
+    const lines = requestLines(fastLines);
+    expect(lines).toEqual(requestLines(routedLines));
+    expect(lines.filter((line) => line.cache === "hit").length).toBeGreaterThanOrEqual(served);
+    // Nothing of a token in any line, whichever path wrote it.
+    expect(JSON.stringify(fastLines)).not.toMatch(/accessToken|[0-9a-f]{48}/);
+  });
+
+  it("never sends the Instagram token's answer itself, nor an address the routes would refuse", async () => {
+    const before = fast.app.fizol.fastPath!.served();
+    const token = `${API}IInstagram.php?userName=rizoruza&clientId=c2&callback=cbI`;
+    for (let i = 0; i < 3; i++) {
+      const answer = await both("GET", token);
+      expect(answer.headers).toContain("cache-control: private, no-store");
+    }
+    expect(fast.app.fizol.fastPath!.served()).toBe(before);
+  });
+
+  it.each([
+    ["a write through the service's own store", "own"],
+    ["a write on another connection", "other"],
+  ] as const)("turns a kept answer after %s", async (_what, by) => {
+    const previous = await both("GET", NEWS);
+    expect(Buffer.from(previous.body, "base64").toString()).not.toContain(`otra vez ${by}`);
+    const changed = readFileSync(FIXTURE, "utf8").replace(
+      '"headline": "Primera"',
+      `"headline": "Primera, otra vez ${by}"`,
+    );
+    for (const service of [fast, routed]) {
+      if (by === "own") await importSeason(service.app.fizol.store, changed, SERVER_SEASON);
+      else {
+        const other = await service.store.open();
+        try {
+          await importSeason(other, changed, SERVER_SEASON);
+        } finally {
+          await other.close();
+        }
+      }
+    }
+    // Another process's write is seen at the next request on SQLite, within the version check
+    // interval on PostgreSQL.
+    if (by === "other" && STORE_KIND === "postgres") await new Promise((resolve) => setTimeout(resolve, 400));
+    const after = await both("GET", NEWS);
+    expect(Buffer.from(after.body, "base64").toString()).toContain(`"headline":"Primera, otra vez ${by}"`);
+    expect(after.headers).not.toContain(previous.headers.find((line) => line.startsWith("etag: ")));
+    // And kept again: the next one is the same, from the fast path.
+    const served = fast.app.fizol.fastPath!.served();
+    expect(await both("GET", NEWS)).toEqual(after);
+    expect(fast.app.fizol.fastPath!.served()).toBe(served + 1);
+  });
+});
