@@ -47,12 +47,12 @@ function send(
   });
 }
 
-function logInto(lines: Array<Record<string, unknown>>) {
+function logInto(lines: string[]) {
   return {
     level: "info",
     stream: new Writable({
       write(chunk, _encoding, done) {
-        for (const line of String(chunk).split("\n")) if (line) lines.push(JSON.parse(line));
+        for (const line of String(chunk).split("\n")) if (line) lines.push(line);
         done();
       },
     }),
@@ -102,6 +102,7 @@ const REQUESTS: Case[] = [
   ["HEAD with gzip", "HEAD", GAMES, { "Accept-Encoding": "gzip" }],
   ["a forged Host", "GET", NEWS, { Host: "evil.example" }],
   ["forwarding headers", "GET", NEWS, { "X-Forwarded-Host": "evil.example", "X-Forwarded-Proto": "https" }],
+  ["a forwarded client", "GET", NEWS, { "X-Forwarded-For": "203.0.113.7, 198.51.100.2" }],
   ["another origin", "GET", NEWS, { Origin: "https://other.example" }],
   ["If-None-Match of another answer", "GET", NEWS, { "If-None-Match": '"nothing-like-it"' }],
   ["If-None-Match: *", "GET", NEWS, { "If-None-Match": "*" }],
@@ -123,14 +124,25 @@ const REQUESTS: Case[] = [
   ],
 ];
 
-describe("the fast path", () => {
+describe.each([
+  ["as it starts", {}],
+  [
+    "behind an https proxy",
+    {
+      trustProxy: "127.0.0.1",
+      publicUrl: "https://data.example.org",
+      behindHttps: true,
+      pageHosts: { dataHost: "data.example.org", shortenerUrl: "https://s.example.org/v3/shorten" },
+    },
+  ],
+] as const)("the fast path, %s", (_setting, settings) => {
   let fast: Running;
   let routed: Running;
-  const fastLines: Array<Record<string, unknown>> = [];
-  const routedLines: Array<Record<string, unknown>> = [];
+  const fastLines: string[] = [];
+  const routedLines: string[] = [];
 
   beforeAll(async () => {
-    const common = { fixture: true, live: { enabled: false, tickMs: 0 } };
+    const common = { ...settings, fixture: true, live: { enabled: false, tickMs: 0 } };
     fast = await startService({ ...common, logger: logInto(fastLines) });
     routed = await startService({ ...common, logger: logInto(routedLines), fastPath: false });
   });
@@ -148,10 +160,11 @@ describe("the fast path", () => {
     return a;
   }
 
-  const requestLines = (lines: Array<Record<string, unknown>>): Array<Record<string, unknown>> =>
+  /** The request lines as written, but their time and duration. */
+  const requestLines = (lines: string[]): string[] =>
     lines
-      .filter((line) => line.msg === "request")
-      .map(({ time: _time, ms, ...line }) => ({ ...line, ms: typeof ms }));
+      .filter((line) => line.includes('"msg":"request"'))
+      .map((line) => line.replace(/"time":\d+,/, "").replace(/"ms":[\d.]+,/, '"ms":0,'));
 
   it("sends what the routes send, request by request, and logs the same lines", async () => {
     const servedBefore = fast.app.fizol.fastPath!.served();
@@ -181,7 +194,9 @@ describe("the fast path", () => {
     await expect.poll(() => requestLines(fastLines).length).toBe(requestLines(routedLines).length);
     const lines = requestLines(fastLines);
     expect(lines).toEqual(requestLines(routedLines));
-    expect(lines.filter((line) => line.cache === "hit").length).toBeGreaterThanOrEqual(served);
+    expect(lines.filter((line) => line.includes('"cache":"hit"')).length).toBeGreaterThanOrEqual(served);
+    if ("trustProxy" in settings)
+      expect(lines.filter((line) => line.includes('"remote":"198.51.100.2"'))).toHaveLength(2);
     // Nothing of a token in any line, whichever path wrote it.
     expect(JSON.stringify(fastLines)).not.toMatch(/accessToken|[0-9a-f]{48}/);
   });
