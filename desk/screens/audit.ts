@@ -1,4 +1,5 @@
 // The latest changes, for the administrator: who, when, what, and the record before and after.
+import { auditLine } from "../auditText";
 import { button, make } from "../dom";
 import { dayAndClockText } from "../format";
 import { createNotice, showError } from "../notice";
@@ -33,8 +34,13 @@ export function auditCard(ctx: ScreenContext): HTMLElement {
                 make(doc, "summary", {}, [
                   make(doc, "span", { className: "auditWhen", text: dayAndClockText(entry.at) }),
                   make(doc, "strong", { text: entry.user }),
-                  make(doc, "span", { className: "auditWhat", text: `${entry.action} · ${entry.target}` }),
+                  make(doc, "span", { className: "auditWhat", text: auditLine(entry) }),
                 ]),
+                // The service's own codes, for a search in the store or a question to support.
+                make(doc, "p", {
+                  className: "auditLabel auditCode",
+                  text: `${entry.action} · ${entry.target}`,
+                }),
                 make(doc, "p", { className: "auditLabel", text: "Antes" }),
                 make(doc, "pre", { text: shown(entry.before) }),
                 make(doc, "p", { className: "auditLabel", text: "Después" }),

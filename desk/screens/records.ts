@@ -37,6 +37,7 @@ export interface RecordEditorSpec<T extends Versioned> {
   listKey: string;
   empty: string;
   stale: string;
+  /** `thumb` is left out by kinds without photos; null or empty where a record of a kind with them has none. */
   summary(record: T): { title: string; detail: string; thumb?: string | null };
   form(ctx: ScreenContext): RecordForm<T>;
   preview(ctx: ScreenContext, form: RecordForm<T>): RecordPreview;
@@ -204,13 +205,20 @@ export function recordEditorScreen<T extends Versioned>(
 
   function item(record: T): HTMLElement {
     const summary = spec.summary(record);
-    const thumb = make(doc, "img", { className: "thumb", attrs: { alt: "" } });
-    if (summary.thumb) thumb.src = summary.thumb;
-    else thumb.classList.add("noPhoto");
+    // Records of a kind that has photos keep the photo's column, empty where one has none, so the
+    // list stays aligned; those of a kind without photos (posts) give the text the whole card.
+    const hasThumbs = "thumb" in summary;
+    let thumb: HTMLImageElement | null = null;
+    if (hasThumbs) {
+      thumb = make(doc, "img", { className: "thumb", attrs: { alt: "" } });
+      if (summary.thumb) thumb.src = summary.thumb;
+      else thumb.classList.add("noPhoto");
+    }
+    const classes = ["recordItem", record.published ? "published" : "", hasThumbs ? "" : "noThumb"];
     return make(
       doc,
       "li",
-      { className: `recordItem${record.published ? " published" : ""}`, attrs: { "data-id": record.id } },
+      { className: classes.filter(Boolean).join(" "), attrs: { "data-id": record.id } },
       [
         thumb,
         make(doc, "div", { className: "recordText" }, [

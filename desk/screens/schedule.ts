@@ -37,6 +37,8 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
   const seasonState = make(doc, "p", { className: "seasonState" });
   const seasonButtons = make(doc, "div", { className: "formButtons" });
   let season: Season | null = null;
+  let confirmingSeason = false;
+  let switchingSeason = false;
 
   function drawSeason(): void {
     if (!season) return;
@@ -46,20 +48,58 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
       make(doc, "strong", { text: current.mode === "demo" ? "de demostración" : "real" }),
     );
     const target = current.mode === "demo" ? "real" : "demo";
-    seasonButtons.replaceChildren(
-      button(doc, target === "real" ? "Pasar a la temporada real" : "Volver a la demostración", "blue", () =>
-        switchSeason(target),
-      ),
+    // Every fan's app follows the switch at once, and live demo mode starts or stops with it:
+    // the desk asks before it sends, as it does before a final or a deletion.
+    if (confirmingSeason) {
+      seasonButtons.replaceChildren(
+        make(doc, "div", { className: "confirm" }, [
+          make(doc, "p", {
+            text:
+              target === "real"
+                ? "¿Pasar a la temporada real? El modo en vivo de demostración se apaga y los juegos cambian solo cuando un anotador los anota."
+                : "¿Volver a la demostración? El modo en vivo de demostración podrá mover de nuevo los juegos.",
+          }),
+          button(
+            doc,
+            target === "real" ? "Sí, pasar a la real" : "Sí, volver a la demostración",
+            "danger",
+            () => {
+              confirmingSeason = false;
+              switchSeason(target);
+            },
+          ),
+          button(doc, "No", "secondary", () => {
+            confirmingSeason = false;
+            drawSeason();
+          }),
+        ]),
+      );
+      return;
+    }
+    const ask = button(
+      doc,
+      target === "real" ? "Pasar a la temporada real" : "Volver a la demostración",
+      "blue",
+      () => {
+        confirmingSeason = true;
+        seasonNotice.clear();
+        drawSeason();
+      },
     );
+    ask.disabled = switchingSeason;
+    seasonButtons.replaceChildren(ask);
   }
 
   function switchSeason(mode: "demo" | "real"): void {
     if (!season) return;
     seasonNotice.clear();
+    switchingSeason = true;
+    drawSeason();
     api
       .send<Season>("PUT", "/season", { mode }, { rev: season.rev })
       .then((saved) => {
         if (!alive) return;
+        switchingSeason = false;
         season = saved;
         drawSeason();
         seasonNotice.ok(
@@ -70,6 +110,8 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
       })
       .catch((error: unknown) => {
         if (!alive) return;
+        switchingSeason = false;
+        drawSeason();
         if (error instanceof DeskError && error.status === 409) {
           seasonNotice.error("Otra persona cambió la temporada. Se muestra el estado actual.");
           loadSeason();

@@ -17,6 +17,7 @@ import { standingsRefreshMs } from "../../app/standings/positionsTable";
 import { refreshMs } from "../../desk/screens/scoring";
 import { buildServer } from "../../service/app";
 import { createUser } from "../../service/desk/accounts";
+import { seasonState } from "../../service/desk/season";
 import { buildAppInto } from "../support/appBuild";
 import { screenshotPath } from "./support/artifacts";
 import { axeFindings } from "./support/axe";
@@ -35,12 +36,17 @@ let browser: Browser;
 let firstPassword: string;
 let photoFile: string;
 const contexts: BrowserContext[] = [];
-// What a desk page said went wrong: script errors and refusals of the page's security policy.
-// A refused request is the service's answer, shown by the page, and not counted here.
+// What a desk page said went wrong: script errors, refusals of the page's security policy and
+// files of its own it asked for in vain (an icon, a style). A refused call of the desk's
+// interface is the service's answer, shown by the page, and not counted here.
 const deskProblems: string[] = [];
 
 function watch(page: Page): Page {
   page.on("pageerror", (error) => deskProblems.push(error.message));
+  page.on("response", (response) => {
+    const path = new URL(response.url()).pathname;
+    if (response.status() === 404 && !path.startsWith("/desk/api/")) deskProblems.push(`404 ${path}`);
+  });
   page.on("console", (message) => {
     if (message.type() === "error" && !message.text().startsWith("Failed to load resource")) {
       deskProblems.push(message.text());
@@ -193,6 +199,18 @@ async function standings(page: Page): Promise<Record<string, Record<string, stri
   });
 }
 
+/**
+ * Moves a paused page clock on by `ms` and waits until the page's clock stands there. A dialog
+ * the page opens meanwhile (the photos' error, once their ten-second watchdog on the page clock
+ * outruns the real answer while an hour goes by at once) ends Playwright's call early, and the
+ * page runs the rest of its timers on its own afterwards.
+ */
+async function runClock(page: Page, ms: number): Promise<void> {
+  const target = (await page.evaluate(() => Date.now())) + ms;
+  await page.clock.runFor(ms);
+  await expect.poll(() => page.evaluate(() => Date.now()), { timeout: 30000 }).toBeGreaterThanOrEqual(target);
+}
+
 describe("the league's desk", () => {
   afterEach(() => {
     expect(deskProblems).toEqual([]);
@@ -211,6 +229,15 @@ describe("the league's desk", () => {
     const page = await desktopPage();
     await page.goto(`${address}/desk`);
     await page.locator("input[name=username]").waitFor();
+    // The tab shows the app's own icon, found from the page's address without a final slash.
+    const icons = await page
+      .locator("link[rel=icon]")
+      .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+    expect(icons.length).toBeGreaterThan(0);
+    for (const icon of icons) {
+      const answer = await page.request.get(icon);
+      expect([icon, answer.status(), answer.headers()["content-type"]]).toEqual([icon, 200, "image/png"]);
+    }
     await shoot(page, "login");
 
     await page.locator("input[name=username]").fill("jefe");
@@ -309,7 +336,11 @@ describe("the league's desk", () => {
     await page.locator(".auditCard").getByRole("button", { name: "Ver", exact: true }).click();
     await page.locator(".auditEntry").first().waitFor();
     const audit = await page.locator(".auditEntry summary").allTextContents();
-    expect(audit.some((line) => line.includes("jefe") && line.includes("user:sol"))).toBe(true);
+    expect(audit.some((line) => line.includes("jefe") && line.endsWith("Cuenta creada · sol"))).toBe(true);
+    expect(
+      audit.some((line) => line.includes("jefe") && line.endsWith("Funciones de la cuenta cambiadas · eva")),
+    ).toBe(true);
+    expect(audit.filter((line) => /\b[a-z]+\.[a-z-]+\b/.test(line))).toEqual([]);
     await page.locator(".auditEntry summary").first().click();
     await shoot(page, "accounts-audit");
 
@@ -326,6 +357,28 @@ describe("the league's desk", () => {
     await page.locator(".deskNav a", { hasText: "Calendario" }).click();
     await page.locator(".scheduleItem").first().waitFor();
     expect(await page.locator(".seasonState").textContent()).toBe("Temporada en la app: de demostración");
+    // The season switch asks first; a "No" leaves the season as it was, a "Sí" switches it.
+    const season = async () => (await seasonState(server.fizol.repos.desk)).mode;
+    await buttonNamed(page, "Pasar a la temporada real").click();
+    await buttonNamed(page, "Sí, pasar a la real").waitFor();
+    await shoot(page, "schedule-confirm-season");
+    await buttonNamed(page, "No").click();
+    await buttonNamed(page, "Pasar a la temporada real").waitFor();
+    expect([await page.locator(".seasonState").textContent(), await season()]).toEqual([
+      "Temporada en la app: de demostración",
+      "demo",
+    ]);
+    for (const [ask, yes, shown, mode] of [
+      ["Pasar a la temporada real", "Sí, pasar a la real", "real", "real"],
+      ["Volver a la demostración", "Sí, volver a la demostración", "de demostración", "demo"],
+    ] as const) {
+      await buttonNamed(page, ask).click();
+      await buttonNamed(page, yes).click();
+      await expect
+        .poll(() => page.locator(".seasonState").textContent())
+        .toBe(`Temporada en la app: ${shown}`);
+      expect(await season()).toBe(mode);
+    }
     await page
       .locator("textarea[name=csv]")
       .fill("id,start_date,local_team,visitor_team,phase\n900,mañana,5,1,regular\n");
@@ -360,7 +413,9 @@ describe("the league's desk", () => {
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     await fan.clock.install({ time: today });
-    await fan.clock.pauseAt(today.getTime() + 1);
+    // Paused a few seconds on: a busy machine may take that long between the two calls, and a
+    // pause behind the page's clock is refused.
+    await fan.clock.pauseAt(today.getTime() + 5000);
     await fan.addInitScript(() => localStorage.setItem("favoriteTeamId", "5"));
     await fan.goto(`${address}/`);
     for (let tries = 0; (await fan.locator("#liveGamesSlider > li[data-gameid]").count()) === 0; tries++) {
@@ -472,7 +527,7 @@ describe("the league's desk", () => {
     // Tonight's game was still to play when the fan's page opened; its reload (or the live
     // channel, sooner) brings the final.
     expect(statusBefore[gameId]).toMatch(/^\d{1,2}:\d{2} [ap]m$/);
-    await fan.clock.runFor(liveGamesReloadMs);
+    await runClock(fan, liveGamesReloadMs);
     await expect.poll(() => fan.locator(`${slide} .gameStatus`).textContent()).toBe("Final");
     expect(await fan.locator(`${slide} .visitorRuns`).textContent()).toBe("2");
     expect(await fan.locator(`${slide} .localRuns`).textContent()).toBe("0");
@@ -506,7 +561,7 @@ describe("the league's desk", () => {
 
     // The standings are rebuilt at their hourly reload: one more game, a win and a loss.
     ({ visitor: visitorId, local: localId } = await clubsOf(gameId));
-    await fan.clock.runFor(standingsRefreshMs);
+    await runClock(fan, standingsRefreshMs);
     const count = (table: Record<string, Record<string, string>>, id: string, column: string) =>
       Number(table[id]?.[column]);
     await expect
@@ -520,7 +575,8 @@ describe("the league's desk", () => {
     await fan.locator("#posTable").waitFor();
     await fan.screenshot({ path: screenshotPath("desk-fan-standings") });
     await tapOn(fan, "#homeTab");
-  });
+    // The page's own run of an hour's timers may take a busy machine many seconds.
+  }, 120000);
 
   it("lets the editor publish a news item with a photo, and the fan reads it from the strip", async () => {
     const page = await phonePage();
@@ -585,7 +641,23 @@ describe("the league's desk", () => {
     await page.locator("input[name=published]").check();
     await tap(page, page.locator(".recordEditor button[type=submit]"));
     await expect.poll(() => noticeText(page)).toBe("Guardado y publicado.");
-    await page.locator(".recordItem", { hasText: "@LigaFizol" }).waitFor();
+    // A post has no photo: its text has the whole card, with no empty photo column beside it.
+    const post = page.locator(".recordItem", { hasText: "@LigaFizol" });
+    await post.waitFor();
+    const postLayout = await post.evaluate((card) => {
+      const style = getComputedStyle(card);
+      const inside =
+        card.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      const text = card.querySelector(".recordText")?.getBoundingClientRect().width ?? 0;
+      return {
+        inside: Math.round(inside),
+        text: Math.round(text),
+        thumbs: card.querySelectorAll(".thumb").length,
+      };
+    });
+    expect(postLayout.text).toBe(postLayout.inside);
+    expect(postLayout.thumbs).toBe(0);
+    await shoot(page, "feeds-twitter-list");
     await tap(page, buttonNamed(page, "Panel de Instagram"));
     await tap(page, buttonNamed(page, "Nueva foto"));
     await page.locator("input[name=photo]").setInputFiles(photoFile);
@@ -600,7 +672,7 @@ describe("the league's desk", () => {
     await shoot(page, "feeds-instagram-list");
 
     // The fan's strip reloads on its half-hour and holds the item; a tap on its slide opens it.
-    await fan.clock.runFor(newsReloadMs);
+    await runClock(fan, newsReloadMs);
     const slides = "#topSlider > li";
     await expect
       .poll(() => fan.locator(slides).evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-newsid"))))
@@ -656,5 +728,5 @@ describe("the league's desk", () => {
     await tap(page, page.locator(".segmented button", { hasText: "Twitter" }));
     await page.locator("input[name=username]").waitFor();
     expect(await page.locator(".loginForm .notice").textContent()).toBe("Su sesión terminó. Entre de nuevo.");
-  });
+  }, 120000);
 });

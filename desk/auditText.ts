@@ -1,0 +1,83 @@
+// The latest changes in words an administrator reads at a glance. The service keeps short codes
+// ("user.create", "game:12"); a code this desk does not know yet is shown as it stands.
+
+const collections: ReadonlyArray<readonly [string, string, "m" | "f"]> = [
+  ["news", "Noticia", "f"],
+  ["tweets", "Post", "m"],
+  ["instagram", "Foto de Instagram", "f"],
+];
+
+function recordActions(): Array<readonly [string, string]> {
+  return collections.flatMap(([code, noun, gender]) => {
+    const end = gender === "f" ? "a" : "o";
+    return [
+      [`${code}.create`, `${noun} cread${end}`],
+      [`${code}.update`, `${noun} editad${end}`],
+      [`${code}.publish`, `${noun} publicad${end}`],
+      [`${code}.unpublish`, `${noun} retirad${end} de la app`],
+      [`${code}.delete`, `${noun} borrad${end}`],
+    ] as const;
+  });
+}
+
+const actions: ReadonlyMap<string, string> = new Map([
+  ["user.create", "Cuenta creada"],
+  ["user.update", "Funciones de la cuenta cambiadas"],
+  ["user.disable", "Cuenta desactivada"],
+  ["user.enable", "Cuenta activada"],
+  ["user.reset", "Nueva contraseña de un solo uso"],
+  ["user.password", "Contraseña cambiada"],
+  ["team.update", "Club cambiado"],
+  ["schedule.add", "Juego agregado al calendario"],
+  ["schedule.move", "Juego movido"],
+  ["schedule.postpone", "Juego pospuesto"],
+  ["schedule.cancel", "Juego cancelado"],
+  ["schedule.restore", "Juego programado de nuevo"],
+  ["schedule.import", "Calendario importado"],
+  ["season.import", "Temporada importada"],
+  ["season.mode", "Cambio de temporada"],
+  ...recordActions(),
+  ["photo.upload", "Foto subida"],
+  ["score.start", "Juego empezado"],
+  ["score.run", "Carrera anotada"],
+  ["score.unrun", "Carrera quitada"],
+  ["score.next-half", "Cambio de medio inning"],
+  ["score.hit", "Hit anotado"],
+  ["score.unhit", "Hit quitado"],
+  ["score.error", "Error anotado"],
+  ["score.unerror", "Error quitado"],
+  ["score.final", "Juego terminado"],
+  ["score.undo", "Último cambio deshecho"],
+]);
+
+/** "Carrera anotada" for "score.run"; an unknown code as it stands. */
+export function auditActionText(action: string): string {
+  return actions.get(action) ?? action;
+}
+
+const targets: ReadonlyMap<string, string> = new Map([
+  ["game", "juego"],
+  ["team", "club"],
+  ["news", "noticia"],
+  ["tweets", "post"],
+  ["instagram", "foto"],
+  ["photo", "archivo"],
+]);
+
+/** What was changed: "sol" for "user:sol", "juego 12" for "game:12", nothing for the season or
+ * the schedule as a whole (the action already names them); an unknown kind as it stands. */
+export function auditTargetText(target: string): string {
+  if (target === "season" || target === "schedule") return "";
+  const colon = target.indexOf(":");
+  if (colon < 0) return target;
+  const kind = target.slice(0, colon);
+  const key = target.slice(colon + 1);
+  if (kind === "user") return key;
+  const noun = targets.get(kind);
+  return noun ? `${noun} ${key}` : target;
+}
+
+/** The line of a change: "Cuenta creada · sol". */
+export function auditLine(entry: { action: string; target: string }): string {
+  return [auditActionText(entry.action), auditTargetText(entry.target)].filter(Boolean).join(" · ");
+}
