@@ -2,19 +2,17 @@
 // assistive technology meets it: axe-core finds nothing serious or critical, every control is a
 // 44×44 px target, and the nav bars tell which tab is selected. Then the news carousel under
 // reduced motion, and its pause button.
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotPath } from "./support/artifacts";
+import { axeFindings } from "./support/axe";
 import { launchChromium, newPhonePage } from "./support/chromium";
 import { type DemoService, startDemoService } from "./support/demoService";
 import { touchTap } from "./support/touch";
 
 // A December evening of the season, local time (TZ is America/Caracas for tests and the page).
 const today = new Date(2025, 11, 12, 20, 0, 0);
-const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 let service: DemoService;
 let browser: Browser;
@@ -33,52 +31,6 @@ async function tapOn(page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   await touchTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-}
-
-interface Finding {
-  rule: string;
-  impact: string;
-  nodes: string[];
-}
-
-/** axe-core's serious and critical findings on what the page shows now. */
-async function axeFindings(page: Page): Promise<Finding[]> {
-  // Evaluated through the DevTools protocol: the page's content policy refuses inline scripts.
-  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    interface AxeNode {
-      target: string[];
-      failureSummary?: string;
-    }
-    interface AxeResult {
-      id: string;
-      impact: string | null;
-      nodes: AxeNode[];
-    }
-    interface Axe {
-      configure(options: unknown): void;
-      run(context: Document, options: unknown): Promise<{ violations: AxeResult[] }>;
-    }
-    const axe = (window as unknown as { axe: Axe }).axe;
-    // Text contrast of 4.5:1 whatever its size, and targets of 44 px.
-    axe.configure({
-      checks: [
-        {
-          id: "color-contrast",
-          options: { contrastRatio: { normal: { expected: 4.5 }, large: { expected: 4.5 } } },
-        },
-        { id: "target-size", options: { minSize: 44 } },
-      ],
-    });
-    const { violations } = await axe.run(document, { resultTypes: ["violations"] });
-    return violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => ({
-        rule: v.id,
-        impact: v.impact ?? "",
-        nodes: v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary ?? ""}`),
-      }));
-  });
 }
 
 /** Controls on screen smaller than 44×44 px; links inside running text are exempt. */
