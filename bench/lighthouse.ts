@@ -36,9 +36,13 @@ interface RunResult {
   tbtMs: number;
   cls: number;
   bytes: number;
+  /** Where the largest paint's time goes: TTFB, load delay, load time, render delay (ms). */
+  lcpPhases: Record<string, number>;
   erroredAudits: string[];
   failedAudits: string[];
-  requests: { url: string; type: string; bytes: number }[];
+  requests: { url: string; type: string; bytes: number; start: number; end: number; priority: string }[];
+  /** What the unthrottled page load itself showed (Lighthouse's simulation starts from it). */
+  observed: Record<string, number>;
 }
 
 type Lhr = {
@@ -50,7 +54,7 @@ type Lhr = {
       scoreDisplayMode: string;
       numericValue?: number;
       title: string;
-      details?: { items?: unknown[] };
+      details?: { items?: unknown[]; type?: string };
     }
   >;
 };
@@ -135,6 +139,18 @@ async function seedFavourite(port: number, origin: string): Promise<void> {
   await browser.close();
 }
 
+/** The phases of the largest paint from its element audit's table (phase, timing). */
+function lcpPhases(lhr: Lhr): Record<string, number> {
+  const tables = (lhr.audits["largest-contentful-paint-element"]?.details?.items ?? []) as {
+    items?: { phase?: string; timing?: number }[];
+  }[];
+  const phases: Record<string, number> = {};
+  for (const table of tables)
+    for (const row of table.items ?? [])
+      if (row.phase && typeof row.timing === "number") phases[row.phase] = row.timing;
+  return phases;
+}
+
 async function oneRun(origin: string): Promise<RunResult> {
   const chrome = await startChromium();
   try {
@@ -157,7 +173,11 @@ async function oneRun(origin: string): Promise<RunResult> {
       url: string;
       resourceType: string;
       transferSize: number;
+      networkRequestTime: number;
+      networkEndTime: number;
+      priority: string;
     }[];
+    const metrics = (audits.metrics?.details?.items?.[0] ?? {}) as Record<string, number>;
     return {
       scores,
       lcpMs: value("largest-contentful-paint"),
@@ -165,6 +185,7 @@ async function oneRun(origin: string): Promise<RunResult> {
       tbtMs: value("total-blocking-time"),
       cls: value("cumulative-layout-shift"),
       bytes: value("total-byte-weight"),
+      lcpPhases: lcpPhases(lhr),
       erroredAudits: Object.entries(audits)
         .filter(([, a]) => a.scoreDisplayMode === "error")
         .map(([id]) => id),
@@ -180,7 +201,11 @@ async function oneRun(origin: string): Promise<RunResult> {
         url: r.url.replace(origin, ""),
         type: r.resourceType,
         bytes: r.transferSize,
+        start: Math.round(r.networkRequestTime),
+        end: Math.round(r.networkEndTime),
+        priority: r.priority,
       })),
+      observed: Object.fromEntries(Object.entries(metrics).filter(([key]) => key.startsWith("observed"))),
     };
   } finally {
     await chrome.stop();
@@ -236,6 +261,10 @@ export const lighthouseBench: Bench = {
     console.log(`   audits that errored (not applicable): ${last.erroredAudits.join(", ") || "none"}`);
     console.log(`   audits below 0.9: ${last.failedAudits.join(", ") || "none"}`);
     console.log(`   scripts before the first view: ${scripts.files.join(", ")}`);
+    const phaseNames = [...new Set(runs.flatMap((r) => Object.keys(r.lcpPhases)))];
+    console.log(
+      `   largest paint by phase (median): ${phaseNames.map((p) => `${p} ${Math.round(m((r) => r.lcpPhases[p] ?? Number.NaN))} ms`).join(", ") || "not given"}`,
+    );
     console.log(
       `   each run: ${runs.map((r) => `perf ${r.scores.performance} LCP ${Math.round(r.lcpMs)} ms, ${r.bytes} B`).join("; ")}`,
     );

@@ -306,7 +306,10 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
   let servesApp: boolean;
   try {
     liveStreams = registerLiveStream(app, hub, eventOptions);
-    servesApp = registerStaticApp(app, options.distDir ?? null);
+    servesApp = registerStaticApp(app, options.distDir ?? null, {
+      version: () => store.version(),
+      firstNewsPhoto: async () => addresser((await repos.news.list("position", "asc"))[0]?.photo_url ?? null),
+    });
   } catch (error) {
     await hub.stop();
     throw error;

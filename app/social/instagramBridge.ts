@@ -3,12 +3,12 @@
 // Instagram's liked-media interface at once and then every `instagramRefreshRate` ms.
 import { resolveAddress } from "../data/address";
 import type { Answer, InstagramToken } from "../data/records";
-import { showImage } from "../platform/imageSlot";
 import type { Scroller } from "../platform/types";
 import type { Application, InstagramBridgeHandle } from "../shell/application";
 import { byId } from "../shell/application";
 import { type InstagramMedia, photoAddress, teaserLabel } from "./mediaRecord";
 import { buildPhotoCard, cardContents } from "./photoCard";
+import { largeViewSizes, showPhoto, teaserSizes } from "./photoSources";
 
 declare module "../shell/application" {
   interface Application {
@@ -156,7 +156,7 @@ export function createInstagramBridge(app: Application): InstagramBridge {
         showLoader(false);
         if (photos.length > 0) {
           const chosen = platform.randomChoice(photos);
-          showImage(find("#instagramTab .homeInstImage"), photoAddress(chosen));
+          showPhoto(find("#instagramTab .homeInstImage"), photoAddress(chosen), teaserSizes);
           const label = byId(app, "labelText");
           if (label) label.textContent = teaserLabel(chosen);
         }
@@ -179,7 +179,7 @@ export function createInstagramBridge(app: Application): InstagramBridge {
 
   app.changePhoto = (card) => {
     const { address, label } = cardContents(card);
-    showImage(byId(app, "mainPhotoIns"), address);
+    showPhoto(byId(app, "mainPhotoIns"), address, largeViewSizes);
     const name = byId(app, "bigUsernameInst");
     if (name) name.textContent = label;
     largeViewFilled = true;

@@ -1,5 +1,6 @@
 // One photo of the Instagram strip, built as elements: the photo with its label along the bottom.
 import { cardLabel, type InstagramMedia, photoAddress, photoCaption } from "./mediaRecord";
+import { setPhoto } from "./photoSources";
 
 export function buildPhotoCard(document: Document, media: InstagramMedia, width: number): HTMLLIElement {
   const card = document.createElement("li");
@@ -8,10 +9,12 @@ export function buildPhotoCard(document: Document, media: InstagramMedia, width:
 
   const photo = document.createElement("img");
   photo.className = "photo";
-  photo.setAttribute("src", photoAddress(media));
   photo.setAttribute("alt", photoCaption(media));
   // The gallery is out of sight until its panel opens: its photos wait until then.
   photo.setAttribute("loading", "lazy");
+  const holder = document.createElement("span");
+  holder.append(photo);
+  setPhoto(photo, photoAddress(media), `${width}px`);
 
   const label = document.createElement("div");
   label.className = "photoLabel";
@@ -25,7 +28,7 @@ export function buildPhotoCard(document: Document, media: InstagramMedia, width:
   icon.height = 20;
   label.append(name, icon);
 
-  card.append(photo, label);
+  card.append(...holder.childNodes, label);
   return card;
 }
 

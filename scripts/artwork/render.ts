@@ -6,16 +6,17 @@ import sharp from "sharp";
 // gifenc ships CommonJS whose exports Node's ESM loader cannot see, so load it the CommonJS way.
 const { GIFEncoder } = createRequire(import.meta.url)("gifenc") as typeof import("gifenc");
 
+// The drawings are flat colours with soft edges: a palette of up to 256 colours (with their
+// transparency) keeps them as they look at a third to a quarter of the full-colour bytes.
+const PNG_OPTIONS = { compressionLevel: 9, adaptiveFiltering: true, palette: true, quality: 95, effort: 10 };
+
 export async function renderPng(svg: string): Promise<Buffer> {
-  return sharp(Buffer.from(svg)).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+  return sharp(Buffer.from(svg)).png(PNG_OPTIONS).toBuffer();
 }
 
 /** An opaque PNG: the drawing laid on `background` so no alpha channel is kept. */
 export async function renderOpaquePng(svg: string, background: string): Promise<Buffer> {
-  return sharp(Buffer.from(svg))
-    .flatten({ background })
-    .png({ compressionLevel: 9, adaptiveFiltering: true })
-    .toBuffer();
+  return sharp(Buffer.from(svg)).flatten({ background }).png(PNG_OPTIONS).toBuffer();
 }
 
 export async function renderJpeg(svg: string, background: string): Promise<Buffer> {

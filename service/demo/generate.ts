@@ -376,8 +376,10 @@ export async function generateDemoSeason(options: DemoOptions): Promise<SeasonDa
     photoRequests.push({
       basePath: `/media/instagram/${i + 1}`,
       scene: SCENES[(i + 2) % SCENES.length]!,
-      width: 612,
-      height: 612,
+      // Drawn at the gallery's largest size.
+      width: 720,
+      height: 720,
+      instagram: true,
       colours: CLUB_COLOURS[CLUBS[i % CLUBS.length]!.id]!,
       random: photoRandom.fork(`ig:${i}`),
     });

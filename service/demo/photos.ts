@@ -1,8 +1,8 @@
-// The demo's photos: our own simple ballpark scenes drawn as SVG, turned into JPEG (news photos
-// into the strip's sizes and kinds) by sharp when it is installed (it is a build tool here),
+// The demo's photos: our own simple ballpark scenes drawn as SVG, turned into JPEG (news and gallery
+// photos into the sizes and kinds the app shows) by sharp when it is installed (it is a build tool here),
 // else served as the SVG itself.
 import { createHash } from "node:crypto";
-import { makeNewsPhoto } from "../media/newsPhoto";
+import { makeInstagramPhoto, makeNewsPhoto } from "../media/newsPhoto";
 import type { MediaFile } from "../store/season";
 import type { Random } from "./random";
 
@@ -159,6 +159,8 @@ export interface PhotoRequest {
   random: Random;
   /** A news photo: made at the strip's sizes and kinds, addressed by its content. */
   news?: boolean;
+  /** A gallery photo: made square at the gallery's sizes and kinds, addressed by its content. */
+  instagram?: boolean;
 }
 
 export interface DrawnPhotos {
@@ -176,8 +178,8 @@ export async function drawPhotos(requests: readonly PhotoRequest[]): Promise<Dra
     const svg = Buffer.from(
       scene(request.scene, request.width, request.height, request.colours, request.random),
     );
-    if (sharp && request.news) {
-      const photo = await makeNewsPhoto(svg);
+    if (sharp && (request.news || request.instagram)) {
+      const photo = await (request.news ? makeNewsPhoto(svg) : makeInstagramPhoto(svg));
       files.push(...photo.files);
       paths.set(request.basePath, photo.photoUrl);
       continue;

@@ -5,6 +5,7 @@ import { extname, join, resolve, sep } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { COMPRESSIBLE, chooseEncoding, type Encoding } from "./encoding";
 import { matches } from "./jsonp";
+import { createPageMaker, type PageSource } from "./page";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -101,11 +102,20 @@ function sidecar(path: string, suffix: string, original: Stats): Stats | null {
   }
 }
 
-/** Registers the app's files; returns whether there was a built app to serve. */
-export function registerStaticApp(app: FastifyInstance, distDir: string | null): boolean {
+/**
+ * Registers the app's files; returns whether there was a built app to serve. With `page`, the
+ * app's own page (not the desk's) goes out with the first news photo's preload in its head.
+ */
+export function registerStaticApp(
+  app: FastifyInstance,
+  distDir: string | null,
+  page: PageSource | null = null,
+): boolean {
   const root = distDir ? resolve(distDir) : null;
   const built = root !== null && existsSync(join(root, "index.html"));
   const served = new Map<string, Served>();
+  const pageMaker = page ? createPageMaker(page) : null;
+  const appPage = root ? join(root, "index.html") : null;
 
   function load(urlPath: string, path: string, stats: Stats): Served {
     const known = served.get(path);
@@ -128,7 +138,7 @@ export function registerStaticApp(app: FastifyInstance, distDir: string | null):
     return entry;
   }
 
-  app.get("/*", (request: FastifyRequest, reply: FastifyReply) => {
+  app.get("/*", async (request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = request.url.split("?")[0]!;
     if (!built || !root) {
       if (urlPath === "/" || urlPath === "/index.html") {
@@ -142,6 +152,19 @@ export function registerStaticApp(app: FastifyInstance, distDir: string | null):
     }
     const file = fileIn(root, urlPath);
     if (!file) return reply.callNotFound();
+    if (pageMaker && file.path === appPage) {
+      const made = await pageMaker.current(file.path, file.stats);
+      const encoding = chooseEncoding(request.headers["accept-encoding"]);
+      const form = made.forms[encoding];
+      reply
+        .header("etag", form.etag)
+        .header("x-content-type-options", "nosniff")
+        .header("cache-control", cacheControlFor(urlPath, file.path))
+        .header("vary", "Accept-Encoding");
+      if (matches(request.headers["if-none-match"], form.etag)) return reply.code(304).send();
+      if (encoding !== "identity") reply.header("content-encoding", encoding);
+      return reply.type(TYPES[".html"]!).header("content-length", form.body.length).send(form.body);
+    }
     const entry = load(urlPath, file.path, file.stats);
     const compressible = entry.variants.br !== undefined || entry.variants.gzip !== undefined;
     let encoding: Encoding = compressible ? chooseEncoding(request.headers["accept-encoding"]) : "identity";

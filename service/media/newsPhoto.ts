@@ -2,7 +2,8 @@
 // widths phones ask for, in AVIF and WebP for the browsers that read them and a JPEG for the
 // rest, with the camera's metadata (EXIF, GPS, ICC comments) left behind. Every file is
 // addressed by a hash of the photo it was made from, so an address never changes its bytes
-// and a browser or a cache may keep it for good.
+// and a browser or a cache may keep it for good. The Instagram gallery's photos are made the
+// same way, cut square at the gallery's sizes.
 import { createHash } from "node:crypto";
 import type { MediaFile } from "../store/season";
 
@@ -21,6 +22,38 @@ const CONTENT_TYPES: Record<NewsPhotoFormat, string> = {
 
 /** Addresses of made photos: /media/news/<16 hex digits>-<width>.<kind>. */
 export const NEWS_PHOTO_PATH = /^\/media\/news\/[0-9a-f]{16}-\d{2,4}\.(?:avif|webp|jpg)$/;
+
+/**
+ * Square widths of a gallery photo: the strip's 150 px cards at 1× and 2×, the home teaser and
+ * the large view across a 360 to 480 px screen, and the large view at 2× on a 360 px phone.
+ */
+export const INSTAGRAM_PHOTO_WIDTHS = [150, 300, 480, 720] as const;
+/** The JPEG the record's address names (what Instagram calls the standard resolution). */
+export const INSTAGRAM_PHOTO_DEFAULT_WIDTH = 480;
+
+/** Addresses of every photo made here, news or gallery, each named by its content. */
+export const MADE_PHOTO_PATH = /^\/media\/(?:news|instagram)\/[0-9a-f]{16}-\d{2,4}\.(?:avif|webp|jpg)$/;
+
+interface Shape {
+  folder: "news" | "instagram";
+  widths: readonly number[];
+  /** Height over width. */
+  aspect: number;
+  defaultWidth: number;
+}
+
+const NEWS_SHAPE: Shape = {
+  folder: "news",
+  widths: NEWS_PHOTO_WIDTHS,
+  aspect: 1 / 2,
+  defaultWidth: NEWS_PHOTO_DEFAULT_WIDTH,
+};
+const INSTAGRAM_SHAPE: Shape = {
+  folder: "instagram",
+  widths: INSTAGRAM_PHOTO_WIDTHS,
+  aspect: 1,
+  defaultWidth: INSTAGRAM_PHOTO_DEFAULT_WIDTH,
+};
 
 export interface NewsPhoto {
   /** The address to store as the item's photoURL: the JPEG at the default width. */
@@ -64,20 +97,33 @@ export async function canMakeNewsPhotos(): Promise<boolean> {
  * Makes every variant of one news photo from its bytes (JPEG, PNG, WebP, AVIF, GIF, TIFF or
  * SVG). Refuses, with a NewsPhotoError, bytes that are no image or one over 40 megapixels.
  */
-export async function makeNewsPhoto(bytes: Buffer): Promise<NewsPhoto> {
+export function makeNewsPhoto(bytes: Buffer): Promise<NewsPhoto> {
+  return makeKept(bytes, NEWS_SHAPE);
+}
+
+/**
+ * Makes every variant of one photo of the Instagram gallery, cut square; the returned
+ * `photoUrl` is the record's address. Takes and refuses what makeNewsPhoto does.
+ */
+export function makeInstagramPhoto(bytes: Buffer): Promise<NewsPhoto> {
+  return makeKept(bytes, INSTAGRAM_SHAPE);
+}
+
+async function makeKept(bytes: Buffer, shape: Shape): Promise<NewsPhoto> {
   const hash = createHash("sha256").update(bytes).digest("hex").slice(0, 16);
   // The same photo made again (a demo season written anew) costs nothing.
-  const known = made.get(hash);
+  const key = `${shape.folder}/${hash}`;
+  const known = made.get(key);
   if (known) return known;
-  const photo = await make(bytes, hash);
-  if (made.size >= 16) made.delete(made.keys().next().value!);
-  made.set(hash, photo);
+  const photo = await make(bytes, hash, shape);
+  if (made.size >= 32) made.delete(made.keys().next().value!);
+  made.set(key, photo);
   return photo;
 }
 
 const made = new Map<string, NewsPhoto>();
 
-async function make(bytes: Buffer, hash: string): Promise<NewsPhoto> {
+async function make(bytes: Buffer, hash: string, shape: Shape): Promise<NewsPhoto> {
   const sharp = await loadSharp();
   if (!sharp) throw new NewsPhotoError("sharp is not installed: news photos cannot be made");
   const limitInputPixels = 40_000_000;
@@ -104,7 +150,7 @@ async function make(bytes: Buffer, hash: string): Promise<NewsPhoto> {
   const sized = (width: number) =>
     sharp(master.data, { raw: master.info }).resize({
       width,
-      height: width / 2,
+      height: Math.round(width * shape.aspect),
       fit: "cover",
       position: "attention",
     });
@@ -114,11 +160,11 @@ async function make(bytes: Buffer, hash: string): Promise<NewsPhoto> {
     jpg: (image) => image.jpeg({ quality: 78, mozjpeg: true, progressive: true }),
   };
 
-  const jobs = NEWS_PHOTO_WIDTHS.flatMap((width) =>
+  const jobs = shape.widths.flatMap((width) =>
     NEWS_PHOTO_FORMATS.map(async (format): Promise<MediaFile> => {
       const body = await encode[format](sized(width)).toBuffer();
       return {
-        path: `/media/news/${hash}-${width}.${format}`,
+        path: `/media/${shape.folder}/${hash}-${width}.${format}`,
         contentType: CONTENT_TYPES[format],
         body,
         etag: `"${createHash("sha1").update(body).digest("base64url")}"`,
@@ -126,5 +172,17 @@ async function make(bytes: Buffer, hash: string): Promise<NewsPhoto> {
     }),
   );
   const files = await Promise.all(jobs);
-  return { photoUrl: `/media/news/${hash}-${NEWS_PHOTO_DEFAULT_WIDTH}.jpg`, files };
+  return { photoUrl: `/media/${shape.folder}/${hash}-${shape.defaultWidth}.jpg`, files };
+}
+
+const MADE_PHOTO_URL = /^(.*\/media\/news\/[0-9a-f]{16})-\d{2,4}\.jpg$/;
+
+/**
+ * The srcset of one kind of a made photo, from the JPEG address its item carries ("…-360.avif
+ * 360w, …"), as the strip lists it; null for an address this service did not make.
+ */
+export function newsPhotoSrcset(photoUrl: string | null, format: NewsPhotoFormat): string | null {
+  const base = photoUrl === null ? null : MADE_PHOTO_URL.exec(photoUrl)?.[1];
+  if (!base) return null;
+  return NEWS_PHOTO_WIDTHS.map((width) => `${base}-${width}.${format} ${width}w`).join(", ");
 }

@@ -1,7 +1,7 @@
 // Photos the service serves itself (news and liked photos of the demo season), from the store.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { matches } from "../http/jsonp";
-import { NEWS_PHOTO_PATH } from "../media/newsPhoto";
+import { MADE_PHOTO_PATH } from "../media/newsPhoto";
 import type { RouteContext } from "./context";
 
 export function registerMedia(app: FastifyInstance, ctx: RouteContext): void {
@@ -11,8 +11,8 @@ export function registerMedia(app: FastifyInstance, ctx: RouteContext): void {
       ? await ctx.repos.media.get(path)
       : null;
     if (!file) return reply.callNotFound();
-    // A news photo's address names its content, so it can be kept for good; others for a day.
-    const cacheControl = NEWS_PHOTO_PATH.test(path)
+    // A made photo's address names its content, so it can be kept for good; others for a day.
+    const cacheControl = MADE_PHOTO_PATH.test(path)
       ? "public, max-age=31536000, immutable"
       : "public, max-age=86400";
     reply

@@ -139,13 +139,20 @@ describe("photos", () => {
     expect(shown.photoURL).toBe(uploaded.body.path);
   });
 
-  it("for the Instagram panel are square", async () => {
+  it("for the Instagram panel are square, at the gallery's sizes and kinds", async () => {
     const uploaded = await upload(await phonePhoto(800, 1400), "instagram");
     expect(uploaded.status).toBe(200);
-    const meta = await sharp(
-      Buffer.from(await (await fetch(`${desk.base}${uploaded.body.path}`)).arrayBuffer()),
-    ).metadata();
-    expect([meta.width, meta.height, meta.exif]).toEqual([612, 612, undefined]);
+    expect(uploaded.body.path).toMatch(/^\/media\/instagram\/[0-9a-f]{16}-480\.jpg$/);
+    for (const [variant, format, width] of [
+      [uploaded.body.path, "jpeg", 480],
+      [uploaded.body.path.replace("-480.jpg", "-150.avif"), "heif", 150],
+      [uploaded.body.path.replace("-480.jpg", "-720.webp"), "webp", 720],
+    ] as const) {
+      const served = await fetch(`${desk.base}${variant}`);
+      expect(served.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+      const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+      expect([meta.format, meta.width, meta.height, meta.exif]).toEqual([format, width, width, undefined]);
+    }
   });
 
   it("refuses what is not a JPEG, PNG or WebP photo, whatever the browser calls it, and a missing file", async () => {

@@ -33,7 +33,9 @@ export interface DeskRunning extends Running {
   as(name: string, roles: Role[], clubs?: string[]): Promise<DeskClient>;
 }
 
-export async function startDesk(options: Partial<ServerOptions> & { at?: Date } = {}): Promise<DeskRunning> {
+export async function startDesk(
+  options: Partial<ServerOptions> & { at?: Date; fixture?: boolean } = {},
+): Promise<DeskRunning> {
   const clock = { now: options.at ?? new Date(2026, 11, 22, 15, 0, 0) };
   const running = await startService({ fixture: true, now: () => clock.now, ...options });
   const desk = running.app.fizol.repos.desk;

@@ -1,11 +1,17 @@
-// News photos at the strip's sizes and kinds: AVIF and WebP beside a JPEG at each width, cut to
-// the slide's shape, with nothing of the camera's metadata, under addresses named by the photo;
-// the service keeps those for good and the demo season links its news to them.
+// News and gallery photos at the sizes and kinds the app shows: AVIF and WebP beside a JPEG at
+// each width, cut to the slide's shape or square, with nothing of the camera's metadata, under
+// addresses named by the photo; the service keeps those for good and the demo season links its
+// news and its liked photos to them, while addresses stored before stay served.
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { NewsItem } from "../../app/data/records";
 import { photoSources } from "../../app/news/photoSources";
+import { photoSources as galleryPhotoSources } from "../../app/social/photoSources";
+import { DEFAULT_PACE } from "../../service/app";
+import { generateDemoSeason } from "../../service/demo/generate";
 import {
+  INSTAGRAM_PHOTO_WIDTHS,
+  makeInstagramPhoto,
   makeNewsPhoto,
   NEWS_PHOTO_FORMATS,
   NEWS_PHOTO_WIDTHS,
@@ -31,16 +37,19 @@ async function cameraPhoto(colour = "#c4161c"): Promise<Buffer> {
     .toBuffer();
 }
 
-describe("makeNewsPhoto", () => {
-  it("makes every width in AVIF, WebP and JPEG at the slide's shape, without metadata", async () => {
+describe.each([
+  ["makeNewsPhoto", makeNewsPhoto, "news", NEWS_PHOTO_WIDTHS, 1 / 2],
+  ["makeInstagramPhoto", makeInstagramPhoto, "instagram", INSTAGRAM_PHOTO_WIDTHS, 1],
+] as const)("%s", (_, make, folder, widths, aspect) => {
+  it("makes every width in AVIF, WebP and JPEG at the panel's shape, without metadata", async () => {
     const input = await cameraPhoto();
     // The fixture really carries what must be left behind.
     expect((await sharp(input).metadata()).exif).toBeDefined();
     expect(input.includes(MARK)).toBe(true);
 
-    const photo = await makeNewsPhoto(input);
+    const photo = await make(input);
     expect(photo.files.map((f) => f.path.replace(/[0-9a-f]{16}/, "H")).sort()).toEqual(
-      NEWS_PHOTO_WIDTHS.flatMap((w) => NEWS_PHOTO_FORMATS.map((k) => `/media/news/H-${w}.${k}`)).sort(),
+      widths.flatMap((w) => NEWS_PHOTO_FORMATS.map((k) => `/media/${folder}/H-${w}.${k}`)).sort(),
     );
     const kinds = { avif: ["heif", "image/avif"], webp: ["webp", "image/webp"], jpg: ["jpeg", "image/jpeg"] };
     for (const file of photo.files) {
@@ -51,7 +60,7 @@ describe("makeNewsPhoto", () => {
         path: file.path,
         format,
         width: Number(width),
-        height: Number(width) / 2,
+        height: Number(width) * aspect,
       });
       expect(file.contentType).toBe(contentType);
       expect(meta.exif, file.path).toBeUndefined();
@@ -61,6 +70,16 @@ describe("makeNewsPhoto", () => {
     expect(photo.files.find((f) => f.path === photo.photoUrl)?.contentType).toBe("image/jpeg");
   });
 
+  it.each([
+    ["text", Buffer.from("not a photo")],
+    ["nothing", Buffer.alloc(0)],
+    ["a cut-off JPEG", Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])],
+  ])("refuses %s", async (_, bytes) => {
+    await expect(make(bytes)).rejects.toBeInstanceOf(NewsPhotoError);
+  });
+});
+
+describe("made photos", () => {
   it("names the files by the photo: the same bytes give the same addresses, others new ones", async () => {
     const red = await cameraPhoto("#c4161c");
     const again = await makeNewsPhoto(Buffer.from(red));
@@ -88,12 +107,23 @@ describe("makeNewsPhoto", () => {
     }
   });
 
-  it.each([
-    ["text", Buffer.from("not a photo")],
-    ["nothing", Buffer.alloc(0)],
-    ["a cut-off JPEG", Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])],
-  ])("refuses %s", async (_, bytes) => {
-    await expect(makeNewsPhoto(bytes)).rejects.toBeInstanceOf(NewsPhotoError);
+  it("keeps a photo made for the strip apart from the same photo made for the gallery", async () => {
+    const bytes = await cameraPhoto("#e26e20");
+    const news = await makeNewsPhoto(bytes);
+    const gallery = await makeInstagramPhoto(bytes);
+    expect(news.photoUrl).toMatch(/^\/media\/news\//);
+    expect(gallery.photoUrl).toMatch(/^\/media\/instagram\/[0-9a-f]{16}-480\.jpg$/);
+    expect(gallery.files.map((f) => f.path)).not.toEqual(expect.arrayContaining([news.photoUrl]));
+  });
+
+  it("lets the gallery find every square variant from the JPEG address alone", async () => {
+    const photo = await makeInstagramPhoto(await cameraPhoto("#3f9b3a"));
+    const sources = galleryPhotoSources(`https://data.example.org${photo.photoUrl}`);
+    expect(sources).not.toBeNull();
+    const named = [sources!.avif, sources!.webp, sources!.jpg].flatMap((set) =>
+      set.split(", ").map((entry) => new URL(entry.split(" ")[0]!).pathname),
+    );
+    expect(named.sort()).toEqual(photo.files.map((f) => f.path).sort());
   });
 });
 
@@ -123,14 +153,73 @@ describe("the service's news photos", () => {
     }
   });
 
-  it("keeps other photos for a day and answers unknown variants with 404", async () => {
+  it("links each liked photo of the demo to its square JPEG, with the AVIF and WebP beside it, kept for good", async () => {
+    const token = (
+      (await service.data("IInstagram", { userName: "rizoruza", clientId: "c" })) as { accessToken: string }
+    ).accessToken;
+    const liked = await service.get("/v1/users/self/media/liked", { access_token: token, callback: "cb" });
+    const photos = (liked.document as { data: { images: { standard_resolution: { url: string } } }[] }).data;
+    expect(photos.length).toBeGreaterThan(0);
+    for (const media of photos) {
+      const path = media.images.standard_resolution.url;
+      expect(path).toMatch(/^\/media\/instagram\/[0-9a-f]{16}-480\.jpg$/);
+      for (const width of INSTAGRAM_PHOTO_WIDTHS) {
+        const answer = await service.get(path.replace(/-480\.jpg$/, `-${width}.avif`));
+        expect(answer.status).toBe(200);
+        expect(answer.headers.get("content-type")).toBe("image/avif");
+        expect(answer.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+      }
+    }
+  });
+
+  it("answers unknown variants with 404", async () => {
     const news = await service.data<NewsItem[]>("INews", { order_by: "position", sort: "asc" });
     const path = new URL(news[0]!.photoURL!, service.base).pathname;
-    expect((await service.get("/media/instagram/1.jpg")).headers.get("cache-control")).toBe(
-      "public, max-age=86400",
-    );
     for (const missing of [path.replace("-720.jpg", "-721.jpg"), "/media/news/0123456789abcdef-360.avif"]) {
       expect((await service.get(missing)).status).toBe(404);
     }
+  });
+});
+
+describe("photos stored before their variants were made", () => {
+  let service: Running;
+  const today = new Date(2026, 11, 22, 15, 0, 0);
+  beforeAll(async () => {
+    service = await startService({ now: () => today });
+    // A season written by an earlier release: one plain JPEG per liked photo, under its number.
+    const season = await generateDemoSeason({ now: today, pace: DEFAULT_PACE });
+    const old = await sharp({ create: { width: 612, height: 612, channels: 3, background: "#0b2f6b" } })
+      .jpeg()
+      .toBuffer();
+    season.instagram!.media[0]!.imageUrl = "/media/instagram/1.jpg";
+    season.media!.push({
+      path: "/media/instagram/1.jpg",
+      contentType: "image/jpeg",
+      body: old,
+      etag: '"old-1"',
+    });
+    const store = await service.store.open();
+    try {
+      await store.replaceSeason(season);
+    } finally {
+      await store.close();
+    }
+  }, 60_000);
+  afterAll(() => service.close());
+
+  it("keeps answering them at their address, for a day, and the gallery shows them as they are", async () => {
+    const token = (
+      (await service.data("IInstagram", { userName: "rizoruza", clientId: "c" })) as { accessToken: string }
+    ).accessToken;
+    const liked = await service.get("/v1/users/self/media/liked", { access_token: token, callback: "cb" });
+    const urls = (
+      liked.document as { data: { images: { standard_resolution: { url: string } } }[] }
+    ).data.map((media) => media.images.standard_resolution.url);
+    expect(urls).toContain("/media/instagram/1.jpg");
+    const answer = await service.get("/media/instagram/1.jpg");
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toBe("image/jpeg");
+    expect(answer.headers.get("cache-control")).toBe("public, max-age=86400");
+    expect(galleryPhotoSources("/media/instagram/1.jpg")).toBeNull();
   });
 });

@@ -42,6 +42,8 @@ describe("compression", () => {
     let compressed = 0;
     for (const path of files) {
       const url = `/${relative(dist, path).split("\\").join("/")}`;
+      // The app's page goes out with the news photo's preload added: pageHint.test.ts.
+      if (url === "/index.html") continue;
       const original = readFileSync(path);
       const text = COMPRESSIBLE.has(extname(path).toLowerCase());
       const etags = new Set<string>();

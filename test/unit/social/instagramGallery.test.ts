@@ -274,3 +274,62 @@ describe("the strip, the large view and the teaser", () => {
     expect(platform.scrollersOver("photoContainer")[0]?.refreshCount).toBe(1);
   });
 });
+
+describe("photos the data service made", () => {
+  const made = (n: number) => `https://datos.example.org/media/instagram/${String(n).repeat(16)}-480.jpg`;
+  const madeMedia = (n: number) => media(n, { images: { standard_resolution: { url: made(n) } } });
+  /** What an image asks for: its picture's sources (kind, srcset, sizes), then its own srcset and sizes. */
+  const asked = (image: Element | null) => {
+    const picture = image?.parentElement?.tagName === "PICTURE" ? image.parentElement : null;
+    return {
+      sources: [...(picture?.querySelectorAll("source") ?? [])].map((s) => [
+        s.getAttribute("type"),
+        s.getAttribute("srcset"),
+        s.getAttribute("sizes"),
+      ]),
+      src: image?.getAttribute("src"),
+      srcset: image?.getAttribute("srcset") ?? null,
+      sizes: image?.getAttribute("sizes") ?? null,
+      laidOutAsImage: picture === null || (picture as HTMLElement).style.display === "contents",
+    };
+  };
+  const set = (n: number, kind: string) =>
+    [150, 300, 480, 720]
+      .map((w) => `https://datos.example.org/media/instagram/${String(n).repeat(16)}-${w}.${kind} ${w}w`)
+      .join(", ");
+  const expected = (n: number, sizes: string) => ({
+    sources: [
+      ["image/avif", set(n, "avif"), sizes],
+      ["image/webp", set(n, "webp"), sizes],
+    ],
+    src: made(n),
+    srcset: set(n, "jpg"),
+    sizes,
+    laidOutAsImage: true,
+  });
+
+  it("are asked for at the size each place shows, AVIF or WebP first, the JPEG for the rest", () => {
+    const { platform, answerLikes } = withToken();
+    platform.randomIndex = 1;
+    answerLikes([madeMedia(1), madeMedia(2)]);
+    expect(asked(stripCards()[0]!.querySelector(".photo"))).toEqual(expected(1, "150px"));
+    expect(asked(el("mainPhotoIns"))).toEqual(expected(1, "(min-width: 480px) 480px, 100vw"));
+    expect(asked(q("#instagramTab .homeInstImage"))).toEqual(expected(2, "(min-width: 480px) 240px, 50vw"));
+  });
+
+  it("in the large view give way to a plain photo and back as cards are tapped", () => {
+    const { answerLikes } = withToken();
+    answerLikes([madeMedia(1), media(2), madeMedia(3)]);
+    tap(stripCards()[1]!.querySelector(".photo"));
+    expect(asked(el("mainPhotoIns"))).toEqual({
+      sources: [],
+      src: "https://fotos.example.org/2.jpg",
+      srcset: null,
+      sizes: null,
+      laidOutAsImage: true,
+    });
+    tap(stripCards()[2]!.querySelector(".photo"));
+    expect(asked(el("mainPhotoIns"))).toEqual(expected(3, "(min-width: 480px) 480px, 100vw"));
+    expect(el("mainPhotoIns").parentElement?.querySelectorAll("picture")).toHaveLength(0);
+  });
+});
