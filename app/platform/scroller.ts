@@ -42,8 +42,14 @@ const settleMs = 250;
 const inputWindowMs = 300;
 /** Without scrollend, a scroll is at rest after this long without scroll events. */
 const restMs = 150;
-/** How long a fling is held back when momentum is off. */
-const flingMs = 300;
+/**
+ * How long a fling is held back when momentum is off. A glide the browser began before the
+ * hold took (a busy page handles the lift late) lives on while held and comes back when
+ * released too soon, so the hold outlasts it.
+ */
+const flingMs = 800;
+/** How long after a lift a late frame of the browser's glide is still undone. */
+const glideFrameMs = 100;
 /** A drag longer than this share of the viewport goes on to the next item. */
 const swipeShare = 1 / 6;
 /** A mouse press must move this far before it drags. */
@@ -125,6 +131,13 @@ class TouchScroller implements Scroller {
   /** The finger has moved since it came down: scrolls from now on are the user's. */
   private fingerMoved = false;
   private pressStart = { left: 0, top: 0 };
+  /** Where the finger went down and where it was last seen, in page pixels. */
+  private fingerStart = { x: 0, y: 0 };
+  private fingerLast = { x: 0, y: 0 };
+  /** Where a lift without momentum left the content, while its glide is held back. */
+  private heldAt: { left: number; top: number; until: number } | null = null;
+  /** A held glide may be let go from this time on. */
+  private holdUntil = 0;
   private swallowClick = false;
   private restTimer: TimerHandle | null = null;
   private snappedItems: HTMLElement[] = [];
@@ -166,6 +179,8 @@ class TouchScroller implements Scroller {
 
   refresh(): void {
     if (this.destroyed) return;
+    // A new layout places the content itself: a held lift's place no longer holds.
+    this.heldAt = null;
     this.applySnap();
     const positions = this.measure();
     if (!positions) return;
@@ -417,7 +432,7 @@ class TouchScroller implements Scroller {
   private finishAnimation(): void {
     this.animation = null;
     this.notePage();
-    this.unfreeze?.();
+    if (this.env.now() >= this.holdUntil) this.unfreeze?.();
     this.userScrolling = false;
     if (this.settings.snap) this.viewport.style.setProperty("scroll-snap-type", this.snapType);
     this.options.onScrollEnd?.();
@@ -462,7 +477,7 @@ class TouchScroller implements Scroller {
 
   private listen(): void {
     this.on("touchstart", (event) => this.touchStart(event), { passive: true });
-    this.on("touchmove", () => (this.fingerMoved = true), { passive: true });
+    this.on("touchmove", (event) => this.touchMove(event), { passive: true });
     this.on("touchend", (event) => this.touchEnd(event), { passive: true });
     this.on("touchcancel", (event) => this.touchEnd(event), { passive: true });
     this.on("pointerdown", (event) => this.pointerDown(event));
@@ -489,9 +504,18 @@ class TouchScroller implements Scroller {
       this.movedDuringPress = false;
       this.fingerMoved = false;
       this.pressStart = { left: this.viewport.scrollLeft, top: this.viewport.scrollTop };
+      const touch = event.touches[0];
+      this.fingerStart = touch ? { x: touch.clientX, y: touch.clientY } : { x: 0, y: 0 };
+      this.fingerLast = { ...this.fingerStart };
       this.interrupted = this.stopAnimation();
     }
     this.touches = event.touches.length;
+  }
+
+  private touchMove(event: TouchEvent): void {
+    this.fingerMoved = true;
+    const touch = event.touches[0];
+    if (touch) this.fingerLast = { x: touch.clientX, y: touch.clientY };
   }
 
   private touchEnd(event: TouchEvent): void {
@@ -501,8 +525,12 @@ class TouchScroller implements Scroller {
       this.settle();
     } else if (this.fingerMoved && this.userScrolling && !this.settings.momentum) {
       // No glide: the content stops where the finger left it, or goes on to one next item.
-      this.holdFling(!this.settings.snap);
-      if (this.settings.snap) this.snapAfterDrag(this.pressStart.left, this.pressStart.top);
+      this.holdFling();
+      if (this.settings.snap) {
+        // Aim from where the finger left the content, not where a first glide frame took it.
+        const finger = this.fingerPosition();
+        this.snapAfterDrag(this.pressStart.left, this.pressStart.top, finger);
+      } else this.backToFinger();
     }
     this.interrupted = false;
     this.options.onTouchEnd?.();
@@ -567,10 +595,11 @@ class TouchScroller implements Scroller {
   }
 
   /** A drag that began at (left, top) comes to rest on the item it was heading for. */
-  private snapAfterDrag(left: number, top: number): void {
+  private snapAfterDrag(left: number, top: number, released?: { left: number; top: number }): void {
     const horizontal = this.settings.hScroll;
     const from = horizontal ? left : top;
-    const at = horizontal ? this.viewport.scrollLeft : this.viewport.scrollTop;
+    const now = released ?? { left: this.viewport.scrollLeft, top: this.viewport.scrollTop };
+    const at = horizontal ? now.left : now.top;
     const length = horizontal ? this.viewport.clientWidth : this.viewport.clientHeight;
     const target = dragTarget(this.stops(), from, at, Math.max(dragSlop, length * swipeShare));
     if (horizontal) this.animate(target, this.viewport.scrollTop, settleMs);
@@ -593,6 +622,17 @@ class TouchScroller implements Scroller {
   private scrolled(): void {
     // Our own animation moves the content: neither a scroll move nor the end of the user's.
     if (this.animation) return;
+    // A glide frame the compositor drew before the hold reaches us as a late scroll: undo it.
+    const held = this.heldAt;
+    if (held && this.env.now() >= held.until) this.heldAt = null;
+    else if (
+      held &&
+      this.touches === 0 &&
+      (this.viewport.scrollLeft !== held.left || this.viewport.scrollTop !== held.top)
+    ) {
+      this.viewport.scrollLeft = held.left;
+      this.viewport.scrollTop = held.top;
+    }
     this.notePage();
     // A finger resting on the content is no move: a scroll then is the browser snapping back.
     const byUser =
@@ -627,20 +667,56 @@ class TouchScroller implements Scroller {
     this.options.onScrollEnd?.();
   }
 
+  /** Where the content would be had it followed the finger exactly, within its scroll range. */
+  private fingerPosition(): { left: number; top: number } {
+    const { hScroll, vScroll } = this.settings;
+    const view = this.viewport;
+    const clamp = (value: number, max: number) => Math.max(0, Math.min(max, value));
+    return {
+      left: hScroll
+        ? clamp(
+            this.pressStart.left + this.fingerStart.x - this.fingerLast.x,
+            view.scrollWidth - view.clientWidth,
+          )
+        : view.scrollLeft,
+      top: vScroll
+        ? clamp(
+            this.pressStart.top + this.fingerStart.y - this.fingerLast.y,
+            view.scrollHeight - view.clientHeight,
+          )
+        : view.scrollTop,
+    };
+  }
+
+  /**
+   * The browser may have drawn a first frame of its glide before the hold took effect (a busy
+   * page handles the lift late): the content goes back to where the finger left it.
+   */
+  private backToFinger(): void {
+    const { left, top } = this.fingerPosition();
+    this.heldAt = { left, top, until: this.env.now() + glideFrameMs };
+    this.viewport.scrollLeft = left;
+    this.viewport.scrollTop = top;
+  }
+
   /**
    * Without momentum the browser's glide is held back: the viewport refuses to scroll until the
-   * next touch, the end of our own snap, or (`timed`) a moment after the finger left.
+   * next touch, or until both our own snap has ended and the glide is spent.
    */
-  private holdFling(timed: boolean): void {
+  private holdFling(): void {
     this.unfreeze?.();
     const style = this.viewport.style;
     const overflowX = style.getPropertyValue("overflow-x");
     const overflowY = style.getPropertyValue("overflow-y");
     style.setProperty("overflow-x", "hidden");
     style.setProperty("overflow-y", "hidden");
-    const timer = timed ? this.env.timers.after(flingMs, () => this.unfreeze?.()) : null;
+    this.holdUntil = this.env.now() + flingMs;
+    const timer = this.env.timers.after(flingMs, () => {
+      if (!this.animation) this.unfreeze?.();
+    });
     this.unfreeze = () => {
       this.unfreeze = null;
+      this.heldAt = null;
       this.env.timers.cancel(timer);
       style.setProperty("overflow-x", overflowX);
       style.setProperty("overflow-y", overflowY);

@@ -341,9 +341,14 @@ describe("touch scroller over the browser's scrolling", () => {
       column.style.width = "1000px";
     });
     await scrollToPage(page, 2, 0);
-    await page.locator("#column").evaluate((viewport) => {
-      viewport.scrollLeft = 170;
-    });
+    // The scroller learns the offset from the scroll event, dispatched with the next frame.
+    await page.locator("#column").evaluate(
+      (viewport) =>
+        new Promise((done) => {
+          viewport.addEventListener("scroll", done, { once: true });
+          viewport.scrollLeft = 170;
+        }),
+    );
     await expect.poll(async () => (await state(page)).left).toBe(2 * pageWidth);
     // As a panel switch does: moved aside and hidden, and a while later back and shown (the
     // browser forgets the offsets).
