@@ -7,18 +7,19 @@ import "./styles/news.css";
 import "./styles/social.css";
 import "./styles/landscape.css";
 import { installLiveStrip } from "./games/liveGames";
-import { installNewsStrip } from "./news/home";
+import { installNewsStrip, installShareAddressLater } from "./news/home";
 import { createWebPlatform } from "./platform/webPlatform";
 import { connectReadyEvents, createApplication } from "./shell";
 import { deploymentFromEnv } from "./shell/deploymentEnv";
 import { afterFirstView, installLater } from "./shell/later";
 import { installSocialLater } from "./social/later";
 
-const platform = createWebPlatform(window);
-const application = createApplication(platform, deploymentFromEnv(import.meta.env));
-for (const install of [installLiveStrip, installNewsStrip]) install(application);
-// What the home panel does not show comes in files of its own once the first view is in.
+// What the first view does not need comes in files of its own once it is in: the touch
+// scroller's code (the strips are shown before it moves them) and the panels the home one hides.
 const painted = afterFirstView(window);
+const platform = createWebPlatform(window, { later: painted });
+const application = createApplication(platform, deploymentFromEnv(import.meta.env));
+for (const install of [installLiveStrip, installNewsStrip, installShareAddressLater]) install(application);
 installLater(
   application,
   painted,

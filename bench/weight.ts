@@ -56,14 +56,21 @@ export const weight: Bench = {
     const css = shippedSize(dist, [".css"]);
     const desk = shippedSize(dist, [".js", ".mjs", ".css"], true);
     const name = `jquery ${version} min (gzip)`;
-    // The entry script alone, as a browser loads it (chunks for the phone shell stay behind).
+    // What the page loads before its first view: its module script and the modules it preloads
+    // (what that script imports statically). Files fetched later by a dynamic import stay out.
     const page = readFileSync(join(dist, "index.html"), "utf8");
-    const entry = /<script\b[^>]*type="module"[^>]*src="\.\/([^"]+\.js)"/.exec(page)?.[1];
-    if (!entry) throw new Error("the built page names no script");
-    const entryGzip = gzipSize(readFileSync(join(dist, entry)));
+    const first = [
+      ...page.matchAll(/<script\b[^>]*type="module"[^>]*src="\.?\/?([^"]+\.js)"/g),
+      ...page.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="\.?\/?([^"]+\.js)"/g),
+    ].map((m) => m[1]!);
+    if (first.length === 0) throw new Error("the built page names no script");
+    const firstGzip = first.reduce((sum, file) => sum + gzipSize(readFileSync(join(dist, file))), 0);
     return [
       figure("weight", "app JS (gzip)", js.gzip, reference, "B", name, { op: "<", target: 0.5 }),
-      figure("weight", "page's entry script alone (gzip)", entryGzip, reference, "B", name),
+      figure("weight", "scripts before the first view (gzip)", firstGzip, reference, "B", name, {
+        op: "<=",
+        target: 0.5,
+      }),
       figure("weight", "app CSS (gzip)", css.gzip, reference, "B", name),
       figure("weight", "app JS + CSS (gzip)", js.gzip + css.gzip, reference, "B", name),
       figure("weight", "league's desk JS + CSS (gzip)", desk.gzip, reference, "B", name),

@@ -15,73 +15,81 @@ export interface CarouselParams {
 /** Every page step scrolls over this long. */
 export const pageStepMs = 1000;
 
-export class Carousel {
-  left = false;
-  scroller: Scroller | null = null;
-  restartCarouselInterval: TimerHandle | null = null;
-  restartCarouselIntervalMs = 4000;
-  pageChangeInterval: TimerHandle | null = null;
-  pageChangeIntervalMs = 4500;
-  canScroll = true;
-  startDelay = 10000;
-  // Kept out of the carousel's own fields, which are exactly the eight above.
-  readonly #timers: Timers;
-  readonly #reducedMotion: () => boolean;
+/** What the carousel keeps out of its own fields, which are exactly the eight it declares. */
+interface Hidden {
+  readonly timers: Timers;
+  readonly reducedMotion: () => boolean;
   /** Held by the fan's pause button: nothing sets it going until the fan lets it go. */
-  #held = false;
+  held: boolean;
+}
+const hidden = new WeakMap<Carousel, Hidden>();
+const own = (carousel: Carousel): Hidden => hidden.get(carousel) as Hidden;
+
+export class Carousel {
+  // Declared and set in the constructor, in this order: the build's target would otherwise add
+  // a helper for class fields to the page's first script.
+  declare left: boolean;
+  declare scroller: Scroller | null;
+  declare restartCarouselInterval: TimerHandle | null;
+  declare restartCarouselIntervalMs: number;
+  declare pageChangeInterval: TimerHandle | null;
+  declare pageChangeIntervalMs: number;
+  declare canScroll: boolean;
+  declare startDelay: number;
 
   /** `reducedMotion` is asked at every step: when it says so, the strip jumps instead of gliding. */
   constructor(timers: Timers, params: CarouselParams = {}, reducedMotion: () => boolean = () => false) {
-    this.#timers = timers;
-    this.#reducedMotion = reducedMotion;
-    this.scroller = params.scroller || this.scroller;
-    this.restartCarouselInterval = params.restartCarouselInterval || this.restartCarouselInterval;
-    this.restartCarouselIntervalMs = params.restartCarouselIntervalMs || this.restartCarouselIntervalMs;
-    this.pageChangeInterval = params.pageChangeInterval || this.pageChangeInterval;
-    this.pageChangeIntervalMs = params.pageChangeIntervalMs || this.pageChangeIntervalMs;
-    this.startDelay = params.startDelay || this.startDelay;
+    hidden.set(this, { timers, reducedMotion, held: false });
+    this.left = false;
+    this.scroller = params.scroller || null;
+    this.restartCarouselInterval = params.restartCarouselInterval || null;
+    this.restartCarouselIntervalMs = params.restartCarouselIntervalMs || 4000;
+    this.pageChangeInterval = params.pageChangeInterval || null;
+    this.pageChangeIntervalMs = params.pageChangeIntervalMs || 4500;
+    this.canScroll = true;
+    this.startDelay = params.startDelay || 10000;
   }
 
   /** Sets the carousel going: one step at once, then one every `pageChangeIntervalMs`. */
   start(): void {
     if (!this.scroller) throw new Error("no existe scroller definido");
     if (this.restartCarouselInterval !== null && this.canScroll) {
-      this.#timers.cancel(this.restartCarouselInterval);
+      own(this).timers.cancel(this.restartCarouselInterval);
       this.restartCarouselInterval = null;
     }
-    if (!this.canScroll || this.#held) return;
-    this.#timers.cancel(this.pageChangeInterval);
+    if (!this.canScroll || own(this).held) return;
+    own(this).timers.cancel(this.pageChangeInterval);
     this.scrollingAction();
-    this.pageChangeInterval = this.#timers.every(this.pageChangeIntervalMs, () => this.scrollingAction());
+    this.pageChangeInterval = own(this).timers.every(this.pageChangeIntervalMs, () => this.scrollingAction());
   }
 
   /** Halts the page steps; a pending restart stays armed. */
   stop(): void {
-    this.#timers.cancel(this.pageChangeInterval);
+    own(this).timers.cancel(this.pageChangeInterval);
     this.pageChangeInterval = null;
   }
 
   /** The fan's pause: halts the steps until `release`, whatever else would restart them. */
   hold(): void {
-    this.#held = true;
+    own(this).held = true;
     this.stop();
   }
 
   /** The fan's play: one step at once, then the usual rhythm. */
   release(): void {
-    this.#held = false;
+    own(this).held = false;
     this.start();
   }
 
   get held(): boolean {
-    return this.#held;
+    return own(this).held;
   }
 
   /** One page step; the direction turns on arrival at an end page. */
   scrollingAction(): void {
     const scroller = this.scroller;
     if (!scroller) return;
-    const time = this.#reducedMotion() ? 0 : pageStepMs;
+    const time = own(this).reducedMotion() ? 0 : pageStepMs;
     if (this.left) {
       scroller.scrollToPage(scroller.currentPage() - 1, time);
       if (scroller.currentPage() <= 0) this.left = false;
@@ -94,19 +102,19 @@ export class Carousel {
   /** Arms the restart timer unless one is armed already (the end of a touch on the strip). */
   restartLater(): void {
     if (this.restartCarouselInterval !== null) return;
-    this.restartCarouselInterval = this.#timers.every(this.restartCarouselIntervalMs, () => this.start());
+    this.restartCarouselInterval = own(this).timers.every(this.restartCarouselIntervalMs, () => this.start());
   }
 
   /** Arms the restart timer afresh, counting from now (every move of a drag). */
   restartAfresh(): void {
-    this.#timers.cancel(this.restartCarouselInterval);
+    own(this).timers.cancel(this.restartCarouselInterval);
     this.restartCarouselInterval = null;
     this.restartLater();
   }
 
   /** Cancels both timers, for a carousel that is being dropped. */
   cancelTimers(): void {
-    this.#timers.cancel(this.restartCarouselInterval);
+    own(this).timers.cancel(this.restartCarouselInterval);
     this.restartCarouselInterval = null;
     this.stop();
   }

@@ -43,22 +43,6 @@ export interface LocalNotificationCalls {
 
 export type PluginLoader = () => Promise<CapacitorPlugins>;
 
-/** What the native side puts on the window before the page's scripts run. */
-interface CapacitorGlobal {
-  isNativePlatform?: () => boolean;
-}
-
-/** Whether the page runs inside a Capacitor app (its bridge is installed at document start). */
-export function isCapacitorNative(win: Window): boolean {
-  const cap = (win as unknown as { Capacitor?: CapacitorGlobal }).Capacitor;
-  if (typeof cap?.isNativePlatform !== "function") return false;
-  try {
-    return cap.isNativePlatform() === true;
-  } catch {
-    return false;
-  }
-}
-
 const PLATFORM_NAMES: Readonly<Record<string, string>> = { android: "Android", ios: "iOS" };
 
 /** Capacitor's lower-case platform id as the app names it; "web" and the unknown give none. */

@@ -1,7 +1,7 @@
 // The page itself never scrolls or bounces: a touch move outside every touch scroller, and
 // outside every area the page's styles let scroll (a panel that scrolls up and down on a phone
 // held sideways), has its default action suppressed, and the root does not overscroll.
-import { scrollerAttribute } from "./scroller";
+import { scrollerAttribute } from "./scrollerMark";
 
 /** Whether `element` or one of its ancestors below the body is a box with more to scroll up and down. */
 function inScrollingArea(document: Document, element: Element): boolean {

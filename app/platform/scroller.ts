@@ -2,11 +2,9 @@
 // with CSS scroll snap), which brings momentum, bounce, wheel, keyboard and compositor-smooth
 // frames. On top of it we add the app's settings and callbacks, pages, and page scrolls that we
 // animate ourselves so that their duration is the one asked for.
+import { scrollerAttribute } from "./scrollerMark";
 import { clampPage, dragTarget, easeOut, nearestIndex, pagePositions } from "./scrollerPages";
 import type { Scroller, ScrollerOptions, TimerHandle, Timers } from "./types";
-
-/** Marks a live scroller's viewport; the page's touch-move guard lets these scroll. */
-export const scrollerAttribute = "data-touch-scroller";
 
 export interface FrameScheduler {
   request(callback: () => void): number;
@@ -25,16 +23,6 @@ export interface ScrollerEnv {
    */
   observeSize?(element: HTMLElement, callback: () => void): () => void;
 }
-
-/** Rules the scroller relies on; the web platform puts them in the page once. */
-export const scrollerStyles = `
-[${scrollerAttribute}] { -webkit-overflow-scrolling: touch; }
-[${scrollerAttribute}]::-webkit-scrollbar { width: 4px; height: 4px; background: transparent; }
-[${scrollerAttribute}]::-webkit-scrollbar-thumb { background: rgba(0, 0, 0, 0.45); border-radius: 2px; }
-[${scrollerAttribute}][data-no-hbar]::-webkit-scrollbar:horizontal { height: 0; }
-[${scrollerAttribute}][data-no-vbar]::-webkit-scrollbar:vertical { width: 0; }
-[${scrollerAttribute}][data-no-hbar][data-no-vbar] { scrollbar-width: none; }
-`;
 
 /** How long a settle after an interrupted or dragged scroll takes. */
 const settleMs = 250;

@@ -1,11 +1,13 @@
 // The real platform over a browser window: the one place that touches window, document,
 // localStorage, fetch and the browser's timers. Everything else gets them through this object.
 import { createInAppBrowser } from "./browser";
-import { createCapacitorShell, isCapacitorNative } from "./capacitor";
+import { isCapacitorNative, laterCapacitorShell } from "./capacitorLater";
 import { createModalDialog } from "./dialog";
 import { createErrorLog, type MemoryErrorLog } from "./errorLog";
 import { documentVisibility, openEventStream } from "./eventStream";
 import { createJsonpRequests } from "./jsonp";
+import type * as LaterParts from "./laterParts";
+import { laterScrollers } from "./laterScroller";
 import { registerOfflineWorker } from "./offline";
 import { randomChoice } from "./random";
 import {
@@ -16,16 +18,19 @@ import {
   onDeviceReady,
   onDocumentReady,
 } from "./ready";
-import { createTouchScroller, type ScrollerEnv, scrollerStyles } from "./scroller";
+import type { ScrollerEnv } from "./scroller";
 import { createKeyValueStorage } from "./storage";
 import { createClock, createTimers } from "./timers";
 import type { ErrorLog, Platform, RequestOptions } from "./types";
-import { canPush, createWebNotifications, laterWebPush, type WebNotifyWindow } from "./webNotifications";
+import { canPush, laterWebPush, type WebNotifyWindow } from "./webPushLater";
 import { watchWidth } from "./widthChange";
 
 export interface WebPlatformOptions {
   /** The native wrapper; by default the one the page finds installed, if any. */
   shell?: NativeShell | null;
+  /** Settles when the page may fetch the code its first view does not need (laterParts.ts); by
+   * default at once. */
+  later?: Promise<unknown>;
 }
 
 export interface WebPlatform extends Platform {
@@ -35,8 +40,6 @@ export interface WebPlatform extends Platform {
   /** Registers the offline worker of a built app, in a browser that offers one; see offline.ts. */
   installOffline(): boolean;
 }
-
-const styleId = "touchScrollerStyles";
 
 /** A browser window with its globals (console, fetch, timers...). */
 export type BrowserWindow = Window & typeof globalThis;
@@ -61,7 +64,23 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
       return () => observer.disconnect();
     },
   };
-  installStyles(document);
+  const parts = (options.later ?? Promise.resolve()).then(() => import("./laterParts"));
+  // Set once the file is in, so that a tap's own call reaches the browser within the tap.
+  let loaded: typeof LaterParts | null = null;
+  parts.then(
+    (module) => {
+      loaded = module;
+    },
+    () => {},
+  );
+  const createScroller = laterScrollers(
+    parts.then((module) => {
+      module.installScrollerStyles(document);
+      return (viewport, scrollerOptions) =>
+        module.createTouchScroller(viewport, scrollerOptions, scrollerEnv);
+    }),
+    log,
+  );
 
   return {
     document,
@@ -84,8 +103,7 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
     storage: shell?.storage ?? createKeyValueStorage(() => win.localStorage),
     timers,
     clock: createClock(() => win.Date.now()),
-    createScroller: (viewport, scrollerOptions) =>
-      createTouchScroller(viewport, scrollerOptions, scrollerEnv),
+    createScroller,
     dialog: createModalDialog(document),
     browser: createInAppBrowser({
       native: shell?.openBrowser ? (address) => shell.openBrowser?.(address) : undefined,
@@ -101,8 +119,11 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
     measureWidth: (element) => element.getBoundingClientRect().width,
     onWidthChange: (element, handler) => watchWidth(win, scrollerEnv.frames, log, element, handler),
     prefersReducedMotion: () => win.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false,
-    saveFile: (name, mimeType, text) =>
-      shell?.saveFile ? shell.saveFile(name, mimeType, text) : saveFile(win, name, mimeType, text),
+    saveFile: (name, mimeType, text) => {
+      if (shell?.saveFile) shell.saveFile(name, mimeType, text);
+      else if (loaded) loaded.saveFile(win, name, mimeType, text);
+      else void parts.then((module) => module.saveFile(win, name, mimeType, text));
+    },
     // A shell has no offline worker, so no Web Push: its own reminders stand in.
     push:
       shell === null && canPush(win as unknown as WebNotifyWindow)
@@ -117,7 +138,12 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
     notifications:
       shell?.notifications ??
       (shell === null
-        ? createWebNotifications({ win: win as unknown as WebNotifyWindow, defer })
+        ? laterNotifications(
+            parts.then((module) =>
+              module.createWebNotifications({ win: win as unknown as WebNotifyWindow, defer }),
+            ),
+            canPush(win as unknown as WebNotifyWindow) ? "push" : null,
+          )
         : noNotifications),
   };
 }
@@ -130,22 +156,26 @@ const noNotifications: Platform["notifications"] = {
   onOpenGame: () => {},
 };
 
-/** Time the file's object URL stays valid after the download has been asked for. */
-const objectUrlLifeMs = 60000;
-
-/** A download of `text` under `name`, through a link the page never shows. */
-function saveFile(win: BrowserWindow, name: string, mimeType: string, text: string): void {
-  const url = win.URL.createObjectURL(new win.Blob([text], { type: mimeType }));
-  const link = win.document.createElement("a");
-  link.href = url;
-  link.download = name;
-  link.rel = "noopener";
-  link.hidden = true;
-  win.document.body.append(link);
-  link.click();
-  link.remove();
-  // Revoked later, not at once: some browsers read the blob after click() has returned.
-  win.setTimeout(() => win.URL.revokeObjectURL(url), objectUrlLifeMs);
+/**
+ * The browser's notifications, with their code on its way: each call waits for it, and once it is
+ * in a request for permission goes straight from the fan's tap to the browser.
+ */
+function laterNotifications(
+  load: Promise<Platform["notifications"]>,
+  kind: Platform["notifications"]["kind"],
+): Platform["notifications"] {
+  let real: Platform["notifications"] | null = null;
+  const ready = load.then(
+    (notifications) => (real = notifications),
+    () => noNotifications,
+  );
+  return {
+    kind,
+    permission: () => ready.then((n) => n.permission()),
+    requestPermission: () => (real ? real.requestPermission() : ready.then((n) => n.requestPermission())),
+    scheduleReminders: async () => {},
+    onOpenGame: (handler) => void ready.then((n) => n.onOpenGame(handler)),
+  };
 }
 
 type FetchText = (address: string, options: RequestOptions) => Promise<{ status: number; text: string }>;
@@ -184,8 +214,14 @@ export function findNativeShell(win: BrowserWindow, defer: Defer, log: ErrorLog)
   const hooks = win as unknown as { fizolShell?: unknown; cordova?: unknown; device?: unknown };
   if (isNativeShell(hooks.fizolShell)) return hooks.fizolShell;
   if (isCapacitorNative(win)) {
-    return createCapacitorShell(
-      () => import("./capacitorPlugins").then((module) => module.capacitorPlugins),
+    return laterCapacitorShell(
+      () =>
+        import("./capacitor").then((module) =>
+          module.createCapacitorShell(
+            () => import("./capacitorPlugins").then((plugins) => plugins.capacitorPlugins),
+            log,
+          ),
+        ),
       log,
     );
   }
@@ -198,25 +234,4 @@ export function findNativeShell(win: BrowserWindow, defer: Defer, log: ErrorLog)
           void (plugin.open as (...args: string[]) => unknown)(address, "_blank", "location=yes")
       : undefined;
   return deviceReadyEventShell(win.document, defer, () => hooks.device, openBrowser);
-}
-
-const styledDocuments = new WeakSet<Document>();
-
-function installStyles(document: Document): void {
-  // A constructed sheet where the browser has them: the page's content policy refuses inline
-  // <style> elements but not rules added through the style sheet interface.
-  const Sheet = document.defaultView?.CSSStyleSheet;
-  if (Sheet && "replaceSync" in Sheet.prototype && "adoptedStyleSheets" in document) {
-    if (styledDocuments.has(document)) return;
-    styledDocuments.add(document);
-    const sheet = new Sheet();
-    sheet.replaceSync(scrollerStyles);
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-    return;
-  }
-  if (document.getElementById(styleId)) return;
-  const style = document.createElement("style");
-  style.id = styleId;
-  style.textContent = scrollerStyles;
-  (document.head ?? document.documentElement).append(style);
 }

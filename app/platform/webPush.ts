@@ -3,7 +3,7 @@
 import { NOTIFY_CACHE, SETTINGS_KEY } from "../worker/pushMessage";
 import { messageOf } from "./errorMessage";
 import type { ErrorLog, PushSubscriptionData, WebPush } from "./types";
-import type { WebNotifyWindow } from "./webNotifications";
+import type { WebNotifyWindow } from "./webPushLater";
 
 const WORKER_WAIT_MS = 10000;
 

@@ -5,10 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotPath } from "./support/artifacts";
 import { launchChromium, newPhonePage } from "./support/chromium";
 import { type DemoService, startDemoService } from "./support/demoService";
-import { tapOn } from "./support/touch";
+import { tapOn, touchDrag } from "./support/touch";
 
 const today = new Date(2025, 11, 12, 20, 0, 0);
-const heldBack = /\/assets\/(standings|social|calendar)-[^/]+\.js$/;
+const heldBack = /\/assets\/(standings|social|calendar|laterParts)-[^/]+\.js$/;
 
 let service: DemoService;
 let browser: Browser;
@@ -42,10 +42,14 @@ describe("files loaded once the first view is in", () => {
   it("shows the home panel's strips while they are held back, and answers the taps made meanwhile", async () => {
     await page.locator("#liveGamesSlider [data-gameid]").first().waitFor();
     await page.locator("[data-newsid]").first().waitFor();
-    await expect.poll(() => asked.length).toBe(3);
-    // Nothing of them has run: no standings, no month grids, the teaser as the page holds it.
+    await expect.poll(() => asked.length).toBe(4);
+    // Nothing of them has run: no standings, no month grids, the teaser as the page holds it,
+    // and the strips not yet taken by a touch scroller.
     expect(await page.locator("#posTable tr[data-teamid]").count()).toBe(0);
     expect(await page.locator("#twitterTab .twitOwnerHome").textContent()).toBe("@ZIDEREDA");
+    expect(await page.locator("[data-touch-scroller]").count()).toBe(0);
+    const newsStrip = page.locator("#topContainer");
+    expect(await newsStrip.evaluate((n) => n.scrollLeft)).toBe(0);
 
     await tapOn(page, "#teamsTab");
     await tapOn(page, "#teamlidersTab");
@@ -59,5 +63,15 @@ describe("files loaded once the first view is in", () => {
     expect(await page.locator("#posTable tr[data-teamid]").count()).toBe(8);
     await page.screenshot({ path: screenshotPath("laterFiles-standings") });
     await expect.poll(() => page.locator("#twitterTab .twitOwnerHome").textContent()).not.toBe("@ZIDEREDA");
+
+    // Back home, the strips made before the scroller's code came are moved by a finger now.
+    await tapOn(page, "#homeTab");
+    await page.locator("#topContainer[data-touch-scroller]").waitFor();
+    await page.locator("#liveGamesContainer[data-touch-scroller]").waitFor();
+    const box = await newsStrip.boundingBox();
+    if (!box) throw new Error("the news strip is not on screen");
+    const y = box.y + box.height / 2;
+    await touchDrag(page, { x: box.x + box.width - 40, y }, { x: box.x + 40, y }, { steps: 16, stepMs: 20 });
+    await expect.poll(() => newsStrip.evaluate((n) => n.scrollLeft)).toBe(box.width);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { WebPush } from "../../../app/platform/types";
-import { laterWebPush } from "../../../app/platform/webNotifications";
+import { laterWebPush } from "../../../app/platform/webPushLater";
 
 const subscription = { endpoint: "https://push.example/1", keys: { p256dh: "p", auth: "a" } };
 

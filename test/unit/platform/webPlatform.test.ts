@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NativeShell } from "../../../app/platform/ready";
 import { type BrowserWindow, createWebPlatform } from "../../../app/platform/webPlatform";
 
@@ -56,12 +56,24 @@ describe("createWebPlatform", () => {
     expect(opened).toEqual([["https://x.test/", "_blank", "location=yes"]]);
   });
 
-  it("keeps settings in localStorage and puts the scroller rules in the page once", () => {
+  it("keeps settings in localStorage and puts the scroller rules in the page once, when their code comes", async () => {
     localStorage.clear();
-    createWebPlatform(window as BrowserWindow).storage.set("favoriteTeamId", "3");
+    let letGo = () => {};
+    const later = new Promise<void>((resolve) => (letGo = resolve));
+    createWebPlatform(window as BrowserWindow, { later }).storage.set("favoriteTeamId", "3");
     expect(localStorage.getItem("favoriteTeamId")).toBe("3");
-    createWebPlatform(window as BrowserWindow);
+    const second = createWebPlatform(window as BrowserWindow, { later });
+    const strip = document.createElement("div");
+    document.body.append(strip);
+    const scroller = second.createScroller(strip, { vScroll: false });
+    await nextTask();
+    expect(document.querySelectorAll("style#touchScrollerStyles")).toHaveLength(0);
+    expect(strip.hasAttribute("data-touch-scroller")).toBe(false);
+    letGo();
+    await vi.waitUntil(() => strip.hasAttribute("data-touch-scroller"), { timeout: 2000 });
     expect(document.querySelectorAll("style#touchScrollerStyles")).toHaveLength(1);
+    scroller.destroy();
+    strip.remove();
   });
 
   it("logs to the console and keeps the lines", () => {

@@ -1,0 +1,187 @@
+// The stand-ins the page uses while code its first view does not need is on its way: touch
+// scrollers and the native shell's adapter. Calls made meanwhile must reach the real ones, in order.
+import { describe, expect, it } from "vitest";
+import type { CapacitorShell } from "../../../app/platform/capacitor";
+import { laterCapacitorShell } from "../../../app/platform/capacitorLater";
+import { createErrorLog } from "../../../app/platform/errorLog";
+import { laterScrollers, type MakeScroller } from "../../../app/platform/laterScroller";
+import type { Scroller } from "../../../app/platform/types";
+
+function held<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: Error): void } {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: Error) => void = () => {};
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A viewport of `pages` screens of 360 px. */
+function viewport(pages: number): HTMLElement {
+  const element = document.createElement("div");
+  Object.defineProperty(element, "clientWidth", { value: 360 });
+  Object.defineProperty(element, "scrollWidth", { value: 360 * pages });
+  return element;
+}
+
+/** Real scrollers that record what they are asked. */
+function recording(calls: string[]): MakeScroller {
+  return (element) => {
+    calls.push(`made over ${element.id}`);
+    let destroyed = false;
+    let page = 0;
+    const scroller: Scroller = {
+      get destroyed() {
+        return destroyed;
+      },
+      refresh: () => void calls.push("refresh"),
+      destroy: () => {
+        destroyed = true;
+        calls.push("destroy");
+      },
+      currentPage: () => page,
+      pageCount: () => 9,
+      scrollToPage: (to, ms) => {
+        page = to;
+        calls.push(`page ${to} in ${ms} ms`);
+      },
+    };
+    return scroller;
+  };
+}
+
+describe("touch scrollers before their code is in", () => {
+  it("keep the page asked for, count pages from the viewport and hand every call on in order", async () => {
+    const calls: string[] = [];
+    const code = held<MakeScroller>();
+    const make = laterScrollers(
+      code.promise,
+      createErrorLog(() => {}),
+    );
+    const strip = viewport(4);
+    strip.id = "strip";
+    const scroller = make(strip, { snap: true });
+    expect(scroller.pageCount()).toBe(4);
+    scroller.scrollToPage(9, 1000);
+    expect(scroller.currentPage()).toBe(3);
+    scroller.refresh();
+    scroller.scrollToPage(1, 0);
+    expect(scroller.currentPage()).toBe(1);
+    expect(scroller.destroyed).toBe(false);
+    await settle();
+    expect(calls).toEqual([]);
+
+    code.resolve(recording(calls));
+    await settle();
+    expect(calls).toEqual(["made over strip", "page 9 in 1000 ms", "refresh", "page 1 in 0 ms"]);
+    // From now on the real one answers, and a new scroller is the real one at once.
+    expect(scroller.pageCount()).toBe(9);
+    make(viewport(2), {});
+    expect(calls.at(-1)).toBe("made over ");
+  });
+
+  it("one destroyed before the code came is never made; a failed load is logged once", async () => {
+    const calls: string[] = [];
+    const code = held<MakeScroller>();
+    const make = laterScrollers(
+      code.promise,
+      createErrorLog(() => {}),
+    );
+    const gone = make(viewport(3), {});
+    gone.scrollToPage(2, 100);
+    gone.destroy();
+    expect(gone.destroyed).toBe(true);
+    code.resolve(recording(calls));
+    await settle();
+    expect(calls).toEqual([]);
+
+    const lines: string[] = [];
+    const failing = held<MakeScroller>();
+    const makeNone = laterScrollers(
+      failing.promise,
+      createErrorLog((line) => lines.push(line)),
+    );
+    const stranded = makeNone(viewport(2), {});
+    failing.reject(new Error("offline"));
+    await settle();
+    stranded.scrollToPage(1, 0);
+    expect(stranded.currentPage()).toBe(1);
+    expect(lines).toEqual(["Scroller not loaded. Message: offline"]);
+  });
+});
+
+/** A loaded adapter whose stored settings and calls are recorded. */
+function adapter(calls: string[], stored: Map<string, string>): CapacitorShell {
+  return {
+    storage: {
+      load: async () => {},
+      get: (key) => stored.get(key) ?? null,
+      set: (key, value) => {
+        calls.push(`set ${key}=${value}`);
+        stored.set(key, value);
+      },
+    },
+    notifications: {
+      kind: "local",
+      permission: async () => "granted",
+      requestPermission: async () => "granted",
+      scheduleReminders: async (reminders) => void calls.push(`schedule ${reminders.length}`),
+      onOpenGame: () => void calls.push("onOpenGame"),
+    },
+    onReady: (callback) => callback({ platform: "Android", version: "14" }),
+    fetchText: async (address) => ({ status: 200, text: `answer of ${address}` }),
+    openBrowser: (address) => void calls.push(`open ${address}`),
+    saveFile: (name) => void calls.push(`save ${name}`),
+  };
+}
+
+describe("the native shell before its adapter is in", () => {
+  it("keeps settings written meanwhile, last write last, and hands every call on", async () => {
+    const calls: string[] = [];
+    const stored = new Map([["favoriteTeamId", "2"]]);
+    const code = held<CapacitorShell>();
+    const shell = laterCapacitorShell(
+      () => code.promise,
+      createErrorLog(() => {}),
+    );
+    expect(shell.notifications.kind).toBe("local");
+    shell.storage.set("favoriteTeamId", "5");
+    shell.storage.set("favoriteTeamName", "Leones");
+    shell.storage.set("favoriteTeamId", "7");
+    expect(shell.storage.get("favoriteTeamId")).toBe("7");
+    expect(shell.storage.get("notifyTeam")).toBeNull();
+    const infos: unknown[] = [];
+    shell.onReady((info) => infos.push(info));
+    shell.openBrowser("https://x.example/");
+    const answer = shell.fetchText("https://datos.example/a");
+    const permission = shell.notifications.permission();
+
+    code.resolve(adapter(calls, stored));
+    expect(await answer).toEqual({ status: 200, text: "answer of https://datos.example/a" });
+    expect(await permission).toBe("granted");
+    expect(infos).toEqual([{ platform: "Android", version: "14" }]);
+    expect(calls).toEqual(["set favoriteTeamName=Leones", "set favoriteTeamId=7", "open https://x.example/"]);
+    expect(stored.get("favoriteTeamId")).toBe("7");
+    shell.storage.set("favoriteTeamId", "8");
+    expect(stored.get("favoriteTeamId")).toBe("8");
+  });
+
+  it("without its adapter starts as Web, says so once, and refuses notifications", async () => {
+    const lines: string[] = [];
+    const shell = laterCapacitorShell(
+      () => Promise.reject(new Error("no file")),
+      createErrorLog((line) => lines.push(line)),
+    );
+    const infos: unknown[] = [];
+    shell.onReady((info) => infos.push(info));
+    expect(await shell.notifications.requestPermission()).toBe("denied");
+    await expect(shell.fetchText("https://datos.example/a")).rejects.toThrow("no file");
+    shell.saveFile("a.ics", "text/calendar", "x");
+    await settle();
+    expect(infos).toEqual([null]);
+    expect(lines).toEqual(["Native shell not loaded. Message: no file"]);
+  });
+});
