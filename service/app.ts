@@ -113,6 +113,11 @@ export interface PushOptions {
   leaseMs?: number;
   /** Calls a minute from one address to the subscription routes. */
   perMinute?: number;
+  /**
+   * Whether this process queues the games' events and sends the queue. Default true; of several
+   * workers on one SQLite file only one does.
+   */
+  sends?: boolean;
 }
 
 export interface FizolService {
@@ -339,7 +344,7 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
     servesApp,
     generatedDemo,
   });
-  if (push) {
+  if (push && (pushOptions.sends ?? true)) {
     // Sends queued before a crash, or by another replica, go out from any process.
     push.start();
     hub.subscribe((event) => void push.handle(event));

@@ -1,5 +1,8 @@
 // `npm start`: the built app and the data service on one port, the store created on first start.
-import { buildServer, DEFAULT_PACE } from "./app";
+// With WEB_CONCURRENCY above 1 this process becomes the primary of that many workers (see cluster.ts).
+import cluster from "node:cluster";
+import { buildServer } from "./app";
+import { runPrimary, serverOptions, workerRole } from "./cluster";
 import { readSettings, SettingsError, storeName, useLeagueTime } from "./settings";
 
 async function main(): Promise<void> {
@@ -14,29 +17,20 @@ async function main(): Promise<void> {
     throw error;
   }
   useLeagueTime(settings);
+  if (cluster.isPrimary && settings.workers > 1) {
+    await runPrimary(settings, settings.workers);
+    return;
+  }
 
-  const app = await buildServer({
-    dbPath: settings.dbPath,
-    ...(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : {}),
-    distDir: settings.distDir,
-    live: {
-      enabled: settings.live,
-      tickMs: settings.liveTickMs,
-      pace: { ...DEFAULT_PACE, halfInningMs: settings.halfInningSeconds * 1000 },
-    },
-    ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
-    behindHttps: settings.behindHttps,
-    pageHosts: settings.pageHosts,
-    answerCacheBytes: settings.answerCacheMb * 1024 * 1024,
-    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
-    ...(settings.seed ? { seed: settings.seed } : {}),
-    logger: { level: settings.logLevel },
-    push: { vapid: settings.vapid, allowLocalEndpoints: settings.pushAllowLocal },
-  });
+  const role = workerRole(settings);
+  const app = await buildServer(serverOptions(settings, role));
 
   let closing = false;
   const close = (signal: string) => {
-    if (closing) process.exit(1);
+    if (closing) {
+      if (role.number > 0) return;
+      process.exit(1);
+    }
     closing = true;
     app.log.info({ signal }, "closing the server and the store");
     app.close().then(
@@ -47,10 +41,19 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.on("SIGINT", () => close("SIGINT"));
+  if (role.number > 0) {
+    // Ctrl-C reaches every process of the terminal's group: a worker waits for its primary's
+    // SIGTERM instead, and closes by itself should the primary be gone.
+    process.on("SIGINT", () => {});
+    process.on("disconnect", () => close("disconnect"));
+  } else {
+    process.on("SIGINT", () => close("SIGINT"));
+  }
   process.on("SIGTERM", () => close("SIGTERM"));
 
   await app.listen({ port: settings.port, host: settings.host });
+  // A worker's primary says where the service runs.
+  if (role.number > 0) return;
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : settings.port;
   const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;

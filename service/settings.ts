@@ -5,6 +5,8 @@ import { VapidError, type VapidKeys, vapidFrom } from "./push/vapid";
 export interface Settings {
   port: number;
   host: string;
+  /** Serving processes sharing the port (WEB_CONCURRENCY); 1 runs everything in this process. */
+  workers: number;
   dbPath: string;
   /** A PostgreSQL database shared by every process; when set, `dbPath` is not used. */
   databaseUrl: string | undefined;
@@ -95,6 +97,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   return {
     port: integer("PORT", env.PORT, 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
+    workers: integer("WEB_CONCURRENCY", env.WEB_CONCURRENCY, 1, 1, 64),
     dbPath: env.DB_PATH || "data/fizol.db",
     databaseUrl,
     distDir: env.DIST_DIR || "dist",

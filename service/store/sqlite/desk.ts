@@ -39,8 +39,17 @@ export function isStale(error: unknown): boolean {
   return error instanceof Stale;
 }
 
-export function createDeskRepository(db: Db, onWrite: () => void): DeskRepository {
-  const write = (ops: readonly DeskOp[]): void => db.transaction(() => runDeskOps(db, ops))();
+/** `moveVersion` runs inside a moving write's transaction, `onWrite` once it is committed. */
+export function createDeskRepository(
+  db: Db,
+  onWrite: () => void,
+  moveVersion: () => void = () => {},
+): DeskRepository {
+  const write = (ops: readonly DeskOp[], moves: boolean): void =>
+    db.transaction(() => {
+      runDeskOps(db, ops);
+      if (moves) moveVersion();
+    })();
   return {
     select: async <T>(query: Parameters<DeskRepository["select"]>[0]) => {
       const { text, values } = buildSelect(query, at);
@@ -48,7 +57,7 @@ export function createDeskRepository(db: Db, onWrite: () => void): DeskRepositor
     },
     write: async (ops, { moves }): Promise<DeskWriteResult> => {
       try {
-        write(ops);
+        write(ops, moves);
         if (moves) onWrite();
         return { ok: true };
       } catch (error) {

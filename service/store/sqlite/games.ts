@@ -7,7 +7,15 @@ import { isStale, runDeskOps } from "./desk";
 
 class StaleState extends Error {}
 
-export function createGamesRepository(db: Db, onWrite: () => void): GamesRepository {
+/**
+ * `moveVersion` runs inside a write's transaction (the file's shared version moves with it),
+ * `onWrite` once it is committed.
+ */
+export function createGamesRepository(
+  db: Db,
+  onWrite: () => void,
+  moveVersion: () => void = () => {},
+): GamesRepository {
   type FilterParams = {
     since: string | null;
     until: string | null;
@@ -111,6 +119,7 @@ export function createGamesRepository(db: Db, onWrite: () => void): GamesReposit
       }
     }
     if (change) runDeskOps(db, change.ops);
+    if (written.length > 0) moveVersion();
     return written;
   });
 

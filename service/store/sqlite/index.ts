@@ -19,8 +19,22 @@ import { createTweetsRepository } from "./tweets";
 
 export function openSqliteStore(path: string): Store {
   const db: Db = openDatabase(path);
-  // data_version moves when another connection commits to the file (an import or a reset while
-  // we run); our own writes are counted here.
+  // The data version every process on this file agrees on: a counter in the file, moved inside
+  // the same transaction as every write of a season or of a game's state (as on PostgreSQL), so
+  // the workers of one machine, and a process started again, number the same change alike.
+  // Kept outside the numbered migrations so it never competes with one for a number.
+  db.exec(`CREATE TABLE IF NOT EXISTS store_version (
+      only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
+      version INTEGER NOT NULL);
+    INSERT OR IGNORE INTO store_version (only_row, version) VALUES (1, 0)`);
+  const sharedVersion = db.prepare("SELECT version FROM store_version").pluck();
+  const moveShared = db.prepare("UPDATE store_version SET version = version + 1");
+  const moveVersion = () => {
+    moveShared.run();
+  };
+  // data_version moves when another connection commits to the file (another worker, an import
+  // or a reset while we run); our own commits are counted here. The counter is read again only
+  // when one of them moved.
   const dataVersion = db.prepare("PRAGMA data_version").pluck();
   let ownWrites = 0;
   const writeListeners = createWriteListeners();
@@ -28,7 +42,26 @@ export function openSqliteStore(path: string): Store {
     ownWrites++;
     writeListeners.wrote();
   };
-  const version = () => (dataVersion.get() as number) * 1_000_003 + ownWrites;
+  // The PRAGMA is asked at most once per turn of the event loop: the requests of one turn are
+  // answered as of one moment. Our own writes are seen at once all the same (ownWrites).
+  let dataThisTurn: number | null = null;
+  const forgetTurn = () => {
+    dataThisTurn = null;
+  };
+  const readData = (fresh: boolean): number => {
+    if (fresh || dataThisTurn === null) {
+      if (dataThisTurn === null) setImmediate(forgetTurn);
+      dataThisTurn = dataVersion.get() as number;
+    }
+    return dataThisTurn;
+  };
+  let seen = { data: Number.NaN, own: -1, version: 0 };
+  const version = (fresh = false): number => {
+    const data = readData(fresh);
+    if (data !== seen.data || ownWrites !== seen.own)
+      seen = { data, own: ownWrites, version: sharedVersion.get() as number };
+    return seen.version;
+  };
   const stateColumns = db.prepare<[], GameStateColumns>(`SELECT ${SELECT_GAME_STATE_COLUMNS},
       (SELECT group_concat(entry, ',') FROM (SELECT i.side || i.inning || ':' || ifnull(i.runs, '-')
          AS entry FROM innings i WHERE i.game_id = g.id ORDER BY i.side, i.inning)) AS line
@@ -36,11 +69,11 @@ export function openSqliteStore(path: string): Store {
   // One read transaction: the version and the rows come from the same moment of the file.
   const gameStates = db.transaction(() => {
     const games = stateColumns.all().map(gameStateRow);
-    return { version: version(), games };
+    return { version: version(true), games };
   });
   const repos: Repositories = {
     teams: createTeamsRepository(db),
-    games: createGamesRepository(db, wrote),
+    games: createGamesRepository(db, wrote, moveVersion),
     players: createPlayersRepository(db),
     news: createNewsRepository(db),
     tweets: createTweetsRepository(db),
@@ -48,12 +81,16 @@ export function openSqliteStore(path: string): Store {
     media: createMediaRepository(db),
     shortLinks: createShortLinksRepository(db),
     meta: createMetaRepository(db),
-    desk: createDeskRepository(db, wrote),
+    desk: createDeskRepository(db, wrote, moveVersion),
     push: createPushRepository(db),
   };
   const replaceSeason = async (season: SeasonData) => {
     try {
-      replaceSeasonIn(db, season);
+      // The season's own transaction becomes a savepoint of this one.
+      db.transaction(() => {
+        replaceSeasonIn(db, season);
+        moveVersion();
+      })();
     } finally {
       wrote();
     }
@@ -76,7 +113,7 @@ export function openSqliteStore(path: string): Store {
     gameStates: async () => gameStates(),
     onWrite: (listener) => writeListeners.add(listener),
     announcements: null,
-    // The version is read from the file at every call.
+    // Another process's write is seen through data_version within the turn.
     versionMoved: () => {},
     async close() {
       if (db.open) db.close();

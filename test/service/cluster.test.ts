@@ -1,0 +1,290 @@
+// Several workers on one port (WEB_CONCURRENCY=3) over one store, started as `npm run serve`
+// starts them: every worker gives the same answers, a write made by one (live mode's) reaches
+// every worker's kept answers and the /live streams held on the others, live mode moves each
+// game once, a killed worker comes back, and SIGTERM stops them all.
+import { type ChildProcess, spawn } from "node:child_process";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_PACE } from "../../service/app";
+import { generateDemoSeason } from "../../service/demo/generate";
+import { formatDateTime } from "../../service/time";
+import { gameOf, type LiveClient, openLive } from "./liveClient";
+import { API, freshStore, type RawAnswer, rawGet, STORE_KIND, type TestStore } from "./serviceHarness";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+const WORKERS = 3;
+const HALF_INNING_MS = 5_000;
+
+interface LogLine {
+  worker?: number;
+  pid?: number;
+  msg?: string;
+  url?: string;
+  game?: number;
+  state?: string;
+  status?: number;
+  [field: string]: unknown;
+}
+
+interface Cluster {
+  child: ChildProcess;
+  base: string;
+  logs: LogLine[];
+  /** Everything the primary and its workers wrote that is not a log line. */
+  text: string[];
+  exited: Promise<{ code: number | null; signal: string | null }>;
+}
+
+async function startCluster(store: TestStore): Promise<Cluster> {
+  const child = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
+    cwd: ROOT,
+    stdio: ["ignore", "pipe", "pipe"],
+    env: {
+      ...process.env,
+      ...store.env,
+      WEB_CONCURRENCY: String(WORKERS),
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DIST_DIR: join(ROOT, "no-such-build"),
+      // Half-innings of 5 s, looked at every 200 ms: the game starting now moves within the test.
+      LIVE_HALF_INNING_SECONDS: String(HALF_INNING_MS / 1000),
+      LIVE_TICK_MS: "200",
+      DEMO_SEED: "4242",
+      LOG_LEVEL: "info",
+      VAPID_PUBLIC_KEY: "",
+      VAPID_PRIVATE_KEY: "",
+    },
+  });
+  const logs: LogLine[] = [];
+  const text: string[] = [];
+  const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) =>
+    child.once("exit", (code, signal) => resolve({ code, signal })),
+  );
+  const base = new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the workers did not start: ${text.join("\n")}`)),
+      60_000,
+    );
+    let rest = "";
+    const take = (chunk: Buffer) => {
+      rest += chunk.toString();
+      const lines = rest.split("\n");
+      rest = lines.pop()!;
+      for (const line of lines) {
+        if (line.startsWith("{")) logs.push(JSON.parse(line) as LogLine);
+        else if (line) text.push(line);
+        const open = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(line);
+        if (open) {
+          clearTimeout(timer);
+          resolve(open[1]!);
+        }
+      }
+    };
+    child.stdout!.on("data", take);
+    child.stderr!.on("data", take);
+    void exited.then(() => reject(new Error(`the primary ended at start: ${text.join("\n")}`)));
+  });
+  return { child, base: await base, logs, text, exited };
+}
+
+/** Resolves once `check` holds, polling every 50 ms. */
+async function until<T>(check: () => T | undefined | false, what: string, timeoutMs = 15_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Today's live strip as the app asks for it, on the league's clock. */
+function livegamesPath(): string {
+  const now = new Date();
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const query = new URLSearchParams({
+    since: formatDateTime(today),
+    until: formatDateTime(new Date(today.getTime() + 86_400_000)),
+    mode: "livegames",
+    callback: "fizolLive",
+  });
+  return `${API}IGames.php?${query}`;
+}
+
+/** One GET per new connection (so the primary hands each to the next worker), with who answered. */
+async function acrossWorkers(
+  cluster: Cluster,
+  path: string,
+  times = WORKERS * 2,
+): Promise<Array<RawAnswer & { worker: number; pid: number; cache: unknown }>> {
+  const answers: Array<RawAnswer & { worker: number; pid: number; cache: unknown }> = [];
+  for (let i = 0; i < times; i++) {
+    // A marker header is not logged, so the request is told apart by its place in the log instead.
+    const before = cluster.logs.length;
+    const answer = await rawGet(cluster.base, path);
+    const line = await until(
+      () => cluster.logs.slice(before).find((l) => l.msg === "request" && l.url === path),
+      `the log line of ${path}`,
+    );
+    answers.push({ ...answer, worker: line.worker!, pid: line.pid!, cache: line.cache });
+  }
+  return answers;
+}
+
+const workersOf = (answers: Array<{ worker: number }>) => new Set(answers.map((a) => a.worker));
+
+describe("several workers on one port", () => {
+  let store: TestStore;
+  let cluster: Cluster;
+
+  beforeAll(async () => {
+    store = await freshStore();
+    // The demo season as made ten minutes ago: its game "about to begin" starts about now, so
+    // live mode has a game to move on, half-inning after half-inning, while the test runs.
+    const filled = await store.open();
+    try {
+      await filled.replaceSeason(
+        await generateDemoSeason({
+          now: new Date(Date.now() - 10 * 60_000 + 20_000),
+          pace: { ...DEFAULT_PACE, halfInningMs: HALF_INNING_MS },
+          seed: 4242,
+        }),
+      );
+    } finally {
+      await filled.close();
+    }
+    cluster = await startCluster(store);
+  }, 90_000);
+
+  afterAll(async () => {
+    if (cluster && cluster.child.exitCode === null && cluster.child.signalCode === null) {
+      cluster.child.kill("SIGKILL");
+      await cluster.exited;
+    }
+    await store?.remove();
+  });
+
+  it("starts the workers on one port, each saying who it is, and keeps the season it found", () => {
+    const listening = cluster.logs.filter((l) => /^Server listening at/.test(l.msg ?? ""));
+    expect(listening.map((l) => l.worker).sort()).toEqual([1, 2, 3]);
+    expect(new Set(listening.map((l) => l.pid)).size).toBe(WORKERS);
+    expect(cluster.text.filter((t) => t.startsWith("Created the store"))).toEqual([]);
+    expect(cluster.text.filter((t) => t.startsWith("Using the store"))).toHaveLength(1);
+    expect(cluster.text).toContain(
+      "Fizol Baseball is running in 3 workers (WEB_CONCURRENCY). Open " + `${cluster.base}/`,
+    );
+  });
+
+  it("gives one set of answers, headers and all, whichever worker answers", async () => {
+    const paths = [
+      `${API}ITweets.php?twitterUser=rizoruza&count=15&includeEntities=true&callback=cbT`,
+      `${API}ITeams.php?order_by%5B%5D=position&order_by%5B%5D=jv&sort%5B%5D=asc&sort%5B%5D=asc&callback=cbS`,
+      `${API}IBatters.php?team_id=1&callback=cbB`,
+    ];
+    for (const path of paths) {
+      const answers = await acrossWorkers(cluster, path);
+      expect(workersOf(answers)).toEqual(new Set([1, 2, 3]));
+      const first = answers[0]!;
+      expect(first.status).toBe(200);
+      for (const answer of answers) {
+        expect(answer.status).toBe(200);
+        expect(answer.body.equals(first.body), `${path} from worker ${answer.worker}`).toBe(true);
+        const { date: _d, ...headers } = answer.headers;
+        const { date: _f, ...firstHeaders } = first.headers;
+        expect(headers).toEqual(firstHeaders);
+      }
+    }
+  });
+
+  it("moves each game once: live mode runs in one worker, and its writes turn every worker's kept answers and reach the streams held on the others", async () => {
+    const live = livegamesPath();
+    const before = await acrossWorkers(cluster, live);
+    expect(workersOf(before)).toEqual(new Set([1, 2, 3]));
+    // Kept by every worker: its second answer of the round is a hit.
+    for (const worker of [1, 2, 3])
+      expect(before.filter((a) => a.worker === worker).map((a) => a.cache)).toContain("hit");
+
+    // One stream per new connection: one on each worker.
+    const streams: LiveClient[] = [];
+    try {
+      for (let i = 0; i < WORKERS; i++) streams.push(await openLive(cluster.base));
+      const ready = await Promise.all(streams.map((s) => s.next((e) => e.event === "ready")));
+      // The version is the store's, so every worker numbers it alike.
+      expect(new Set(ready.map((e) => e.id)).size).toBe(1);
+      const game = await Promise.all(
+        streams.map((s) => s.next((e) => e.event === "game", { timeoutMs: 4 * HALF_INNING_MS })),
+      );
+      // The same change, under the same id, on every worker.
+      expect(new Set(game.map((e) => JSON.stringify([e.id, e.data]))).size).toBe(1);
+      const { version } = gameOf(game[0]!);
+      expect(version).toBeGreaterThan(Number(ready[0]!.id));
+
+      // Asked after the change: every worker builds the new answer, none sends the one it kept.
+      const etagBefore = before[0]!.headers.etag;
+      expect(new Set(before.map((a) => a.headers.etag))).toEqual(new Set([etagBefore]));
+      const after = await acrossWorkers(cluster, live);
+      expect(workersOf(after)).toEqual(new Set([1, 2, 3]));
+      expect(after.every((a) => a.headers.etag !== etagBefore)).toBe(true);
+    } finally {
+      for (const s of streams) s.close();
+    }
+    // Each stream's one log line, written as it ended, names its worker.
+    const streamLines = await until(() => {
+      const lines = cluster.logs.filter((l) => l.url === "/live");
+      return lines.length >= WORKERS && lines;
+    }, "the streams' log lines");
+    expect(new Set(streamLines.map((l) => l.worker))).toEqual(new Set([1, 2, 3]));
+
+    // Several half-innings, so that more than one worker moving games on would show.
+    const advanced = await until(
+      () => {
+        const lines = cluster.logs.filter((l) => l.msg === "live mode advanced a game");
+        return lines.length >= 4 && lines;
+      },
+      "live mode moving the game on",
+      8 * HALF_INNING_MS,
+    );
+    // One worker moves the games on; no game is moved to the same state twice.
+    expect(new Set(advanced.map((l) => l.worker)).size).toBe(1);
+    if (STORE_KIND === "sqlite") expect(advanced[0]!.worker).toBe(1);
+    const moves = advanced.map((l) => `${l.game}:${l.state}`);
+    expect(new Set(moves).size).toBe(moves.length);
+  }, 60_000);
+
+  it("starts a killed worker again, which serves as before", async () => {
+    const victim = cluster.logs.find((l) => l.worker === 2 && /^Server listening/.test(l.msg ?? ""))!;
+    process.kill(victim.pid!, "SIGKILL");
+    await until(
+      () =>
+        cluster.text.find((t) => /^fizol: worker 2 ended \(signal SIGKILL\); starting it again in/.test(t)),
+      "the primary noticing",
+    );
+    const back = await until(
+      () =>
+        cluster.logs.find(
+          (l) => l.worker === 2 && l.pid !== victim.pid && /^Server listening/.test(l.msg ?? ""),
+        ),
+      "worker 2 back",
+    );
+    const path = `${API}ITweets.php?twitterUser=rizoruza&count=15&includeEntities=true&callback=cbK`;
+    const answers = await acrossWorkers(cluster, path);
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    expect(workersOf(answers)).toEqual(new Set([1, 2, 3]));
+    expect(new Set(answers.filter((a) => a.worker === 2).map((a) => a.pid))).toEqual(new Set([back.pid]));
+  }, 30_000);
+
+  it("stops every worker on SIGTERM, each closing its store, and the primary ends cleanly", async () => {
+    const pids = [
+      ...new Set(cluster.logs.filter((l) => /^Server listening/.test(l.msg ?? "")).map((l) => l.pid!)),
+    ];
+    cluster.child.kill("SIGTERM");
+    expect(await cluster.exited).toEqual({ code: 0, signal: null });
+    const closing = cluster.logs.filter((l) => l.msg === "closing the server and the store");
+    expect(new Set(closing.map((l) => l.worker))).toEqual(new Set([1, 2, 3]));
+    for (const pid of pids) {
+      expect(() => process.kill(pid, 0), `process ${pid}`).toThrow();
+    }
+    await expect(rawGet(cluster.base, "/")).rejects.toThrow();
+  }, 30_000);
+});
