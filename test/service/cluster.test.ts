@@ -8,7 +8,6 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_PACE } from "../../service/app";
 import { generateDemoSeason } from "../../service/demo/generate";
-import { formatDateTime } from "../../service/time";
 import { gameOf, type LiveClient, openLive } from "./liveClient";
 import { API, freshStore, type RawAnswer, rawGet, STORE_KIND, type TestStore } from "./serviceHarness";
 
@@ -99,19 +98,6 @@ async function until<T>(check: () => T | undefined | false, what: string, timeou
   }
 }
 
-/** Today's live strip as the app asks for it, on the league's clock. */
-function livegamesPath(): string {
-  const now = new Date();
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const query = new URLSearchParams({
-    since: formatDateTime(today),
-    until: formatDateTime(new Date(today.getTime() + 86_400_000)),
-    mode: "livegames",
-    callback: "fizolLive",
-  });
-  return `${API}IGames.php?${query}`;
-}
-
 /** One GET per new connection (so the primary hands each to the next worker), with who answered. */
 async function acrossWorkers(
   cluster: Cluster,
@@ -198,34 +184,65 @@ describe("several workers on one port", () => {
   });
 
   it("moves each game once: live mode runs in one worker, and its writes turn every worker's kept answers and reach the streams held on the others", async () => {
-    const live = livegamesPath();
-    const before = await acrossWorkers(cluster, live);
-    expect(workersOf(before)).toEqual(new Set([1, 2, 3]));
-    // Kept by every worker: its second answer of the round is a hit.
-    for (const worker of [1, 2, 3])
-      expect(before.filter((a) => a.worker === worker).map((a) => a.cache)).toContain("hit");
-
     // One stream per new connection: one on each worker.
     const streams: LiveClient[] = [];
     try {
       for (let i = 0; i < WORKERS; i++) streams.push(await openLive(cluster.base));
       const ready = await Promise.all(streams.map((s) => s.next((e) => e.event === "ready")));
-      // The version is the store's, so every worker numbers it alike.
-      expect(new Set(ready.map((e) => e.id)).size).toBe(1);
-      const game = await Promise.all(
-        streams.map((s) => s.next((e) => e.event === "game", { timeoutMs: 4 * HALF_INNING_MS })),
-      );
-      // The same change, under the same id, on every worker.
-      expect(new Set(game.map((e) => JSON.stringify([e.id, e.data]))).size).toBe(1);
-      const { version } = gameOf(game[0]!);
+      const first = await streams[0]!.next((e) => e.event === "game", { timeoutMs: 4 * HALF_INNING_MS });
+      const { game, version } = gameOf(first);
       expect(version).toBeGreaterThan(Number(ready[0]!.id));
 
-      // Asked after the change: every worker builds the new answer, none sends the one it kept.
+      // The game's box score, kept by every worker: its second answer of a round is a hit (live
+      // mode may move the game during a round; then the next round is looked at).
+      const box = `${API}IBoxScore.php?id=${game}&callback=cbX`;
+      const keptEverywhere = (round: Awaited<ReturnType<typeof acrossWorkers>>) =>
+        [1, 2, 3].every((worker) => round.some((a) => a.worker === worker && a.cache === "hit")) &&
+        new Set(round.map((a) => a.headers.etag)).size === 1;
+      // The latest change any stream has had word of (live mode's worker tells its own at once).
+      const latest = () =>
+        Math.max(
+          ...streams.flatMap((s) => s.events.filter((e) => e.event === "game").map((e) => gameOf(e).version)),
+        );
+      let mark = latest();
+      let before = await acrossWorkers(cluster, box);
+      for (let round = 1; round < 10 && !keptEverywhere(before); round++) {
+        mark = latest();
+        before = await acrossWorkers(cluster, box);
+      }
+      expect(workersOf(before)).toEqual(new Set([1, 2, 3]));
+      expect(
+        keptEverywhere(before),
+        JSON.stringify(before.map((a) => [a.worker, a.cache, a.headers.etag, a.status])),
+      ).toBe(true);
+
+      // The game's next move, written by live mode's worker, reaches every stream alike...
+      // (each stream's wait fails the test if that event does not come)
+      await Promise.all(
+        streams.map((s) =>
+          s.next((e) => e.event === "game" && gameOf(e).game === game && gameOf(e).version > mark, {
+            timeoutMs: 4 * HALF_INNING_MS,
+          }),
+        ),
+      );
+      // ...and every worker builds the new box score: none sends the one it kept.
       const etagBefore = before[0]!.headers.etag;
-      expect(new Set(before.map((a) => a.headers.etag))).toEqual(new Set([etagBefore]));
-      const after = await acrossWorkers(cluster, live);
+      const after = await acrossWorkers(cluster, box);
       expect(workersOf(after)).toEqual(new Set([1, 2, 3]));
-      expect(after.every((a) => a.headers.etag !== etagBefore)).toBe(true);
+      expect(
+        after.every((a) => a.status === 200 && a.headers.etag !== etagBefore),
+        JSON.stringify({ etagBefore, after: after.map((a) => [a.worker, a.cache, a.headers.etag]) }),
+      ).toBe(true);
+
+      // The version is the store's, so every worker numbers a change alike: once each has read
+      // the latest write, every stream's last id is the same. (Two writes read together by one
+      // worker go out under the later one's id, so ids in between may differ.)
+      await until(() => {
+        const last = streams.map((s) => s.events.at(-1)!);
+        return (
+          new Set(last.map((e) => e.id)).size === 1 && last.every((e) => e.id === String(gameOf(e).version))
+        );
+      }, "the streams agreeing on the latest version");
     } finally {
       for (const s of streams) s.close();
     }
