@@ -31,7 +31,7 @@ installLater(
   application,
   painted,
   () => import("./games/scheduleLoad").then((module) => module.attachSchedule),
-  ["loadGames"],
+  ["loadGames", "showSchedule"],
 );
 installLater(
   application,
@@ -49,6 +49,7 @@ installLater(
 );
 installLater(application, painted, () => import("./calendar").then((module) => module.installCalendar), [
   "initCalendar",
+  "showCalendar",
   "buildCalendar",
   "cleanCalendar",
   "exportTeamCalendar",

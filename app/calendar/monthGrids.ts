@@ -1,19 +1,18 @@
-// `initCalendar`: the season's four month grids, built once at start-up from the date of the start.
+// `initCalendar`: the season's four month grids, laid out once at start-up from the date of the
+// start (and built in the page when the calendar is first shown; see gridView.ts).
 import type { Application } from "../shell/application";
 import { Calendar } from "./calendar";
-import { fillWeeks, monthTable } from "./grid";
+import type { GridView } from "./gridView";
 import { pageYear, seasonMonths, seasonStartYear } from "./season";
 
-export function attachMonthGrids(app: Application): void {
+export function attachMonthGrids(app: Application, view: GridView): void {
   app.initCalendar = () => {
     const today = app.platform.clock.now();
     const calendar = new Calendar(app.platform.clock, today);
     const startYear = seasonStartYear(today);
     for (const month of seasonMonths) {
-      const table = monthTable(app.platform.document, month);
-      if (!table) continue;
       calendar.year = pageYear(month, startYear);
-      fillWeeks(table, calendar.buildMonth(Calendar.months[month]));
+      view.setWeeks(month, calendar.buildMonth(Calendar.months[month]));
     }
   };
 }

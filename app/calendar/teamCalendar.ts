@@ -5,9 +5,8 @@ import type { GameEntry } from "../data/records";
 import type { Application } from "../shell/application";
 import { byId } from "../shell/application";
 import { type GameKind, gameMark } from "./gameMark";
-import { monthTable, placeMark, removeMarks } from "./grid";
+import type { GridView } from "./gridView";
 import { type CalendarGame, teamCalendarFile } from "./icsFile";
-import { isSeasonMonth, seasonMonths } from "./season";
 
 declare module "../shell/application" {
   interface Application {
@@ -22,7 +21,7 @@ function games(data: unknown): GameEntry[] {
   return Array.isArray(data) ? (data as GameEntry[]) : [];
 }
 
-export function attachTeamCalendar(app: Application): void {
+export function attachTeamCalendar(app: Application, view: GridView): void {
   // Two team choices in quick succession put two builds in flight; only the latest may touch
   // the grids, so answers of an older build are dropped.
   let generation = 0;
@@ -35,19 +34,11 @@ export function attachTeamCalendar(app: Application): void {
   const place = (entry: GameEntry, kind: GameKind): boolean => {
     const mark = gameMark(entry, kind);
     if (!mark) return false;
-    if (isSeasonMonth(mark.month)) {
-      const table = monthTable(app.platform.document, mark.month);
-      if (table) placeMark(table, mark);
-    }
+    view.place(mark);
     return mark.month === "january";
   };
 
-  app.cleanCalendar = () => {
-    for (const month of seasonMonths) {
-      const table = monthTable(app.platform.document, month);
-      if (table) removeMarks(table);
-    }
-  };
+  app.cleanCalendar = () => view.clear();
 
   app.buildCalendar = (teamId) => {
     const build = ++generation;

@@ -1,8 +1,9 @@
-// The general schedule: every coming game, grouped by day.
+// The general schedule: every coming game, grouped by day. Its rows are built in the page when
+// its panel is first shown; until then the newest answer's days are kept.
 import { toYMDString } from "../data/format";
 import type { Application } from "../shell/application";
 import { required } from "./liveGames";
-import { scheduleDays } from "./schedule";
+import { type ScheduleDay, scheduleDays } from "./schedule";
 import { dayTable } from "./scheduleList";
 
 export function attachSchedule(app: Application): void {
@@ -10,13 +11,26 @@ export function attachSchedule(app: Application): void {
   const document = platform.document;
   // Only the newest load's answer is built.
   let scheduleGeneration = 0;
+  let days: ScheduleDay[] | null = null;
+  let shown = false;
+  const build = () => {
+    if (shown && days) {
+      required(app, "allGamesContainer").replaceChildren(...days.map((day) => dayTable(document, day)));
+    }
+  };
 
   app.loadGames = () => {
     const generation = ++scheduleGeneration;
     app.data.gamesSince(toYMDString(platform.clock.now()), (answer) => {
       if (generation !== scheduleGeneration) return;
-      const days = scheduleDays(Array.isArray(answer.data) ? answer.data : []);
-      required(app, "allGamesContainer").replaceChildren(...days.map((day) => dayTable(document, day)));
+      days = scheduleDays(Array.isArray(answer.data) ? answer.data : []);
+      build();
     });
+  };
+
+  app.showSchedule = () => {
+    if (shown) return;
+    shown = true;
+    build();
   };
 }

@@ -116,6 +116,10 @@ export interface Application {
   loadNews?(): void;
   loadGames?(): void;
   initCalendar?(): void;
+  /** The calendar panel is on screen: its month grids are built in the page from now on. */
+  showCalendar?(): void;
+  /** The general schedule's panel is on screen: its rows are built in the page from now on. */
+  showSchedule?(): void;
   buildPositionsTable?(): void;
   buildLidersResume?(): void;
   loadTweets?(): void;

@@ -72,6 +72,7 @@ export function installBindings(app: Application): void {
   let nextGamesScroller: ReturnType<typeof app.platform.createScroller> | null = null;
   tap("myTeamRosterTab", () => {
     app.switchTab("myTeamRoster", "myTeamContainer", "myTeamSubNav");
+    app.showSchedule?.();
     // One scroller over the schedule for the whole run, refreshed at each visit.
     nextGamesScroller ??= app.platform.createScroller(required(app, "nextGames"), {
       hScroll: false,

@@ -68,5 +68,6 @@ export function attachPanels(app: Application): void {
       app.switchTab("myTeamCalendar", "myTeamContainer", "myTeamSubNav");
       app.switchTab(month, "calendarContainer", "calendarSubNav");
     }
+    app.showCalendar?.();
   };
 }

@@ -12,8 +12,10 @@ export function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/** Every picture of these screens is in a panel hidden at start: asked for when it is shown. */
 export function image(document: Document, src: string, alt: string, size?: number): HTMLImageElement {
   const node = document.createElement("img");
+  node.setAttribute("loading", "lazy");
   node.setAttribute("src", src);
   node.alt = alt;
   if (size !== undefined) {

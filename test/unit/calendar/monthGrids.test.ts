@@ -7,6 +7,7 @@ function startedOn(now: Date) {
   const test = createTestApp({ now, install: [installCalendar] });
   test.app.init({});
   test.app.initCalendar?.();
+  test.app.showCalendar?.();
   return test;
 }
 
@@ -119,7 +120,21 @@ describe("initCalendar", () => {
     const { app } = createTestApp({ now: new Date(2013, 10, 5), install: [installCalendar] });
     app.init({});
     app.start();
+    app.loadCalendar("november");
     expect(firstWeeks()).toEqual(season2013);
+  });
+
+  it("keeps the weeks out of the page until the calendar is first shown", () => {
+    const { app } = createTestApp({ now: new Date(2013, 10, 5), install: [installCalendar] });
+    app.init({});
+    app.start();
+    // Only the header rows of day names: nothing of the grids is in the first view.
+    expect(document.querySelectorAll("table.monthGrid td")).toHaveLength(0);
+    app.loadHome();
+    expect(document.querySelectorAll("table.monthGrid td")).toHaveLength(0);
+    app.loadCalendar("november");
+    expect(firstWeeks()).toEqual(season2013);
+    expect(gridDays("november")).toHaveLength(5);
   });
 
   it("a second run lays the grids out afresh instead of adding rows", () => {

@@ -8,6 +8,7 @@ function calendarApp() {
   const test = createTestApp({ now: new Date(2013, 10, 5, 18, 0, 0), install: [installCalendar] });
   test.app.init({});
   test.app.initCalendar?.();
+  test.app.showCalendar?.();
   return test;
 }
 
@@ -66,7 +67,35 @@ describe("buildCalendar queries", () => {
     expect(platform.requestsTo("IGames")).toEqual([]);
     platform.answerData("ITeams", [{ team: { id: 5, name: "Leones del Caracas", nickname: "Leones" } }]);
     platform.answerData("IGames", [game("2013-11-30 19:00:00", "1", "5")], { visitor_team: "5" });
+    app.loadCalendar("november");
     expect(marksIn("november", 30).map((m) => m.alt)).toEqual(["Águilas del Zulia"]);
+  });
+
+  it("marks placed before the calendar is shown are built with it, as they would stand", () => {
+    const shownFirst = calendarApp();
+    const away = [game("2013-11-30 19:00:00", "1", "5"), game("2013-11-30 13:00:00", "3", "5")];
+    const home = [game("2013-11-12 12:30:00", "5", "4"), game("2014-01-04 19:00:00", "5", "1")];
+    build(shownFirst, "5", away, home);
+    const expected = grids();
+    expect(allMarks()).toHaveLength(4);
+
+    const { app, platform } = createTestApp({
+      now: new Date(2013, 10, 5, 18, 0, 0),
+      install: [installCalendar],
+    });
+    app.init({});
+    app.initCalendar?.();
+    app.buildCalendar?.("5");
+    platform.answerData("IGames", away, { visitor_team: "5" });
+    platform.answerData("IGames", home, { local_team: "5" });
+    // Nothing of the grids in the page yet, nor any logo asked for.
+    expect(document.querySelectorAll("table.monthGrid td, table.monthGrid img")).toHaveLength(0);
+    expect(document.getElementById("addToCalendar")?.getAttribute("aria-disabled")).toBe("false");
+    app.showCalendar?.();
+    expect(grids()).toEqual(expected);
+    // Shown once, built once: a new build goes straight into the page.
+    app.buildCalendar?.("5");
+    expect(allMarks()).toEqual([]);
   });
 });
 

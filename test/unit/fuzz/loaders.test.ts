@@ -116,6 +116,9 @@ function startApp(device: { platform: string; version: string } | null) {
   });
   const pageAnchors = new Set(document.querySelectorAll("a[href]"));
   deviceReadyHandler(started.app, device);
+  // The panels a fan opens: their grids and rows are built in the page from then on.
+  started.app.showCalendar?.();
+  started.app.showSchedule?.();
   expect(started.platform.errors).toEqual([]);
   return { ...started, pageAnchors };
 }

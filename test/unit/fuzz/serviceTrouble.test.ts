@@ -146,6 +146,9 @@ function started(): TestPlatform {
     install: [installStandings, installGames, installCalendar, installNews, installSocial],
   });
   deviceReadyHandler(app, null);
+  // The panels a fan opens: their grids and rows are built in the page from then on.
+  app.showCalendar?.();
+  app.showSchedule?.();
   return platform;
 }
 

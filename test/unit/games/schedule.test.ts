@@ -23,6 +23,27 @@ describe("the general schedule", () => {
   beforeEach(() => {
     ({ app, platform } = createTestApp({ now: new Date(2013, 10, 5, 9, 15, 0), install: [installGames] }));
     app.init();
+    app.showSchedule?.();
+  });
+
+  it("builds no row in the page until its panel is first shown, then the newest answer's", () => {
+    ({ app, platform } = createTestApp({ now: new Date(2013, 10, 5, 9, 15, 0), install: [installGames] }));
+    app.init();
+    app.loadGames?.();
+    platform.answerData("IGames", [game(1, { start: "2013-11-05 19:00:00" })]);
+    app.loadGames?.();
+    platform.answerData("IGames", [
+      game(2, { start: "2013-11-06 19:00:00" }),
+      game(3, { start: "2013-11-07 19:00:00" }),
+    ]);
+    expect(el("allGamesContainer").children).toHaveLength(0);
+    app.showSchedule?.();
+    expect(dayTables().map((t) => t.caption)).toEqual(["6 de Noviembre, 2013", "7 de Noviembre, 2013"]);
+    app.showSchedule?.();
+    expect(el("allGamesContainer").children).toHaveLength(2);
+    app.loadGames?.();
+    platform.answerData("IGames", [game(4, { start: "2013-11-08 19:00:00" })]);
+    expect(dayTables().map((t) => t.caption)).toEqual(["8 de Noviembre, 2013"]);
   });
 
   it("asks for the games from today on", () => {
