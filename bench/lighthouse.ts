@@ -266,7 +266,7 @@ export const lighthouseBench: Bench = {
       `   largest paint by phase (median): ${phaseNames.map((p) => `${p} ${Math.round(m((r) => r.lcpPhases[p] ?? Number.NaN))} ms`).join(", ") || "not given"}`,
     );
     console.log(
-      `   each run: ${runs.map((r) => `perf ${r.scores.performance} LCP ${Math.round(r.lcpMs)} ms, ${r.bytes} B`).join("; ")}`,
+      `   each run: ${runs.map((r) => `perf ${r.scores.performance} LCP ${Math.round(r.lcpMs)} ms TBT ${Math.round(r.tbtMs)} ms, ${r.bytes} B`).join("; ")}`,
     );
 
     const perfect = "a perfect score";
