@@ -22,7 +22,7 @@ import {
 } from "./http/headers";
 import { OneLinePerRequest, requestIds, requestLine } from "./http/log";
 import { parseQuery } from "./http/params";
-import { registerStaticApp } from "./http/static";
+import { type PagePeek, registerStaticApp } from "./http/static";
 import type { Pace } from "./live/ballgame";
 import { createLiveEngine, type LiveEngine } from "./live/engine";
 import { createLiveRunner, type LiveRunner } from "./live/runner";
@@ -309,12 +309,21 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
   await hub.start();
   let liveStreams: LiveStreams;
   let servesApp: boolean;
+  let pagePeek: PagePeek | undefined;
   try {
     liveStreams = registerLiveStream(app, hub, eventOptions);
-    servesApp = registerStaticApp(app, options.distDir ?? null, {
-      version: () => store.version(),
-      firstNewsPhoto: async () => addresser((await repos.news.list("position", "asc"))[0]?.photo_url ?? null),
-    });
+    servesApp = registerStaticApp(
+      app,
+      options.distDir ?? null,
+      {
+        version: () => store.version(),
+        firstNewsPhoto: async () =>
+          addresser((await repos.news.list("position", "asc"))[0]?.photo_url ?? null),
+      },
+      (peek) => {
+        pagePeek = peek;
+      },
+    );
   } catch (error) {
     await hub.stop();
     throw error;
@@ -329,6 +338,7 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
         nextId: nextRequestId,
         trustProxy: options.trustProxy,
         logs: Boolean(options.logger),
+        ...(pagePeek ? { page: pagePeek } : {}),
       });
 
   app.decorate("fizol", {
@@ -406,9 +416,9 @@ function installFastPath(
     {
       ...options,
       log: options.logs
-        ? (id, request, url, status, elapsedMs) =>
+        ? (id, request, url, status, elapsedMs, cache) =>
             app.log.info(
-              { reqId: id, ...requestLine(request.method!, url, status, elapsedMs, remote(request), "hit") },
+              { reqId: id, ...requestLine(request.method!, url, status, elapsedMs, remote(request), cache) },
               "request",
             )
         : null,

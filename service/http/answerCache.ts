@@ -63,6 +63,8 @@ export interface AnswerCache {
   peek(key: string): Promise<Finished | null>;
   /** The same where the store's version is known without waiting; undefined where it is not. */
   peekNow(key: string): Finished | null | undefined;
+  /** The store's version as the cache holds it now, where it is known without waiting; else null. */
+  versionNow(): number | null;
   /** The body in `encoding`, compressed at most once per kept answer. */
   body(key: string, finished: Finished, encoding: Encoding): Promise<Buffer>;
   stats(): AnswerCacheStats;
@@ -223,6 +225,8 @@ export function createAnswerCache(options: AnswerCacheOptions): AnswerCache {
       }
       return made;
     },
+
+    versionNow,
 
     stats: () => ({ ...counts, entries: entries.size, bytes }),
   };

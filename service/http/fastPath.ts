@@ -1,15 +1,18 @@
-// Kept answers of the data interfaces sent straight from the HTTP server's request event, ahead
-// of the framework's routing, hooks and per-request objects: the very status, headers and bytes
-// the route would send, and the same one log line. Whatever it cannot answer exactly as the
+// Kept answers of the data interfaces, and the app's page as built for the store's version,
+// sent straight from the HTTP server's request event, ahead of the framework's routing, hooks
+// and per-request objects: the very status, headers and bytes the route would send, and the
+// same one log line. Whatever it cannot answer exactly as the
 // route would (nothing kept, another method or address, a body, an address the route refuses,
 // an answer that may not be stored) goes on to the framework as it came.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { type AnswerCache, answerKey, type Finished } from "./answerCache";
-import type { Encoding } from "./encoding";
+import { chooseEncoding, type Encoding } from "./encoding";
 import { addressRefusal, isPublicData } from "./headers";
-import { alreadyHeld, representation } from "./jsonp";
+import { alreadyHeld, matches, representation } from "./jsonp";
 import { redactUrl } from "./log";
+import type { Page } from "./page";
 import { parseQuery } from "./params";
+import { cacheControlFor, PAGE_PATHS, PAGE_TYPE, type PagePeek } from "./static";
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -21,10 +24,19 @@ export interface FastPathOptions {
   headers: Record<string, string>;
   /** The next request id, from the sequence the framework uses too. */
   nextId: () => string;
-  /** Writes the request's line; null when nothing is logged. */
+  /** Writes the request's line (`cache`: the answer cache's word on it, if any); null when nothing is logged. */
   log:
-    | ((id: string, request: IncomingMessage, url: string, status: number, elapsedMs: number) => void)
+    | ((
+        id: string,
+        request: IncomingMessage,
+        url: string,
+        status: number,
+        elapsedMs: number,
+        cache: "hit" | undefined,
+      ) => void)
     | null;
+  /** The app's page as kept for a data version, where the service serves the app. */
+  page?: PagePeek;
 }
 
 /** An address of an interface, read once: its cache key and its address as logged. */
@@ -32,6 +44,8 @@ interface Target {
   path: string;
   key: string;
   logUrl: string | null;
+  /** The log line's cache field: the interfaces' answers are the cache's hits; the page says none. */
+  cache: "hit" | undefined;
 }
 
 /** Addresses whose reading is remembered. */
@@ -159,8 +173,9 @@ export function createFastPath(options: FastPathOptions, next: Handler): FastPat
     const url = target.logUrl;
     // Written once the answer has gone out: at once when the socket took it all, as it mostly does.
     if (response.writableLength === 0 && (response.socket?.writableLength ?? 0) === 0)
-      log(id, request, url, status, performance.now() - started);
-    else response.once("finish", () => log(id, request, url, status, performance.now() - started));
+      log(id, request, url, status, performance.now() - started, target.cache);
+    else
+      response.once("finish", () => log(id, request, url, status, performance.now() - started, target.cache));
   }
 
   /** Where an address leads: the interface and the cache key, or null for the framework. */
@@ -175,6 +190,7 @@ export function createFastPath(options: FastPathOptions, next: Handler): FastPat
       path,
       key: answerKey(path, parseQuery(mark < 0 ? "" : url.slice(mark + 1))),
       logUrl: null,
+      cache: "hit",
     };
     // The same few addresses are asked over and over; the table is bounded all the same.
     if (targets.size >= MAX_TARGETS) targets.clear();
@@ -182,10 +198,87 @@ export function createFastPath(options: FastPathOptions, next: Handler): FastPat
     return target;
   }
 
+  // The page: the very headers its route sets, in its order, kept per built page and coding.
+  const pageTargets = new Map<string, Target>(
+    PAGE_PATHS.map((path) => [path, { path, key: "", logUrl: path, cache: undefined }]),
+  );
+  const pageForms = new WeakMap<Page, Partial<Record<Encoding, { notModified: string[]; ok: string[] }>>>();
+  const pageCacheControl = cacheControlFor("/", "index.html");
+
+  /** Sends the page as kept for the store's version now, or says it cannot (nothing written). */
+  function sendPage(request: IncomingMessage, response: ServerResponse, target: Target): boolean {
+    const version = cache.versionNow();
+    const page = version === null ? null : options.page!(version);
+    if (!page) return false;
+    const started = performance.now();
+    const encoding = chooseEncoding(request.headers["accept-encoding"]);
+    const form = page.forms[encoding];
+    let byCoding = pageForms.get(page);
+    if (!byCoding) {
+      byCoding = {};
+      pageForms.set(page, byCoding);
+    }
+    let lists = byCoding[encoding];
+    if (!lists) {
+      const notModified = [
+        ...common,
+        "etag",
+        form.etag,
+        "cache-control",
+        pageCacheControl,
+        "vary",
+        "Accept-Encoding",
+      ];
+      lists = {
+        notModified,
+        ok: [
+          ...notModified,
+          ...(encoding === "identity" ? [] : ["content-encoding", encoding]),
+          "content-type",
+          PAGE_TYPE,
+          "content-length",
+          String(form.body.length),
+        ],
+      };
+      byCoding[encoding] = lists;
+    }
+    if (matches(request.headers["if-none-match"], form.etag)) {
+      response.writeHead(
+        304,
+        request.method === "HEAD" ? [...lists.notModified, "content-length", "0"] : lists.notModified,
+      );
+      response.end();
+      sent(request, response, target, 304, started);
+      return true;
+    }
+    response.writeHead(200, lists.ok);
+    if (request.method === "HEAD") response.end();
+    else response.end(form.body);
+    sent(request, response, target, 200, started);
+    return true;
+  }
+
   const handle: Handler = (request, response) => {
     const method = request.method;
     const url = request.url;
     const headers = request.headers;
+    if (
+      options.page &&
+      url !== undefined &&
+      (method === "GET" || method === "HEAD") &&
+      headers["content-length"] === undefined &&
+      headers["transfer-encoding"] === undefined
+    ) {
+      const page = pageTargets.get(url);
+      if (page) {
+        try {
+          if (!sendPage(request, response, page)) next(request, response);
+        } catch {
+          fallBack(request, response);
+        }
+        return;
+      }
+    }
     const target =
       (method === "GET" || method === "HEAD") &&
       url !== undefined &&

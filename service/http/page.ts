@@ -90,26 +90,39 @@ async function makePage(html: string, hint: string, version: number): Promise<Pa
 export interface PageMaker {
   /** The page for the store as it is now, built at most once per data version and built file. */
   current(path: string, stats: Stats): Promise<Page>;
+  /** The page already built for this version and file, without waiting; null where there is none. */
+  peek(path: string, stats: Stats, version: number): Page | null;
 }
 
 export function createPageMaker(source: PageSource): PageMaker {
-  let kept: { key: string; page: Promise<Page> } | null = null;
+  let kept: { key: string; page: Promise<Page>; built: Page | null } | null = null;
+  const keyOf = (version: number, path: string, stats: Stats) =>
+    `${version}:${path}:${stats.size}:${stats.mtimeMs}`;
   return {
     async current(path, stats) {
       const version = await source.version();
-      const key = `${version}:${path}:${stats.size}:${stats.mtimeMs}`;
+      const key = keyOf(version, path, stats);
       if (kept?.key !== key) {
         const page = (async () => {
           const html = readFileSync(path, "utf8");
           return makePage(html, photoHint(await source.firstNewsPhoto()), version);
         })();
-        kept = { key, page };
-        // A failed build is not kept: the next request tries again.
-        page.catch(() => {
-          if (kept?.page === page) kept = null;
-        });
+        const entry: { key: string; page: Promise<Page>; built: Page | null } = { key, page, built: null };
+        kept = entry;
+        page.then(
+          (built) => {
+            entry.built = built;
+          },
+          // A failed build is not kept: the next request tries again.
+          () => {
+            if (kept === entry) kept = null;
+          },
+        );
       }
       return kept.page;
+    },
+    peek(path, stats, version) {
+      return kept?.key === keyOf(version, path, stats) ? kept.built : null;
     },
   };
 }

@@ -5,7 +5,7 @@ import { extname, join, resolve, sep } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { COMPRESSIBLE, chooseEncoding, type Encoding } from "./encoding";
 import { matches } from "./jsonp";
-import { createPageMaker, type PageSource } from "./page";
+import { createPageMaker, type Page, type PageSource } from "./page";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -26,6 +26,9 @@ const TYPES: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
   ".webmanifest": "application/manifest+json",
 };
+
+/** The page's content type. */
+export const PAGE_TYPE = TYPES[".html"]!;
 
 export const NOT_BUILT_MESSAGE =
   "The app has not been built yet (no dist/ folder). Run `npm run build`, or `npm start`, which builds it first.\n" +
@@ -102,6 +105,12 @@ function sidecar(path: string, suffix: string, original: Stats): Stats | null {
   }
 }
 
+/** The app's page as built for a data version, or null where it is not built yet. */
+export type PagePeek = (version: number) => Page | null;
+
+/** Where the app's page is asked for, as the route reads the address (no query). */
+export const PAGE_PATHS: readonly string[] = ["/", "/index.html"];
+
 /**
  * Registers the app's files; returns whether there was a built app to serve. With `page`, the
  * app's own page (not the desk's) goes out with the first news photo's preload in its head.
@@ -110,12 +119,25 @@ export function registerStaticApp(
   app: FastifyInstance,
   distDir: string | null,
   page: PageSource | null = null,
+  /** Handed the way to the page as kept, for the answers sent ahead of the routes. */
+  expose?: (peek: PagePeek) => void,
 ): boolean {
   const root = distDir ? resolve(distDir) : null;
   const built = root !== null && existsSync(join(root, "index.html"));
   const served = new Map<string, Served>();
   const pageMaker = page ? createPageMaker(page) : null;
   const appPage = root ? join(root, "index.html") : null;
+  if (expose && built && pageMaker && appPage) {
+    expose((version) => {
+      let stats: Stats;
+      try {
+        stats = statSync(appPage);
+      } catch {
+        return null;
+      }
+      return stats.isFile() ? pageMaker.peek(appPage, stats, version) : null;
+    });
+  }
 
   function load(urlPath: string, path: string, stats: Stats): Served {
     const known = served.get(path);

@@ -2,8 +2,10 @@
 // requests go, in the same order, to a service with the fast path and to one without it, and
 // every status, header (but Date), body and log line must match. A write between two requests
 // turns the answer at once, on either path.
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { importSeason } from "../../service/import/seasonFile";
@@ -141,8 +143,14 @@ describe.each([
   const fastLines: string[] = [];
   const routedLines: string[] = [];
 
+  const dist = mkdtempSync(join(tmpdir(), "fizol-fast-page-"));
+  const builtPage = (title: string) =>
+    `<!doctype html><html lang="es"><head><meta charset="utf-8" /><title>${title}</title></head>` +
+    `<body><div id="app"></div>${"<p>relleno</p>".repeat(200)}</body></html>`;
+
   beforeAll(async () => {
-    const common = { ...settings, fixture: true, live: { enabled: false, tickMs: 0 } };
+    writeFileSync(join(dist, "index.html"), builtPage("Fizol"));
+    const common = { ...settings, fixture: true, live: { enabled: false, tickMs: 0 }, distDir: dist };
     fast = await startService({ ...common, logger: logInto(fastLines) });
     routed = await startService({ ...common, logger: logInto(routedLines), fastPath: false });
   });
@@ -150,6 +158,7 @@ describe.each([
   afterAll(async () => {
     await fast?.close();
     await routed?.close();
+    rmSync(dist, { recursive: true, force: true });
   });
 
   /** Asks both services the same thing and expects the same answer. */
@@ -199,6 +208,59 @@ describe.each([
       expect(lines.filter((line) => line.includes('"remote":"198.51.100.2"'))).toHaveLength(2);
     // Nothing of a token in any line, whichever path wrote it.
     expect(JSON.stringify(fastLines)).not.toMatch(/accessToken|[0-9a-f]{48}/);
+  });
+
+  it("sends the page as its route does, and not once the store or the build has moved on", async () => {
+    const codings: Record<string, string>[] = [
+      {},
+      { "Accept-Encoding": "br" },
+      { "Accept-Encoding": "gzip" },
+      { "Accept-Encoding": "gzip, deflate, br, zstd" },
+    ];
+    const askAll = async () => {
+      for (const path of ["/", "/index.html"])
+        for (const ae of codings)
+          for (const method of ["GET", "HEAD"]) {
+            await both(method, path, ae);
+            await both(method, path, ae);
+          }
+    };
+    const before = fast.app.fizol.fastPath!.served();
+    await askAll();
+    // Every ask but the very first (which builds the page) went the fast way.
+    expect(fast.app.fizol.fastPath!.served() - before).toBe(2 * codings.length * 2 * 2 - 1);
+    for (const ae of codings) {
+      const first = await both("GET", "/", ae);
+      const etag = first.headers.find((line) => line.startsWith("etag: "))!.slice(6);
+      for (const tag of [etag, `W/${etag}`, `"other", ${etag}`]) {
+        expect((await both("GET", "/", { ...ae, "If-None-Match": tag })).status).toBe(304);
+        expect((await both("HEAD", "/index.html", { ...ae, "If-None-Match": tag })).status).toBe(304);
+      }
+      // Another page's tag is no match.
+      expect((await both("GET", "/", { ...ae, "If-None-Match": '"p-other"' })).status).toBe(200);
+    }
+    // With a query, or another address of the folder, the route answers as ever.
+    await both("GET", "/?utm=1");
+    await both("GET", "/index.html/");
+
+    // A new build: its page at once, on either path.
+    writeFileSync(join(dist, "index.html"), builtPage("Fizol, otra compilación"));
+    utimesSync(join(dist, "index.html"), new Date(), new Date(Date.now() + 5000));
+    const rebuilt = await both("GET", "/");
+    expect(Buffer.from(rebuilt.body, "base64").toString()).toContain("Fizol, otra compilación");
+    // A write to the store: the page is made again for the new version (its head may change).
+    const changed = readFileSync(FIXTURE, "utf8").replace(
+      '"headline": "Primera"',
+      '"headline": "Primera, la portada"',
+    );
+    for (const service of [fast, routed]) await importSeason(service.app.fizol.store, changed, SERVER_SEASON);
+    const atBefore = fast.app.fizol.fastPath!.served();
+    await both("GET", "/");
+    expect(fast.app.fizol.fastPath!.served()).toBe(atBefore);
+    await askAll();
+
+    await expect.poll(() => requestLines(fastLines).length).toBe(requestLines(routedLines).length);
+    expect(requestLines(fastLines)).toEqual(requestLines(routedLines));
   });
 
   it("never sends the Instagram token's answer itself, nor an address the routes would refuse", async () => {
