@@ -20,10 +20,35 @@ const service: Bench = {
   async run(): Promise<Figure[]> {
     const result = await runServiceBench();
     const reference = `${result.reference}, same bytes`;
+    const n = result.workers;
     return result.scenarios.flatMap((s) => [
       figure(
         "service",
-        `${s.name}: throughput`,
+        `${s.name}: throughput, ${n} workers`,
+        s.workers.perSecond,
+        s.reference.perSecond,
+        "req/s",
+        reference,
+        {
+          op: ">=",
+          target: 0.8,
+        },
+      ),
+      figure(
+        "service",
+        `${s.name}: p99 latency, ${n} workers`,
+        s.workers.p99Ms,
+        s.reference.p99Ms,
+        "ms",
+        reference,
+        {
+          op: "<=",
+          target: 1.5,
+        },
+      ),
+      figure(
+        "service",
+        `${s.name}: throughput, 1 process`,
         s.service.perSecond,
         s.reference.perSecond,
         "req/s",
@@ -33,10 +58,18 @@ const service: Bench = {
           target: 0.8,
         },
       ),
-      figure("service", `${s.name}: p99 latency`, s.service.p99Ms, s.reference.p99Ms, "ms", reference, {
-        op: "<=",
-        target: 1.5,
-      }),
+      figure(
+        "service",
+        `${s.name}: p99 latency, 1 process`,
+        s.service.p99Ms,
+        s.reference.p99Ms,
+        "ms",
+        reference,
+        {
+          op: "<=",
+          target: 1.5,
+        },
+      ),
     ]);
   },
 };

@@ -1,13 +1,15 @@
 // The data service beside nginx (one worker) serving the very same bytes on loopback: throughput
 // and p99 latency under wrk (4 threads, 64 connections) of the live strip's poll, the schedule
-// by day over 30 different days, the standings, the tweets and the page itself. Each server
-// runs in a child process of its own; every run is bounded in time. `tsx bench/service.ts` runs
+// by day over 30 different days, the standings, the tweets and the page itself, measured for the
+// service in one process and in as many workers as wrk has threads (WEB_CONCURRENCY's way),
+// both beside the same nginx. Each server runs in a child process of its own (the workers in
+// theirs); every run is bounded in time. `tsx bench/service.ts` runs
 // it alone. The helpers below (a Node load client, nginx, the child processes) also serve the
 // scale benchmark.
 import { type ChildProcess, spawn } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { tmpdir } from "node:os";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { formEncode } from "../app/platform/queryString";
@@ -32,19 +34,30 @@ export interface LoadFigures {
 export interface ScenarioResult {
   name: string;
   bytes: number;
+  /** The service in one process. */
   service: LoadFigures;
+  /** The service in `workers` processes on one port. */
+  workers: LoadFigures;
   reference: LoadFigures;
-  /** Service throughput over the reference's (goal: at least 0.8). */
+  /** One process's throughput over the reference's (goal: at least 0.8). */
   throughputRatio: number;
-  /** Service p99 over the reference's (goal: at most 1.5). */
+  /** One process's p99 over the reference's (goal: at most 1.5). */
   p99Ratio: number;
+  /** The same for the workers. */
+  workersThroughputRatio: number;
+  workersP99Ratio: number;
 }
 
 export interface ServiceBenchResult {
   reference: "nginx";
   concurrency: number;
+  /** Service processes in the workers' runs (nginx keeps one worker). */
+  workers: number;
   scenarios: ScenarioResult[];
 }
+
+/** Workers in the several-process runs: one per wrk thread. */
+export const BENCH_WORKERS = WRK_THREADS;
 
 export interface ServiceBenchOptions {
   /** Seconds of each measurement (after a warm-up of 2 s); default 8. */
@@ -289,6 +302,8 @@ function cases(now: Date): Case[] {
   ];
 }
 
+const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
+
 async function fetchAnswer(port: number, path: string): Promise<{ body: Buffer; headers: Headers }> {
   // No Accept-Encoding, as wrk sends none: both servers send the bytes as they are.
   const response = await fetch(`http://127.0.0.1:${port}${path}`, {
@@ -305,8 +320,15 @@ export async function runServiceBench(options: ServiceBenchOptions = {}): Promis
   const children: ChildProcess[] = [];
   try {
     const dist = await builtApp();
-    const service = await startChild([join(HERE, "serviceServer.ts")], { BENCH_DIST_DIR: dist });
+    // Both over one store, so they send the same bytes: the one process makes the demo in it.
+    const store = { BENCH_DIST_DIR: dist, BENCH_DB_PATH: join(dir, "bench.db") };
+    const service = await startChild([join(HERE, "serviceServer.ts")], store);
     children.push(service.child);
+    const several = await startChild([join(HERE, "serviceServer.ts")], {
+      ...store,
+      BENCH_WORKERS: String(BENCH_WORKERS),
+    });
+    children.push(several.child);
 
     const measured = cases(new Date());
     const statics: StaticCase[] = [];
@@ -317,6 +339,9 @@ export async function runServiceBench(options: ServiceBenchOptions = {}): Promis
       let first: { body: Buffer; headers: Headers } | null = null;
       for (const [i, path] of c.paths.entries()) {
         const answer = await fetchAnswer(service.port, path);
+        const theirs = await fetchAnswer(several.port, path);
+        if (!theirs.body.equals(answer.body))
+          throw new Error(`${c.name}: the workers' answer to ${path} differs from the one process's`);
         first ??= answer;
         files.set(`${i}.txt`, answer.body);
         paths.push(`/c${index}/${i}.txt`);
@@ -342,13 +367,16 @@ export async function runServiceBench(options: ServiceBenchOptions = {}): Promis
       const bytes = Math.round(
         [...statics[index]!.files.values()].reduce((sum, body) => sum + body.length, 0) / c.paths.length,
       );
-      // Warm both up first (JIT, connections, the service's cache).
+      // Warm them all up first (JIT, connections, the service's cache in every worker).
       await runWrk(service.port, c.paths, 2);
+      await runWrk(several.port, c.paths, 2);
       await runWrk(nginx.port, nginxPaths[index]!, 2);
       const serviceRun = await runWrk(service.port, c.paths, seconds);
+      const workersRun = await runWrk(several.port, c.paths, seconds);
       const referenceRun = await runWrk(nginx.port, nginxPaths[index]!, seconds);
       for (const [who, run] of [
         ["service", serviceRun],
+        ["service workers", workersRun],
         ["nginx", referenceRun],
       ] as const) {
         if (run.failures > 0) throw new Error(`${c.name}: ${who} gave ${run.failures} failed answers`);
@@ -357,23 +385,29 @@ export async function runServiceBench(options: ServiceBenchOptions = {}): Promis
         name: c.name,
         bytes,
         service: serviceRun,
+        workers: workersRun,
         reference: referenceRun,
-        throughputRatio: Math.round((serviceRun.perSecond / referenceRun.perSecond) * 100) / 100,
-        p99Ratio: Math.round((serviceRun.p99Ms / referenceRun.p99Ms) * 100) / 100,
+        throughputRatio: ratio(serviceRun.perSecond, referenceRun.perSecond),
+        p99Ratio: ratio(serviceRun.p99Ms, referenceRun.p99Ms),
+        workersThroughputRatio: ratio(workersRun.perSecond, referenceRun.perSecond),
+        workersP99Ratio: ratio(workersRun.p99Ms, referenceRun.p99Ms),
       });
     }
 
     log(
-      `Data service vs nginx (one worker) on loopback, wrk -t${WRK_THREADS} -c${WRK_CONNECTIONS}, ${seconds} s each, same bytes`,
+      `Data service vs nginx (one worker) on loopback, wrk -t${WRK_THREADS} -c${WRK_CONNECTIONS}, ${seconds} s each, same bytes;` +
+        ` the service in 1 process and in ${BENCH_WORKERS} workers (${cpus().length} cores, load ${loadavg()[0]!.toFixed(1)} at the end)`,
     );
     for (const s of scenarios) {
       log(
-        `  ${s.name} (${s.bytes} bytes): service ${s.service.perSecond} req/s, p99 ${s.service.p99Ms} ms` +
-          ` | nginx ${s.reference.perSecond} req/s, p99 ${s.reference.p99Ms} ms` +
-          ` | throughput ratio ${s.throughputRatio} (goal >= 0.8), p99 ratio ${s.p99Ratio} (goal <= 1.5)`,
+        `  ${s.name} (${s.bytes} bytes): nginx ${s.reference.perSecond} req/s, p99 ${s.reference.p99Ms} ms\n` +
+          `    1 process:   ${s.service.perSecond} req/s, p99 ${s.service.p99Ms} ms` +
+          ` | throughput ratio ${s.throughputRatio} (goal >= 0.8), p99 ratio ${s.p99Ratio} (goal <= 1.5)\n` +
+          `    ${BENCH_WORKERS} workers:   ${s.workers.perSecond} req/s, p99 ${s.workers.p99Ms} ms` +
+          ` | throughput ratio ${s.workersThroughputRatio} (goal >= 0.8), p99 ratio ${s.workersP99Ratio} (goal <= 1.5)`,
       );
     }
-    return { reference: "nginx", concurrency: WRK_CONNECTIONS, scenarios };
+    return { reference: "nginx", concurrency: WRK_CONNECTIONS, workers: BENCH_WORKERS, scenarios };
   } finally {
     for (const child of children) await stopChild(child);
     rmSync(dir, { recursive: true, force: true });

@@ -11,6 +11,7 @@ import { join } from "node:path";
 import type { ServerOptions } from "./app";
 import { DEFAULT_PACE } from "./app";
 import { generateDemoSeason } from "./demo/generate";
+import type { Pace } from "./live/ballgame";
 import { type Settings, storeName } from "./settings";
 import { openStore } from "./store";
 
@@ -70,12 +71,15 @@ export function serverOptions(settings: Settings, role: WorkerRole): ServerOptio
 }
 
 /** Migrations and the demo season, once, before any worker opens the store. */
-async function prepareStore(settings: Settings): Promise<boolean> {
-  const store = await openStore({ databaseUrl: settings.databaseUrl, dbPath: settings.dbPath });
+export async function prepareStore(
+  location: { databaseUrl?: string | undefined; dbPath?: string | undefined },
+  pace: Pace,
+  seed?: number,
+): Promise<boolean> {
+  const store = await openStore(location);
   try {
-    const pace = { ...DEFAULT_PACE, halfInningMs: settings.halfInningSeconds * 1000 };
     return await store.fillIfEmpty(() =>
-      generateDemoSeason({ now: new Date(), pace, ...(settings.seed ? { seed: settings.seed } : {}) }),
+      generateDemoSeason({ now: new Date(), pace, ...(seed ? { seed } : {}) }),
     );
   } finally {
     await store.close();
@@ -84,7 +88,11 @@ async function prepareStore(settings: Settings): Promise<boolean> {
 
 /** Runs the primary: the store made ready, `count` workers started, kept running and stopped. */
 export async function runPrimary(settings: Settings, count: number): Promise<void> {
-  const generatedDemo = await prepareStore(settings);
+  const generatedDemo = await prepareStore(
+    { databaseUrl: settings.databaseUrl, dbPath: settings.dbPath },
+    { ...DEFAULT_PACE, halfInningMs: settings.halfInningSeconds * 1000 },
+    settings.seed,
+  );
   cluster.setupPrimary({ serialization: "json" });
 
   const workers = new Map<number, Worker>();
