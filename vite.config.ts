@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { defineConfig } from "vite";
 import { compressedBuild } from "./scripts/compressBuild.ts";
+import { contentNames } from "./scripts/contentNames.ts";
 import { newsPreload } from "./scripts/newsPreload.ts";
 import { offlineWorker } from "./scripts/offlineWorker.ts";
 
@@ -17,9 +18,10 @@ export default defineConfig({
   // Shipped images and icons are copied as they are, under images/ and icons/.
   publicDir: "app/assets",
   envPrefix: "FIZOL_",
+  // Logos and icons the pages and the manifest name, also under names carrying their hash.
   // sw.js, the offline worker, written after the build with the build's file list.
   // The news query's preload link in the page. Then the Brotli and gzip forms of every text file.
-  plugins: [offlineWorker(), newsPreload(), compressedBuild()],
+  plugins: [contentNames(), offlineWorker(), newsPreload(), compressedBuild()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -59,13 +59,19 @@ function fileIn(root: string, urlPath: string): { path: string; stats: Stats } |
   return null;
 }
 
+/** A logo or icon under its content name: images/NAME.<10 hex digits>.EXT. */
+export const CONTENT_NAMED = /^\/(?:images|icons)\/[^/]+\.[0-9a-f]{10}\.(?:png|jpg|gif|webp|svg|ico)$/;
+
 /** How long a cache may keep a file of the build, by kind. */
 export function cacheControlFor(urlPath: string, filePath: string): string {
   // The page, the manifest and the offline worker are checked at every start, so a new build shows.
   if ([".html", ".webmanifest"].includes(extname(filePath)) || urlPath === "/sw.js") return "no-cache";
   // Named after a hash of their contents: a new build gives new names.
   if (urlPath.startsWith("/assets/")) return "public, max-age=31536000, immutable";
-  // Club logos, icons and the other drawings change only with a new release of the artwork.
+  // Logos and icons under a name carrying a hash of their bytes (the build writes them): a new
+  // drawing gets a new name.
+  if (CONTENT_NAMED.test(urlPath)) return "public, max-age=31536000, immutable";
+  // Under their plain names they change only with a new release of the artwork.
   if (urlPath.startsWith("/images/") || urlPath.startsWith("/icons/")) return "public, max-age=604800";
   return "public, max-age=3600";
 }

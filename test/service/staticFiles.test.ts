@@ -1,7 +1,8 @@
 // The built app as the service sends it: every file of dist/ in Brotli, gzip or as it is,
 // chosen by Accept-Encoding and marked with Vary, each form its own validator, and the cache
 // headers by kind (hashed build files for good, the page, manifest and worker checked at each
-// start, logos and icons a week).
+// start, logos and icons a week under their plain names and for good under their content names).
+import { createHash } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { extname, join, relative } from "node:path";
@@ -112,6 +113,34 @@ describe("caching", () => {
       expect(answer.headers["content-security-policy"], url).toContain("script-src 'self'");
       expect(answer.headers["access-control-allow-origin"], url).toBeUndefined();
     }
+  });
+
+  it("names the logos and icons of the pages and the manifest by their bytes, kept for good", async () => {
+    const named = ["index.html", "desk/index.html", "manifest.webmanifest"].flatMap((file) => {
+      const text = readFileSync(join(dist, file), "utf8");
+      return [...text.matchAll(/(?:images|icons)\/[\w@.-]+\.(?:png|jpg|gif)/g)].map((m) => ({
+        file,
+        path: m[0],
+      }));
+    });
+    expect(named.filter((n) => n.file === "index.html").length).toBeGreaterThan(10);
+    expect(named.filter((n) => n.file === "manifest.webmanifest").length).toBeGreaterThan(4);
+    for (const { file, path } of named) {
+      // Every address they give is a content name: the plain one plus the hash of the same bytes.
+      const parts = /^(.+)\.([0-9a-f]{10})(\.\w+)$/.exec(path);
+      expect(parts, `${path} in ${file}`).not.toBeNull();
+      const plain = readFileSync(join(dist, `${parts![1]}${parts![3]}`));
+      expect(createHash("sha256").update(plain).digest("hex").slice(0, 10), path).toBe(parts![2]);
+      const named = await rawGet(service.base, `/${path}`);
+      expect(named.status, path).toBe(200);
+      expect(named.body.equals(plain), path).toBe(true);
+      expect(named.headers["cache-control"], path).toBe("public, max-age=31536000, immutable");
+      // The plain name, which the app builds at run time and older builds ask for, stays a week.
+      const old = await rawGet(service.base, `/${parts![1]}${parts![3]}`);
+      expect(old.headers["cache-control"], path).toBe("public, max-age=604800");
+    }
+    // A content name the build did not write is not answered.
+    expect((await rawGet(service.base, "/images/leones_50x50.0123456789.png")).status).toBe(404);
   });
 
   it("builds a page without inline script", () => {
