@@ -1,12 +1,8 @@
 // Server-Sent Events over the browser's EventSource, which the phone shells' web views have too.
 // The stream never reconnects by itself: on any failure it is closed and the caller decides when
 // to try again, so a dead service is not asked every few seconds by every phone.
+import { type EventSourceWindow, streamsAllowed } from "./streamSupport";
 import type { EventStream, EventStreamHandlers } from "./types";
-
-interface EventSourceWindow {
-  EventSource?: typeof EventSource;
-  navigator: Navigator & { connection?: { saveData?: boolean } };
-}
 
 export function openEventStream(
   win: EventSourceWindow,
@@ -15,8 +11,7 @@ export function openEventStream(
   handlers: EventStreamHandlers,
 ): EventStream | null {
   const Source = win.EventSource;
-  // Reduced data mode: the phone asked for fewer bytes, and the reload cycles still run.
-  if (!Source || win.navigator.connection?.saveData === true) return null;
+  if (!Source || !streamsAllowed(win)) return null;
   const source = new Source(url);
   let closed = false;
   const close = () => {
@@ -40,12 +35,4 @@ export function openEventStream(
     });
   }
   return { close };
-}
-
-/** The page's visibility from the document. */
-export function documentVisibility(document: Document) {
-  return {
-    hidden: () => document.visibilityState === "hidden",
-    onChange: (listener: () => void) => document.addEventListener("visibilitychange", () => listener()),
-  };
 }

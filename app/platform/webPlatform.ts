@@ -4,7 +4,6 @@ import { createInAppBrowser } from "./browser";
 import { isCapacitorNative, laterCapacitorShell } from "./capacitorLater";
 import { createModalDialog } from "./dialog";
 import { createErrorLog, type MemoryErrorLog } from "./errorLog";
-import { documentVisibility, openEventStream } from "./eventStream";
 import { createJsonpRequests } from "./jsonp";
 import type * as LaterParts from "./laterParts";
 import { laterScrollers } from "./laterScroller";
@@ -20,8 +19,9 @@ import {
 } from "./ready";
 import type { ScrollerEnv } from "./scroller";
 import { createKeyValueStorage } from "./storage";
+import { documentVisibility, streamsAllowed } from "./streamSupport";
 import { createClock, createTimers } from "./timers";
-import type { ErrorLog, Platform, RequestOptions } from "./types";
+import type { ErrorLog, EventStream, Platform, RequestOptions } from "./types";
 import { canPush, laterWebPush, type WebNotifyWindow } from "./webPushLater";
 import { watchWidth } from "./widthChange";
 
@@ -113,7 +113,27 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
     messageBox: (text) => win.alert(text),
     randomChoice: (list) => randomChoice(list),
     random: () => Math.random(),
-    eventSource: (url, types, handlers) => openEventStream(win, url, types, handlers),
+    eventSource: (url, types, handlers) => {
+      if (loaded) return loaded.openEventStream(win, url, types, handlers);
+      if (!streamsAllowed(win)) return null;
+      // Asked for before the stream's code came: opened when it does, unless closed first.
+      let stream: EventStream | null = null;
+      let closed = false;
+      void parts.then(
+        (module) => {
+          if (!closed) stream = module.openEventStream(win, url, types, handlers);
+        },
+        () => {
+          if (!closed) handlers.onError();
+        },
+      );
+      return {
+        close() {
+          closed = true;
+          stream?.close();
+        },
+      };
+    },
     visibility: documentVisibility(document),
     log,
     measureWidth: (element) => element.getBoundingClientRect().width,
