@@ -28,8 +28,12 @@ export default defineConfig({
     assetsInlineLimit: 0,
     target: "es2020",
     // Phones that run the app read module preloads themselves: no polyfill script before the
-    // first view.
-    modulePreload: { polyfill: false },
+    // first view. The files loaded after it fetch what they import themselves, so the page's
+    // script carries no list of them (only the style sheets that travel with them).
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === "html" ? deps : []),
+    },
     // The league's desk is a second page of its own (dist/desk/index.html), kept out of the
     // app's offline worker.
     rolldownOptions: {

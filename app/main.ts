@@ -1,8 +1,7 @@
 // The one place that builds the real platform and the controller and connects the two ready events.
+// The styles of the standings and of the calendar come with their files.
 import "./styles/main.css";
-import "./styles/standings.css";
 import "./styles/games.css";
-import "./styles/calendar.css";
 import "./styles/news.css";
 import "./styles/social.css";
 import "./styles/landscape.css";

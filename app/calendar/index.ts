@@ -1,4 +1,5 @@
 // The team calendar: the season's month grids and the favourite team's games on them.
+import "../styles/calendar.css";
 import type { Application } from "../shell/application";
 import { gridView } from "./gridView";
 import { attachMonthGrids } from "./monthGrids";

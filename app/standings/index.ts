@@ -1,4 +1,5 @@
 // Standings and leaders: the standings table, the statistical leaders and one club's results.
+import "../styles/standings.css";
 import type { PlayerEntry } from "../data/records";
 import type { Scroller } from "../platform/types";
 import type { Application } from "../shell/application";
