@@ -1,6 +1,6 @@
 // The Capacitor shell: when the page runs inside the native app, the device information, the
-// in-app browser, HTTP to other origins and the stored settings come from its plugins. The
-// plugin code is only loaded there; a plain browser never fetches it.
+// in-app browser, HTTP to other origins and the stored settings come from its plugins. This file
+// and the plugin code are only loaded there (see main.ts); a plain browser never fetches them.
 import { messageOf } from "./errorMessage";
 import type { NativeShell } from "./ready";
 import type {
@@ -63,6 +63,14 @@ export interface CapacitorShell extends NativeShell {
 export function cacheFileName(name: string): string {
   const base = name.replace(/[\\/:]+/g, "_").replace(/^\.+/, "");
   return base === "" ? "archivo" : base;
+}
+
+/** The shell over the real plugins, whose code (capacitorPlugins.ts) comes at the first call. */
+export function capacitorShell(log: ErrorLog): CapacitorShell {
+  return createCapacitorShell(
+    () => import("./capacitorPlugins").then((module) => module.capacitorPlugins),
+    log,
+  );
 }
 
 export function createCapacitorShell(load: PluginLoader, log: ErrorLog): CapacitorShell {

@@ -87,3 +87,19 @@ export function deviceReadyEventShell(
 export function isNativeShell(value: unknown): value is NativeShell {
   return typeof value === "object" && value !== null && typeof (value as NativeShell).onReady === "function";
 }
+
+/** What the native side puts on the window before the page's scripts run. */
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean;
+}
+
+/** Whether the page runs inside a Capacitor app (its bridge is installed at document start). */
+export function isCapacitorNative(win: Window): boolean {
+  const cap = (win as unknown as { Capacitor?: CapacitorGlobal }).Capacitor;
+  if (typeof cap?.isNativePlatform !== "function") return false;
+  try {
+    return cap.isNativePlatform() === true;
+  } catch {
+    return false;
+  }
+}

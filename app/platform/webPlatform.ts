@@ -1,7 +1,6 @@
 // The real platform over a browser window: the one place that touches window, document,
 // localStorage, fetch and the browser's timers. Everything else gets them through this object.
 import { createInAppBrowser } from "./browser";
-import { isCapacitorNative, laterCapacitorShell } from "./capacitorLater";
 import { createModalDialog } from "./dialog";
 import { createErrorLog, type MemoryErrorLog } from "./errorLog";
 import { createJsonpRequests } from "./jsonp";
@@ -12,6 +11,7 @@ import { randomChoice } from "./random";
 import {
   type Defer,
   deviceReadyEventShell,
+  isCapacitorNative,
   isNativeShell,
   type NativeShell,
   onDeviceReady,
@@ -27,7 +27,9 @@ import { watchWidth } from "./widthChange";
 
 export interface WebPlatformOptions {
   /** The native wrapper; by default the one the page finds installed, if any. */
-  shell?: NativeShell | null;
+  /** The native wrapper, or what makes it from the platform's log; by default the one the page
+   * finds installed, if any. */
+  shell?: NativeShell | ((log: ErrorLog) => NativeShell) | null;
   /** Settles when the page may fetch the code its first view does not need (laterParts.ts); by
    * default at once. */
   later?: Promise<unknown>;
@@ -48,7 +50,9 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
   const document = win.document;
   const defer: Defer = (later) => void win.setTimeout(later, 0);
   const log = createErrorLog((message) => win.console.error(message));
-  const shell = options.shell !== undefined ? options.shell : findNativeShell(win, defer, log);
+  const given = options.shell;
+  const shell =
+    given === undefined ? findNativeShell(win, defer) : typeof given === "function" ? given(log) : given;
   const timers = createTimers(win, log);
   const scrollerEnv: ScrollerEnv = {
     frames: {
@@ -227,24 +231,15 @@ function shellFetch(win: BrowserWindow, shell: NativeShell | null): FetchText {
 
 /**
  * A wrapper either installs a NativeShell as `window.fizolShell`, is a Capacitor app (its bridge
- * on `window.Capacitor`), or is of the deviceready kind (a `cordova` bridge with a `device`
- * object and, maybe, its in-app browser plugin).
+ * on `window.Capacitor`; its adapter is handed in), or is of the deviceready kind (a `cordova`
+ * bridge with a `device` object and, maybe, its in-app browser plugin).
  */
-export function findNativeShell(win: BrowserWindow, defer: Defer, log: ErrorLog): NativeShell | null {
+export function findNativeShell(win: BrowserWindow, defer: Defer): NativeShell | null {
   const hooks = win as unknown as { fizolShell?: unknown; cordova?: unknown; device?: unknown };
   if (isNativeShell(hooks.fizolShell)) return hooks.fizolShell;
-  if (isCapacitorNative(win)) {
-    return laterCapacitorShell(
-      () =>
-        import("./capacitor").then((module) =>
-          module.createCapacitorShell(
-            () => import("./capacitorPlugins").then((plugins) => plugins.capacitorPlugins),
-            log,
-          ),
-        ),
-      log,
-    );
-  }
+  // The Capacitor app's adapter is main.ts's to fetch and hand in; without it the page runs as
+  // Web, never on the Cordova layer Capacitor injects as well.
+  if (isCapacitorNative(win)) return null;
   if (typeof hooks.cordova !== "object" || hooks.cordova === null) return null;
   const bridge = hooks.cordova as { InAppBrowser?: { open?: unknown } };
   const plugin = bridge.InAppBrowser;

@@ -8,11 +8,13 @@ import { installNews } from "../../../app/news";
 import { installNotify, NOTIFY_KEY } from "../../../app/notify";
 import {
   capacitorDeviceInfo,
+  capacitorShell,
   createCapacitorShell,
   createPreloadedStorage,
   type PreferenceStore,
 } from "../../../app/platform/capacitor";
 import { createErrorLog } from "../../../app/platform/errorLog";
+import { isCapacitorNative } from "../../../app/platform/ready";
 import { type BrowserWindow, createWebPlatform, type WebPlatform } from "../../../app/platform/webPlatform";
 import type { Application } from "../../../app/shell/application";
 import { type DeploymentSettings, emptyDeployment } from "../../../app/shell/deployment";
@@ -195,7 +197,11 @@ const deployment: DeploymentSettings = {
 /** The app as main.ts wires it, over the platform that the window gives. */
 function startApp(): { app: Application; platform: WebPlatform } {
   loadPage();
-  const platform = createWebPlatform(window as BrowserWindow);
+  // Inside the shell main.ts hands in its adapter; a plain browser gets none.
+  const platform = createWebPlatform(
+    window as BrowserWindow,
+    isCapacitorNative(window) ? { shell: capacitorShell } : {},
+  );
   const app = createApplication(platform, deployment);
   for (const install of [
     installStandings,

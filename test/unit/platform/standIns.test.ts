@@ -1,8 +1,6 @@
-// The stand-ins the page uses while code its first view does not need is on its way: touch
-// scrollers and the native shell's adapter. Calls made meanwhile must reach the real ones, in order.
+// The stand-in the page uses while the touch scroller's code is on its way: calls made meanwhile
+// must reach the real scroller, in order.
 import { describe, expect, it } from "vitest";
-import type { CapacitorShell } from "../../../app/platform/capacitor";
-import { laterCapacitorShell } from "../../../app/platform/capacitorLater";
 import { createErrorLog } from "../../../app/platform/errorLog";
 import { laterScrollers, type MakeScroller } from "../../../app/platform/laterScroller";
 import type { Scroller } from "../../../app/platform/types";
@@ -110,78 +108,5 @@ describe("touch scrollers before their code is in", () => {
     stranded.scrollToPage(1, 0);
     expect(stranded.currentPage()).toBe(1);
     expect(lines).toEqual(["Scroller not loaded. Message: offline"]);
-  });
-});
-
-/** A loaded adapter whose stored settings and calls are recorded. */
-function adapter(calls: string[], stored: Map<string, string>): CapacitorShell {
-  return {
-    storage: {
-      load: async () => {},
-      get: (key) => stored.get(key) ?? null,
-      set: (key, value) => {
-        calls.push(`set ${key}=${value}`);
-        stored.set(key, value);
-      },
-    },
-    notifications: {
-      kind: "local",
-      permission: async () => "granted",
-      requestPermission: async () => "granted",
-      scheduleReminders: async (reminders) => void calls.push(`schedule ${reminders.length}`),
-      onOpenGame: () => void calls.push("onOpenGame"),
-    },
-    onReady: (callback) => callback({ platform: "Android", version: "14" }),
-    fetchText: async (address) => ({ status: 200, text: `answer of ${address}` }),
-    openBrowser: (address) => void calls.push(`open ${address}`),
-    saveFile: (name) => void calls.push(`save ${name}`),
-  };
-}
-
-describe("the native shell before its adapter is in", () => {
-  it("keeps settings written meanwhile, last write last, and hands every call on", async () => {
-    const calls: string[] = [];
-    const stored = new Map([["favoriteTeamId", "2"]]);
-    const code = held<CapacitorShell>();
-    const shell = laterCapacitorShell(
-      () => code.promise,
-      createErrorLog(() => {}),
-    );
-    expect(shell.notifications.kind).toBe("local");
-    shell.storage.set("favoriteTeamId", "5");
-    shell.storage.set("favoriteTeamName", "Leones");
-    shell.storage.set("favoriteTeamId", "7");
-    expect(shell.storage.get("favoriteTeamId")).toBe("7");
-    expect(shell.storage.get("notifyTeam")).toBeNull();
-    const infos: unknown[] = [];
-    shell.onReady((info) => infos.push(info));
-    shell.openBrowser("https://x.example/");
-    const answer = shell.fetchText("https://datos.example/a");
-    const permission = shell.notifications.permission();
-
-    code.resolve(adapter(calls, stored));
-    expect(await answer).toEqual({ status: 200, text: "answer of https://datos.example/a" });
-    expect(await permission).toBe("granted");
-    expect(infos).toEqual([{ platform: "Android", version: "14" }]);
-    expect(calls).toEqual(["set favoriteTeamName=Leones", "set favoriteTeamId=7", "open https://x.example/"]);
-    expect(stored.get("favoriteTeamId")).toBe("7");
-    shell.storage.set("favoriteTeamId", "8");
-    expect(stored.get("favoriteTeamId")).toBe("8");
-  });
-
-  it("without its adapter starts as Web, says so once, and refuses notifications", async () => {
-    const lines: string[] = [];
-    const shell = laterCapacitorShell(
-      () => Promise.reject(new Error("no file")),
-      createErrorLog((line) => lines.push(line)),
-    );
-    const infos: unknown[] = [];
-    shell.onReady((info) => infos.push(info));
-    expect(await shell.notifications.requestPermission()).toBe("denied");
-    await expect(shell.fetchText("https://datos.example/a")).rejects.toThrow("no file");
-    shell.saveFile("a.ics", "text/calendar", "x");
-    await settle();
-    expect(infos).toEqual([null]);
-    expect(lines).toEqual(["Native shell not loaded. Message: no file"]);
   });
 });

@@ -2,13 +2,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NativeShell } from "../../../app/platform/ready";
 import { type BrowserWindow, createWebPlatform } from "../../../app/platform/webPlatform";
 
-type Hooks = { fizolShell?: unknown; cordova?: unknown; device?: unknown };
+type Hooks = { fizolShell?: unknown; cordova?: unknown; device?: unknown; Capacitor?: unknown };
 const hooks = window as unknown as Hooks;
 
 afterEach(() => {
   delete hooks.fizolShell;
   delete hooks.cordova;
   delete hooks.device;
+  delete hooks.Capacitor;
 });
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -54,6 +55,28 @@ describe("createWebPlatform", () => {
     expect(infos).toEqual([{ platform: "Android", version: "4.1.2" }]);
     platform.browser.open("https://x.test/");
     expect(opened).toEqual([["https://x.test/", "_blank", "location=yes"]]);
+  });
+
+  it("inside Capacitor without its adapter runs as Web, not on the Cordova layer Capacitor also injects", async () => {
+    hooks.Capacitor = { isNativePlatform: () => true };
+    hooks.cordova = { version: "capacitor" };
+    const platform = createWebPlatform(window as BrowserWindow);
+    expect(platform.shell).toBeNull();
+    const infos: unknown[] = [];
+    platform.onDeviceReady((info) => infos.push(info));
+    await nextTask();
+    expect(infos).toEqual([null]);
+    // Handed in by a maker, the shell is made over the platform's own log.
+    const made: unknown[] = [];
+    const shell: NativeShell = { onReady: () => {} };
+    const withShell = createWebPlatform(window as BrowserWindow, {
+      shell: (log) => {
+        made.push(log);
+        return shell;
+      },
+    });
+    expect(withShell.shell).toBe(shell);
+    expect(made).toEqual([withShell.log]);
   });
 
   it("keeps settings in localStorage and puts the scroller rules in the page once, when their code comes", async () => {
