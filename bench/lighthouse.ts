@@ -261,6 +261,14 @@ export const lighthouseBench: Bench = {
     console.log(`   audits that errored (not applicable): ${last.erroredAudits.join(", ") || "none"}`);
     console.log(`   audits below 0.9: ${last.failedAudits.join(", ") || "none"}`);
     console.log(`   scripts before the first view: ${scripts.files.join(", ")}`);
+    // This Chromium gives no phases of the largest paint (its audit errors), so the unthrottled
+    // load they are simulated from is shown instead: the page in, the first news photo asked for
+    // and in, and that paint.
+    const photo = (r: RunResult) => r.requests.find((q) => q.url.startsWith("/media/news/"));
+    const pageIn = m((r) => r.requests.find((q) => q.type === "Document")?.end ?? Number.NaN);
+    console.log(
+      `   unthrottled load (median): page in at ${pageIn} ms, first news photo asked at ${m((r) => photo(r)?.start ?? Number.NaN)} ms and in at ${m((r) => photo(r)?.end ?? Number.NaN)} ms, painted at ${m((r) => r.observed.observedLargestContentfulPaint ?? Number.NaN)} ms`,
+    );
     const phaseNames = [...new Set(runs.flatMap((r) => Object.keys(r.lcpPhases)))];
     console.log(
       `   largest paint by phase (median): ${phaseNames.map((p) => `${p} ${Math.round(m((r) => r.lcpPhases[p] ?? Number.NaN))} ms`).join(", ") || "not given"}`,

@@ -1,10 +1,12 @@
 // The built pages are valid HTML: the Nu HTML checker (vnu.jar, run by the machine's java)
-// finds no error in the app's page or in the desk's, and every tab names its tab panel.
+// finds no error in the app's page, as built and as the service sends it (with the news photo's
+// preload), or in the desk's, and every tab names its tab panel.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../../service/app";
 import { buildAppInto } from "../support/appBuild";
 import { launchChromium } from "./support/chromium";
 
@@ -18,15 +20,33 @@ function check(...pages: string[]): { status: number | null; errors: string } {
   return { status: run.status, errors: run.stderr.trim() };
 }
 
+const served = join(work, "served.html");
+
 beforeAll(async () => {
   await buildAppInto(dist);
+  // The page as the service sends it for a demo season, on a December evening (America/Caracas).
+  const server = await buildServer({
+    dbPath: join(work, "fizol.db"),
+    now: () => new Date(2025, 11, 12, 20, 0, 0),
+    live: { enabled: false },
+    distDir: dist,
+  });
+  try {
+    const address = await server.listen({ port: 0, host: "127.0.0.1" });
+    writeFileSync(served, await (await fetch(`${address}/`)).text());
+  } finally {
+    await server.close();
+  }
 }, 60_000);
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 describe("the built pages", () => {
   it("have no HTML errors", () => {
-    const pages = [join(dist, "index.html"), join(dist, "desk", "index.html")].filter((p) => existsSync(p));
+    const pages = [join(dist, "index.html"), served, join(dist, "desk", "index.html")].filter((p) =>
+      existsSync(p),
+    );
     expect(pages[0]).toBe(join(dist, "index.html"));
+    expect(readFileSync(served, "utf8")).toMatch(/<link rel="preload" as="image"[^>]*imagesrcset=/);
     expect(check(...pages)).toEqual({ status: 0, errors: "" });
   });
 
