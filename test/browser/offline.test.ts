@@ -56,6 +56,9 @@ beforeAll(async () => {
     now: () => today,
     live: { enabled: false },
     distDir: dist,
+    // The page is held back in a hook below, so it must go through the routes rather than
+    // ahead of them.
+    fastPath: false,
   });
   // A network that hangs: while `holdPage` is set, the page's own address never answers.
   server.addHook("onRequest", async (request) => {
