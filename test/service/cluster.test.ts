@@ -269,6 +269,27 @@ describe("several workers on one port", () => {
     expect(new Set(moves).size).toBe(moves.length);
   }, 60_000);
 
+  it("shortens one address to one code whichever workers are asked at once, and every worker leads there", async () => {
+    const longUrl = `https://play.example/store/apps/details?id=com.fizol.baseball&run=${Date.now()}`;
+    const query = new URLSearchParams({ format: "json", login: "fizol", apiKey: "R_0", longUrl });
+    // At once over new connections, so the workers write the same new row together.
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => rawGet(cluster.base, `/v3/shorten?${query}`)),
+    );
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    const urls = new Set(
+      answers.map((a) => (JSON.parse(a.body.toString()) as { data: { url: string } }).data.url),
+    );
+    expect(urls.size).toBe(1);
+    const [url] = [...urls];
+    const hops = await acrossWorkers(cluster, url!);
+    expect(workersOf(hops)).toEqual(new Set([1, 2, 3]));
+    for (const hop of hops) {
+      expect(hop.status).toBe(301);
+      expect(hop.headers.location).toBe(longUrl);
+    }
+  });
+
   it("starts a killed worker again, which serves as before", async () => {
     const victim = cluster.logs.find((l) => l.worker === 2 && /^Server listening/.test(l.msg ?? ""))!;
     process.kill(victim.pid!, "SIGKILL");

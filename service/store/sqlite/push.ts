@@ -84,7 +84,9 @@ export function createPushRepository(db: Db): PushRepository {
     move: async (endpoint, team, now) => move.run(team, now, endpoint).changes > 0,
     remove: async (endpoint) => remove.run(endpoint).changes > 0,
     claimEvent: async (game, event, payload, teams, now) => claim(game, event, payload, teams, now),
-    takeDue: async (limit, now, leaseUntil) => take(limit, now, leaseUntil),
+    // Write-locked from its first read, so a subscription written meanwhile by another worker on
+    // the file cannot fail the lease.
+    takeDue: async (limit, now, leaseUntil) => take.immediate(limit, now, leaseUntil),
     finish: async (id) => {
       finish.run(id);
     },

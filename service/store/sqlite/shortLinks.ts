@@ -24,7 +24,9 @@ export function createShortLinksRepository(db: Db): ShortLinksRepository {
   });
 
   return {
-    shorten: async (longUrl, createdAt) => shorten(longUrl, createdAt),
+    // Write-locked from its first read: another process on the file (a worker shortening the same
+    // address) cannot commit between the look-up and the insert, which would fail the insert.
+    shorten: async (longUrl, createdAt) => shorten.immediate(longUrl, createdAt),
     resolve: async (code) => byCode.get(code)?.long_url ?? null,
   };
 }
