@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { importSeason } from "../../service/import/seasonFile";
+import { VERSION_CHECK_MS } from "../../service/store/pg/index";
 import { API, FIXTURE, type Running, STORE_KIND, startService } from "./serviceHarness";
 
 interface Exchange {
@@ -226,9 +227,16 @@ describe.each([
           }
     };
     const before = fast.app.fizol.fastPath!.served();
+    const startedAt = performance.now();
     await askAll();
-    // Every ask but the very first (which builds the page) went the fast way.
-    expect(fast.app.fizol.fastPath!.served() - before).toBe(2 * codings.length * 2 * 2 - 1);
+    // Every ask but the very first (which builds the page) went the fast way; on PostgreSQL
+    // also but one each time the kept version read ran out, which the route reads afresh.
+    const asks = 2 * codings.length * 2 * 2;
+    const expired =
+      STORE_KIND === "postgres" ? Math.ceil((performance.now() - startedAt) / VERSION_CHECK_MS) : 0;
+    const servedFast = fast.app.fizol.fastPath!.served() - before;
+    expect(servedFast).toBeLessThanOrEqual(asks - 1);
+    expect(servedFast).toBeGreaterThanOrEqual(asks - 1 - expired);
     for (const ae of codings) {
       const first = await both("GET", "/", ae);
       const etag = first.headers.find((line) => line.startsWith("etag: "))!.slice(6);

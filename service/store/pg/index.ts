@@ -75,7 +75,7 @@ async function migrate(pool: pg.Pool): Promise<number> {
 /** Where every process announces a write; the notice goes out when its transaction commits. */
 export const VERSION_CHANNEL = "fizol_store_version";
 
-const VERSION_CHECK_MS = 250;
+export const VERSION_CHECK_MS = 250;
 
 async function bumpVersion(client: pg.PoolClient): Promise<void> {
   await client.query({
