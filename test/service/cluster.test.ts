@@ -3,11 +3,13 @@
 // every worker's kept answers and the /live streams held on the others, live mode moves each
 // game once, a killed worker comes back, and SIGTERM stops them all.
 import { type ChildProcess, spawn } from "node:child_process";
+import { request } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_PACE } from "../../service/app";
 import { generateDemoSeason } from "../../service/demo/generate";
+import { createUser, setOwnPassword } from "../../service/desk/accounts";
 import { gameOf, type LiveClient, openLive } from "./liveClient";
 import { API, freshStore, type RawAnswer, rawGet, STORE_KIND, type TestStore } from "./serviceHarness";
 
@@ -96,6 +98,46 @@ async function until<T>(check: () => T | undefined | false, what: string, timeou
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** One request on a new connection, JSON in and the page's own Origin, as the desk sends it. */
+function exchange(
+  base: string,
+  method: string,
+  path: string,
+  options: { headers?: Record<string, string>; body?: unknown } = {},
+): Promise<RawAnswer> {
+  const url = new URL(base);
+  const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        method,
+        path,
+        agent: false,
+        headers: {
+          origin: base,
+          ...(body ? { "content-type": "application/json" } : {}),
+          ...options.headers,
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
 }
 
 /** One GET per new connection (so the primary hands each to the next worker), with who answered. */
@@ -288,6 +330,54 @@ describe("several workers on one port", () => {
       expect(hop.status).toBe(301);
       expect(hop.headers.location).toBe(longUrl);
     }
+  });
+
+  it("keeps a desk session on every worker, and a scorer's write there turns every worker's answer", async () => {
+    const opened = await store.open();
+    try {
+      const actor = { name: "prueba", now: new Date() };
+      const { user } = await createUser(opened.repos.desk, actor, {
+        name: "anotadora",
+        roles: ["scorer"],
+        clubs: [],
+      });
+      await setOwnPassword(opened.repos.desk, actor, user, "correcto-caballo-42", "");
+    } finally {
+      await opened.close();
+    }
+    const login = await exchange(cluster.base, "POST", "/desk/api/login", {
+      body: { username: "anotadora", password: "correcto-caballo-42" },
+    });
+    expect(login.status).toBe(200);
+    const cookie = String(login.headers["set-cookie"]).split(";")[0]!;
+    const csrf = (JSON.parse(login.body.toString()) as { csrf: string }).csrf;
+
+    // The session made by one worker is good on every worker.
+    const lists: Array<{ status: number; games: Array<{ id: number; rev: number; status: string }> }> = [];
+    for (let i = 0; i < WORKERS * 2; i++) {
+      const answer = await exchange(cluster.base, "GET", "/desk/api/games", { headers: { cookie } });
+      lists.push({
+        status: answer.status,
+        games: (JSON.parse(answer.body.toString()) as { games: [] }).games,
+      });
+    }
+    expect(lists.map((l) => l.status)).toEqual(lists.map(() => 200));
+    const later = lists[0]!.games.find((game) => game.status === "NOT_PLAYED");
+    expect(later).toBeDefined();
+
+    const box = `${API}IBoxScore.php?id=${later!.id}&callback=cbD`;
+    const before = await acrossWorkers(cluster, box);
+    expect(before.every((a) => a.body.toString().includes('"status":"NOT_PLAYED"'))).toBe(true);
+    const started = await exchange(cluster.base, "POST", `/desk/api/games/${later!.id}/actions`, {
+      headers: { cookie, "x-csrf-token": csrf, "if-match": `"${later!.rev}"` },
+      body: { action: "start" },
+    });
+    expect(started.status, started.body.toString()).toBe(200);
+    // At once on the worker that wrote it, within a turn of the event loop on the others.
+    const after = await acrossWorkers(cluster, box);
+    expect(workersOf(after)).toEqual(new Set([1, 2, 3]));
+    for (const answer of after) expect(answer.body.toString()).toContain('"status":"STARTED"');
+    expect(new Set(after.map((a) => a.headers.etag)).size).toBe(1);
   });
 
   it("starts a killed worker again, which serves as before", async () => {
