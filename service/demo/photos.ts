@@ -172,27 +172,29 @@ export interface DrawnPhotos {
 /** Draws each photo; returns the files and the address each request ended up at. */
 export async function drawPhotos(requests: readonly PhotoRequest[]): Promise<DrawnPhotos> {
   const sharp = await loadSharp();
-  const files: MediaFile[] = [];
-  const paths = new Map<string, string>();
-  for (const request of requests) {
-    const svg = Buffer.from(
-      scene(request.scene, request.width, request.height, request.colours, request.random),
-    );
-    if (sharp && (request.news || request.instagram)) {
-      const photo = await (request.news ? makeNewsPhoto(svg) : makeInstagramPhoto(svg));
-      files.push(...photo.files);
-      paths.set(request.basePath, photo.photoUrl);
-      continue;
-    }
-    const body = sharp ? await sharp(svg).jpeg({ quality: 82 }).toBuffer() : svg;
-    const path = `${request.basePath}.${sharp ? "jpg" : "svg"}`;
-    files.push({
-      path,
-      contentType: sharp ? "image/jpeg" : "image/svg+xml",
-      body,
-      etag: `"${createHash("sha1").update(body).digest("base64url")}"`,
-    });
-    paths.set(request.basePath, path);
-  }
-  return { files, paths };
+  // Drawn in order (each from its own random stream), then encoded together: sharp spreads the
+  // work over its threads, and the files keep the order of the requests.
+  const drawn = requests.map((request) => ({
+    request,
+    svg: Buffer.from(scene(request.scene, request.width, request.height, request.colours, request.random)),
+  }));
+  const made = await Promise.all(
+    drawn.map(async ({ request, svg }): Promise<{ path: string; files: MediaFile[] }> => {
+      if (sharp && (request.news || request.instagram)) {
+        const photo = await (request.news ? makeNewsPhoto(svg) : makeInstagramPhoto(svg));
+        return { path: photo.photoUrl, files: photo.files };
+      }
+      const body = sharp ? await sharp(svg).jpeg({ quality: 82 }).toBuffer() : svg;
+      const path = `${request.basePath}.${sharp ? "jpg" : "svg"}`;
+      const file = {
+        path,
+        contentType: sharp ? "image/jpeg" : "image/svg+xml",
+        body,
+        etag: `"${createHash("sha1").update(body).digest("base64url")}"`,
+      };
+      return { path, files: [file] };
+    }),
+  );
+  const paths = new Map(made.map(({ path }, i) => [drawn[i]!.request.basePath, path] as const));
+  return { files: made.flatMap((m) => m.files), paths };
 }
