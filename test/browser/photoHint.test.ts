@@ -98,7 +98,9 @@ describe("the first news photo", () => {
         }).observe({ type: "largest-contentful-paint", buffered: true });
       });
       page.on("request", (request) => {
-        if (/\/assets\/(standings|calendar|social|notify)-/.test(request.url())) order.push("later file");
+        // Their scripts: the standings' and the calendar's style sheets come with them.
+        if (/\/assets\/(standings|calendar|social|notify)-[^/]+\.js$/.test(request.url()))
+          order.push("later file");
       });
       await page.goto(`${service.address}/`);
       await page.waitForFunction(() => document.querySelector("#topSlider img"));
