@@ -285,13 +285,29 @@ describe("several workers on one port", () => {
           new Set(last.map((e) => e.id)).size === 1 && last.every((e) => e.id === String(gameOf(e).version))
         );
       }, "the streams agreeing on the latest version");
+
+      // So a stream that comes back, on whichever worker, from the id it saw at the start is
+      // told the game's moves since then (no reload, nothing missed).
+      const since = ready[0]!.id!;
+      for (let i = 0; i < WORKERS; i++)
+        streams.push(await openLive(cluster.base, { headers: { "last-event-id": since } }));
+      for (const resumed of streams.slice(WORKERS)) {
+        await resumed.next((e) => e.event === "ready");
+        const caught = resumed.events.slice(
+          0,
+          resumed.events.findIndex((e) => e.event === "ready"),
+        );
+        expect(caught.map((e) => e.event)).not.toContain("reload");
+        expect(caught.some((e) => e.event === "game" && gameOf(e).game === game)).toBe(true);
+        expect(caught.every((e) => Number(e.id) > Number(since))).toBe(true);
+      }
     } finally {
       for (const s of streams) s.close();
     }
     // Each stream's one log line, written as it ended, names its worker.
     const streamLines = await until(() => {
       const lines = cluster.logs.filter((l) => l.url === "/live");
-      return lines.length >= WORKERS && lines;
+      return lines.length >= 2 * WORKERS && lines;
     }, "the streams' log lines");
     expect(new Set(streamLines.map((l) => l.worker))).toEqual(new Set([1, 2, 3]));
 
