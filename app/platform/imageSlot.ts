@@ -2,7 +2,12 @@
 // The page ships them as empty <span>s, as an <img> without an address is not valid HTML;
 // the first address turns the span into an <img> with the same id, class and alternative text.
 
-export function showImage(slot: Element | null | undefined, address: string): HTMLImageElement | null {
+/** `lazy`: the slot is in a panel that may be hidden, so the picture waits until it is shown. */
+export function showImage(
+  slot: Element | null | undefined,
+  address: string,
+  lazy = false,
+): HTMLImageElement | null {
   if (!slot) return null;
   if (slot.tagName === "IMG") {
     slot.setAttribute("src", address);
@@ -14,6 +19,7 @@ export function showImage(slot: Element | null | undefined, address: string): HT
     if (value !== null) image.setAttribute(name, value);
   }
   image.alt = slot.getAttribute("data-alt") ?? "";
+  if (lazy) image.setAttribute("loading", "lazy");
   image.setAttribute("src", address);
   slot.replaceWith(image);
   return image;

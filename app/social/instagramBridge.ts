@@ -179,7 +179,8 @@ export function createInstagramBridge(app: Application): InstagramBridge {
 
   app.changePhoto = (card) => {
     const { address, label } = cardContents(card);
-    showPhoto(byId(app, "mainPhotoIns"), address, largeViewSizes);
+    // The large view's panel is hidden until its teaser is tapped: its photo waits for that.
+    showPhoto(byId(app, "mainPhotoIns"), address, largeViewSizes, true);
     const name = byId(app, "bigUsernameInst");
     if (name) name.textContent = label;
     largeViewFilled = true;

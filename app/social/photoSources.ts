@@ -70,7 +70,12 @@ export function setPhoto(image: HTMLImageElement, address: string, sizes: string
 }
 
 /** showImage for a gallery photo: the slot becomes an image, then gets the photo's sizes. */
-export function showPhoto(slot: Element | null | undefined, address: string, sizes: string): void {
-  const image = showImage(slot, address);
+export function showPhoto(
+  slot: Element | null | undefined,
+  address: string,
+  sizes: string,
+  lazy = false,
+): void {
+  const image = showImage(slot, address, lazy);
   if (image) setPhoto(image, address, sizes);
 }
