@@ -86,26 +86,40 @@ describe("the first news photo", () => {
     try {
       const page = await context.newPage();
       await page.clock.install({ time: today });
-      const order: string[] = [];
-      await page.exposeFunction("noteShown", () => order.push("photo shown"));
+      // Both times are read in the page, on its own clock: the order in which the test hears of
+      // a paint and of a request is not the order in which they happened.
       await page.addInitScript(() => {
         localStorage.setItem("favoriteTeamId", "5");
+        const held = window as unknown as { photoPaintedAt?: number; laterStarts: number[] };
+        held.laterStarts = [];
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) {
             const element = (entry as PerformanceEntry & { element?: Element }).element;
-            if (element?.closest("#topSlider")) (window as unknown as { noteShown(): void }).noteShown();
+            if (element?.closest("#topSlider")) held.photoPaintedAt ??= entry.startTime;
           }
         }).observe({ type: "largest-contentful-paint", buffered: true });
-      });
-      page.on("request", (request) => {
         // Their scripts: the standings' and the calendar's style sheets come with them.
-        if (/\/assets\/(standings|calendar|social|notify)-[^/]+\.js$/.test(request.url()))
-          order.push("later file");
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            if (/\/assets\/(standings|calendar|social|notify)-[^/]+\.js$/.test(entry.name))
+              held.laterStarts.push(entry.startTime);
+        }).observe({ type: "resource", buffered: true });
+      });
+      // The photos come late, as on a slow line, well after the page's own load.
+      await page.route("**/media/news/**", async (route) => {
+        await new Promise((done) => setTimeout(done, 800));
+        await route.continue();
       });
       await page.goto(`${service.address}/`);
       await page.waitForFunction(() => document.querySelector("#topSlider img"));
-      await expect.poll(() => order.filter((step) => step === "later file").length).toBe(4);
-      expect(order[0]).toBe("photo shown");
+      const laterStarts = () =>
+        page.evaluate(() => (window as unknown as { laterStarts: number[] }).laterStarts);
+      await expect.poll(async () => (await laterStarts()).length).toBe(4);
+      const painted = await page.evaluate(
+        () => (window as unknown as { photoPaintedAt?: number }).photoPaintedAt,
+      );
+      expect(painted).toBeGreaterThan(0);
+      for (const started of await laterStarts()) expect(started).toBeGreaterThan(painted!);
     } finally {
       await context.close();
     }

@@ -60,6 +60,8 @@ describe("npm run db:reset on a host in another time zone", () => {
         await store.remove();
       }
     },
+    // The command makes the whole demo season, photos and all, in a process of its own.
+    120_000,
   );
 });
 
