@@ -193,8 +193,12 @@ describe("several workers on one port", () => {
     await store?.remove();
   });
 
-  it("starts the workers on one port, each saying who it is, and keeps the season it found", () => {
-    const listening = cluster.logs.filter((l) => /^Server listening at/.test(l.msg ?? ""));
+  it("starts the workers on one port, each saying who it is, and keeps the season it found", async () => {
+    // A worker's own log line may reach the pipe after the primary's "Open" line.
+    const listening = await until(() => {
+      const lines = cluster.logs.filter((l) => /^Server listening at/.test(l.msg ?? ""));
+      return lines.length >= WORKERS && lines;
+    }, "every worker's listening line");
     expect(listening.map((l) => l.worker).sort()).toEqual([1, 2, 3]);
     expect(new Set(listening.map((l) => l.pid)).size).toBe(WORKERS);
     expect(cluster.text.filter((t) => t.startsWith("Created the store"))).toEqual([]);
