@@ -21,56 +21,36 @@ const service: Bench = {
     const result = await runServiceBench();
     const reference = `${result.reference}, same bytes`;
     const n = result.workers;
-    return result.scenarios.flatMap((s) => [
-      figure(
-        "service",
-        `${s.name}: throughput, ${n} workers`,
-        s.workers.perSecond,
-        s.reference.perSecond,
-        "req/s",
-        reference,
-        {
-          op: ">=",
-          target: 0.8,
-        },
-      ),
-      figure(
-        "service",
-        `${s.name}: p99 latency, ${n} workers`,
-        s.workers.p99Ms,
-        s.reference.p99Ms,
-        "ms",
-        reference,
-        {
-          op: "<=",
-          target: 1.5,
-        },
-      ),
-      figure(
-        "service",
-        `${s.name}: throughput, 1 process`,
-        s.service.perSecond,
-        s.reference.perSecond,
-        "req/s",
-        reference,
-        {
-          op: ">=",
-          target: 0.8,
-        },
-      ),
-      figure(
-        "service",
-        `${s.name}: p99 latency, 1 process`,
-        s.service.p99Ms,
-        s.reference.p99Ms,
-        "ms",
-        reference,
-        {
-          op: "<=",
-          target: 1.5,
-        },
-      ),
-    ]);
+    return result.scenarios.flatMap((s) =>
+      (
+        [
+          [`${n} workers`, s.workers],
+          ["1 process", s.service],
+        ] as const
+      ).flatMap(([label, measured]) => [
+        figure(
+          "service",
+          `${s.name}: throughput, ${label}`,
+          measured.perSecond,
+          s.reference.perSecond,
+          "req/s",
+          reference,
+          { op: ">=", target: 0.8 },
+        ),
+        figure(
+          "service",
+          `${s.name}: p99 latency, ${label}`,
+          measured.p99Ms,
+          s.reference.p99Ms,
+          "ms",
+          reference,
+          {
+            op: "<=",
+            target: 1.5,
+          },
+        ),
+      ]),
+    );
   },
 };
 

@@ -85,14 +85,17 @@ export interface AnswerCacheOptions {
 
 const ENTRY_OVERHEAD = 256;
 
-/** The bytes in one content coding. */
-export function compressed(body: Buffer, encoding: Encoding): Promise<Buffer> {
+/**
+ * The bytes in one content coding. `best` spends the top levels, for bytes made once and sent
+ * to every phone (the page); the answers' quality 5 makes most of the saving in a fraction of
+ * the time.
+ */
+export function compressed(body: Buffer, encoding: Encoding, best = false): Promise<Buffer> {
   if (encoding === "identity") return Promise.resolve(body);
-  if (encoding === "gzip") return gzipped(body, { level: 6 });
+  if (encoding === "gzip") return gzipped(body, { level: best ? 9 : 6 });
   return brotli(body, {
     params: {
-      // Quality 5 makes most of the saving in a fraction of the time of the top levels.
-      [constants.BROTLI_PARAM_QUALITY]: 5,
+      [constants.BROTLI_PARAM_QUALITY]: best ? constants.BROTLI_MAX_QUALITY : 5,
       [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
     },

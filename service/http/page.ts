@@ -6,13 +6,9 @@
 // the built file from the phone and simply go without the hint.
 import { createHash } from "node:crypto";
 import { readFileSync, type Stats } from "node:fs";
-import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
 import { newsPhotoSrcset } from "../media/newsPhoto";
+import { compressed } from "./answerCache";
 import type { Encoding } from "./encoding";
-
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
 
 /** The strip's slide: the whole width up to the 480 px column (the app's slide `sizes`). */
 export const SLIDE_SIZES = "(min-width: 480px) 480px, 100vw";
@@ -65,16 +61,7 @@ export function withHint(html: string, hint: string): string {
 
 async function makePage(html: string, hint: string, version: number): Promise<Page> {
   const body = Buffer.from(withHint(html, hint));
-  const [br, gz] = await Promise.all([
-    brotli(body, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    }),
-    gzipped(body, { level: 9 }),
-  ]);
+  const [br, gz] = await Promise.all([compressed(body, "br", true), compressed(body, "gzip", true)]);
   // Named by the bytes sent: a new hint (or a new build) gives a new ETag.
   const tag = createHash("sha1").update(body).digest("base64url").slice(0, 22);
   return {

@@ -191,7 +191,7 @@ export function registerStaticApp(
         .header("vary", "Accept-Encoding");
       if (matches(request.headers["if-none-match"], form.etag)) return reply.code(304).send();
       if (encoding !== "identity") reply.header("content-encoding", encoding);
-      return reply.type(TYPES[".html"]!).header("content-length", form.body.length).send(form.body);
+      return reply.type(PAGE_TYPE).header("content-length", form.body.length).send(form.body);
     }
     const entry = load(urlPath, file.path, file.stats);
     const compressible = entry.variants.br !== undefined || entry.variants.gzip !== undefined;
