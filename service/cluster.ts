@@ -42,6 +42,11 @@ export function workerRole(settings: Settings): WorkerRole {
   return { number, background: Boolean(settings.databaseUrl) || number === 1 };
 }
 
+/** Live mode's pace from the settings. */
+function livePace(settings: Settings): Pace {
+  return { ...DEFAULT_PACE, halfInningMs: settings.halfInningSeconds * 1000 };
+}
+
 /** The server's options from the settings, for a process running alone or as a worker. */
 export function serverOptions(settings: Settings, role: WorkerRole): ServerOptions {
   return {
@@ -51,7 +56,7 @@ export function serverOptions(settings: Settings, role: WorkerRole): ServerOptio
     live: {
       enabled: settings.live && role.background,
       tickMs: settings.liveTickMs,
-      pace: { ...DEFAULT_PACE, halfInningMs: settings.halfInningSeconds * 1000 },
+      pace: livePace(settings),
     },
     // The primary made the demo season before any worker started.
     ...(role.number > 0 ? { demoWhenEmpty: false } : {}),
@@ -90,7 +95,7 @@ export async function prepareStore(
 export async function runPrimary(settings: Settings, count: number): Promise<void> {
   const generatedDemo = await prepareStore(
     { databaseUrl: settings.databaseUrl, dbPath: settings.dbPath },
-    { ...DEFAULT_PACE, halfInningMs: settings.halfInningSeconds * 1000 },
+    livePace(settings),
     settings.seed,
   );
   cluster.setupPrimary({ serialization: "json" });
@@ -180,24 +185,44 @@ export async function runPrimary(settings: Settings, count: number): Promise<voi
   }
   started = true;
 
+  printStarted(settings, {
+    port,
+    generatedDemo,
+    push: Boolean(settings.vapid),
+    servesApp: existsSync(join(settings.distDir, "index.html")),
+    workers: count,
+  });
+}
+
+/** The lines that tell whoever started the service what runs and where to open it. */
+export function printStarted(
+  settings: Settings,
+  state: { port: number; generatedDemo: boolean; push: boolean; servesApp: boolean; workers: number },
+): void {
   const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
-  const url = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}/`;
+  const url = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${state.port}/`;
+  const several = state.workers > 1;
   console.log("");
-  if (generatedDemo) console.log(`Created the store ${storeName(settings)} with a demo season.`);
+  if (state.generatedDemo) console.log(`Created the store ${storeName(settings)} with a demo season.`);
   else console.log(`Using the store ${storeName(settings)}.`);
+  const mover = several && !settings.databaseUrl ? ", moved on by worker 1" : "";
   console.log(
-    `Live mode: ${settings.live ? `on (a half-inning every ${settings.halfInningSeconds} s${settings.databaseUrl ? "" : ", moved on by worker 1"})` : "off"}.`,
+    `Live mode: ${settings.live ? `on (a half-inning every ${settings.halfInningSeconds} s${mover})` : "off"}.`,
   );
   console.log(
-    settings.vapid
+    state.push
       ? "Notifications: on (Web Push with the VAPID keys from the settings)."
       : "Notifications: off (no VAPID keys set; npm run push:keys makes a pair).",
   );
-  if (!existsSync(join(settings.distDir, "index.html"))) {
+  if (!state.servesApp) {
     console.log(
       `No built app in ${settings.distDir}/: only the data service is served. Run \`npm run build\` (or \`npm start\`).`,
     );
   }
-  console.log(`Fizol Baseball is running in ${count} workers (WEB_CONCURRENCY). Open ${url}`);
+  console.log(
+    several
+      ? `Fizol Baseball is running in ${state.workers} workers (WEB_CONCURRENCY). Open ${url}`
+      : `Fizol Baseball is running. Open ${url}`,
+  );
   console.log("Press Ctrl-C to stop.");
 }

@@ -2,8 +2,8 @@
 // With WEB_CONCURRENCY above 1 this process becomes the primary of that many workers (see cluster.ts).
 import cluster from "node:cluster";
 import { buildServer } from "./app";
-import { runPrimary, serverOptions, workerRole } from "./cluster";
-import { readSettings, SettingsError, storeName, useLeagueTime } from "./settings";
+import { printStarted, runPrimary, serverOptions, workerRole } from "./cluster";
+import { readSettings, SettingsError, useLeagueTime } from "./settings";
 
 async function main(): Promise<void> {
   let settings: ReturnType<typeof readSettings>;
@@ -56,28 +56,14 @@ async function main(): Promise<void> {
   if (role.number > 0) return;
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : settings.port;
-  const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
-  const url = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}/`;
-
   const { fizol } = app;
-  console.log("");
-  if (fizol.generatedDemo) console.log(`Created the store ${storeName(settings)} with a demo season.`);
-  else console.log(`Using the store ${storeName(settings)}.`);
-  console.log(
-    `Live mode: ${settings.live ? `on (a half-inning every ${settings.halfInningSeconds} s)` : "off"}.`,
-  );
-  console.log(
-    fizol.push
-      ? "Notifications: on (Web Push with the VAPID keys from the settings)."
-      : "Notifications: off (no VAPID keys set; npm run push:keys makes a pair).",
-  );
-  if (!fizol.servesApp) {
-    console.log(
-      `No built app in ${settings.distDir}/: only the data service is served. Run \`npm run build\` (or \`npm start\`).`,
-    );
-  }
-  console.log(`Fizol Baseball is running. Open ${url}`);
-  console.log("Press Ctrl-C to stop.");
+  printStarted(settings, {
+    port,
+    generatedDemo: fizol.generatedDemo,
+    push: Boolean(fizol.push),
+    servesApp: fizol.servesApp,
+    workers: 1,
+  });
 }
 
 main().catch((error: unknown) => {
