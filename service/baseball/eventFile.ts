@@ -283,7 +283,7 @@ export function readEventFile(text: string): FileGame[] {
   let game: FileGame | null = null;
   let replayer: ReturnType<typeof startReplay> | null = null;
   let counted = 0;
-  let lastBatter: string | null = null;
+  let lastHalf = "";
   const lines = text.split(/\r?\n/);
 
   const begin = (): ReturnType<typeof startReplay> => {
@@ -326,7 +326,7 @@ export function readEventFile(text: string): FileGame[] {
           };
           replayer = null;
           counted = 0;
-          lastBatter = null;
+          lastHalf = "";
           if (!/^[A-Z0-9]{3}\d{9}$/.test(game.id))
             throw new Error(`identificador de juego inválido "${game.id}"`);
           return;
@@ -389,8 +389,10 @@ export function readEventFile(text: string): FileGame[] {
               `la jugada dice inning ${inningText} lado ${sideText}, el juego va por el ${now.inning} lado ${now.half}`,
             );
           if (batter !== now.batter) throw new Error(`batea ${now.batter}, no ${batter}`);
-          if (batter !== lastBatter) counted = 0;
-          lastBatter = batter;
+          // A new time up starts its pitches afresh: after a plate appearance, or a half ended on a runner.
+          const half = `${now.inning}/${now.half}`;
+          if (half !== lastHalf) counted = 0;
+          lastHalf = half;
           // The pitch string repeats the time up's earlier pitches: only the new ones are this play's.
           let seen = 0;
           let fresh = "";
@@ -402,10 +404,7 @@ export function readEventFile(text: string): FileGame[] {
           if (play) {
             if (fresh) (play as PlateAppearance | RunnerPlay).pitches = fresh;
             apply(play, lineNumber);
-            if (play.type === "pa") {
-              counted = 0;
-              lastBatter = null;
-            }
+            if (play.type === "pa") counted = 0;
           }
           return;
         }
