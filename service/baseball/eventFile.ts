@@ -256,8 +256,21 @@ export function parseEvent(event: string): Play | null {
   const [basicText, ...modifiers] = splitOutside(action!, "/");
   const basic = parseBasic(basicText!, modifiers);
   if (!basic.pa && !basic.runner) return null;
-  const written = advances ? splitOutside(advances, ";").filter(Boolean).map(parseAdvance) : [];
-  // An advance written after the `.` says what became of that runner, over what the basic play implied.
+  // An advance written after the `.` says what became of that runner, over what the basic play implied;
+  // a steal or an error the basic play told stays his.
+  const written = (advances ? splitOutside(advances, ";").filter(Boolean).map(parseAdvance) : []).map(
+    (advance) => {
+      const implied = basic.moves.find((move) => move.from === advance.from);
+      if (!implied) return advance;
+      const merged: Move = { ...advance };
+      if (implied.reason && implied.reason !== "E") merged.reason = implied.reason;
+      if (implied.safeOnError && merged.error === undefined) {
+        merged.error = implied.error!;
+        merged.safeOnError = true;
+      }
+      return merged;
+    },
+  );
   const moves = basic.moves.filter((move) => !written.some((advance) => advance.from === move.from));
   const outsFirst = [...moves, ...written];
   if (basic.runner) return { ...basic.runner, moves: outsFirst };

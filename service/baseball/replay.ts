@@ -737,7 +737,15 @@ export interface Replayer {
   /** Takes the next play; throws PlayRefused (with this play's index) when the rules cannot take it. */
   apply(play: Play): void;
   /** Where the game stands now: half, outs, batter and pitcher due. */
-  readonly now: { inning: number; half: Side; outs: number; batter: string | null; over: boolean };
+  readonly now: {
+    inning: number;
+    half: Side;
+    outs: number;
+    batter: string | null;
+    over: boolean;
+    /** What the last play came to (a pitch may have ended the time up). */
+    lastNote: PlayNote | undefined;
+  };
   result(): ReplayedGame;
 }
 
@@ -755,6 +763,7 @@ export function startReplay(record: Omit<GameRecord, "plays">): Replayer {
         outs: game.outs,
         batter: game.over ? null : game.batter,
         over: game.over,
+        lastNote: game.notes.at(-1),
       };
     },
     result: () => game.result(),

@@ -35,15 +35,19 @@ describe("the scorer's shorthand", () => {
       "CS2(26)",
       { type: "runner", event: "CS", moves: [{ from: 1, to: 2, out: true, fielders: [2, 6], reason: "CS" }] },
     ],
-    ["CS2(1E4).1-3", { type: "runner", event: "CS", moves: [{ from: 1, to: 3 }] }],
+    // Safe on the error that undid the out: still caught stealing, and a chance missed.
+    [
+      "CS2(1E4).1-3",
+      { type: "runner", event: "CS", moves: [{ from: 1, to: 3, error: 4, safeOnError: true, reason: "CS" }] },
+    ],
     [
       "SB3;SB2.2-H(E2/TH)(UR)(NR);1-3",
       {
         type: "runner",
         event: "SB",
         moves: [
-          { from: 2, to: 4, error: 2, reason: "E", unearned: "UR", rbi: false },
-          { from: 1, to: 3 },
+          { from: 2, to: 4, error: 2, reason: "SB", unearned: "UR", rbi: false },
+          { from: 1, to: 3, reason: "SB" },
         ],
       },
     ],
@@ -147,5 +151,37 @@ describe("a file refused whole, naming its line", () => {
     );
     const plays = game!.record.plays;
     expect(plays.at(-1)).toMatchObject({ type: "pa", pitches: "X" });
+  });
+});
+
+describe("a game written back", () => {
+  it("reads again to the same lines, decisions and earned runs", async () => {
+    const { readFileSync } = await import("node:fs");
+    const { join } = await import("node:path");
+    const { replay } = await import("../../../service/baseball/replay");
+    const { writeEventFile } = await import("../../../service/baseball/eventWriter");
+    const games = readEventFile(readFileSync(join(__dirname, "fixtures", "2019NYA-first3.EVA"), "utf8"));
+    const written = writeEventFile(
+      games.map((game) => ({
+        visitor: game.visitor,
+        home: game.home,
+        date: game.date,
+        number: game.number,
+        names: new Map([...game.players].map(([id, player]) => [id, player.name])),
+        record: game.record,
+      })),
+    );
+    const again = readEventFile(written);
+    expect(again.map((game) => game.id)).toEqual(games.map((game) => game.id));
+    again.forEach((game, at) => {
+      const before = replay(games[at]!.record);
+      const after = replay(game.record);
+      expect(after.sides).toEqual(before.sides);
+      expect(after.batting).toEqual(before.batting);
+      expect(after.pitching).toEqual(before.pitching);
+      expect(after.decisions).toEqual(before.decisions);
+      expect(game.official.er).toEqual(games[at]!.official.er);
+      expect(game.official.win).toBe(games[at]!.official.win);
+    });
   });
 });
