@@ -7,6 +7,7 @@ import { runDeskWriteBench } from "./deskWrite";
 import { growth } from "./growth";
 import { lighthouseBench } from "./lighthouse";
 import { live } from "./live";
+import { replayBench } from "./replay";
 import { runScaleBench } from "./scale";
 import { runServiceBench } from "./service";
 import { startup } from "./startup";
@@ -122,6 +123,7 @@ function missingFor(bench: Bench): string | null {
 
 const benches: readonly Bench[] = [
   weight,
+  replayBench,
   lighthouseBench,
   startup,
   growth,
