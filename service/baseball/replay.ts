@@ -743,6 +743,12 @@ export interface Replayer {
     outs: number;
     batter: string | null;
     over: boolean;
+    /** Who is on first, second and third. */
+    bases: [string | null, string | null, string | null];
+    score: [number, number];
+    /** The pitcher on the mound for the side in the field, and his pitches so far. */
+    pitcher: string;
+    pitches: number;
     /** What the last play came to (a pitch may have ended the time up). */
     lastNote: PlayNote | undefined;
   };
@@ -763,6 +769,10 @@ export function startReplay(record: Omit<GameRecord, "plays">): Replayer {
         outs: game.outs,
         batter: game.over ? null : game.batter,
         over: game.over,
+        bases: game.bases.map((runner) => runner?.player ?? null) as [string | null, string | null, string | null],
+        score: [game.score[0], game.score[1]] as [number, number],
+        pitcher: game.pitcher[game.fieldingSide],
+        pitches: game.pitching[game.fieldingSide].get(game.pitcher[game.fieldingSide])?.pitches ?? 0,
         lastNote: game.notes.at(-1),
       };
     },
