@@ -1,6 +1,6 @@
 // What the replay of a game's plays gives: the state now, the line score, every player's line,
 // and the decisions. Plain data, ready to be shaped into the read interface's answers.
-import type { Base, Decisions, Side } from "./types";
+import type { Base, Batted, Decisions, From, Outcome, RunnerEvent, Side, To } from "./types";
 
 /** pregame: no play yet; final: over by the rules (or called once official); suspended: stopped to go on later. */
 export type GameStatus = "pregame" | "live" | "final" | "suspended";
@@ -71,7 +71,7 @@ export interface PitchingLine {
   finished: boolean;
 }
 
-/** A line a fan reads about one play: who did it and what came of it, in the order it happened. */
+/** What a fan reads about one play: who did it and what came of it, in the order it happened. */
 export interface PlayNote {
   /** The play's index in the record. */
   index: number;
@@ -79,12 +79,16 @@ export interface PlayNote {
   half: Side;
   batter: string | null;
   pitcher: string | null;
-  /** What the batter or the runners did: an outcome, a runner's event, or a substitution. */
-  kind: string;
+  /** The batter's outcome, the runners' event, or a substitution. */
+  kind: Outcome | RunnerEvent | "sub";
+  batted?: Batted;
+  sacrifice?: "SH" | "SF";
   fielders: number[];
-  /** Who scored on it, and who was put out. */
+  /** Every runner's move on the play, the batter's among them. */
+  moves: { player: string; from: From; to: To; out: boolean }[];
+  /** Who scored (runs that counted). */
   scored: string[];
-  outsMade: string[];
+  sub?: { side: Side; player: string; replaced: string | null; position: number };
   outsAfter: number;
   score: [number, number];
 }

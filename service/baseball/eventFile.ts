@@ -220,8 +220,8 @@ function parseBasic(text: string, modifiers: string[]): Basic {
   if (main === "C" && modifiers.some((modifier) => /^E2/.test(modifier))) return withAlso("CI", []);
   const outs = fieldOuts(main);
   if (outs) {
-    const batterOut = outs.find((move) => move.from === 0 && move.out);
-    const fielders = batterOut?.fielders ?? outs[0]?.fielders;
+    // The fielders of the first out: the one who fielded the ball first among them.
+    const fielders = outs[0]?.fielders;
     const outcome: Outcome = outs.some((move) => move.from === 0 && !move.out) ? "FC" : "OUT";
     return withAlso(outcome, outs, fielders);
   }
@@ -282,6 +282,11 @@ export function parseEvent(event: string): Play | null {
       const kind = BATTED.find(([pattern]) => pattern.test(modifier));
       if (kind) pa.batted = kind[1];
     }
+  }
+  // A hit's place comes as a modifier where the basic play does not name a fielder (`HR/8/F`).
+  if (["1B", "2B", "3B", "HR"].includes(pa.outcome) && !pa.fielders?.length) {
+    const place = modifiers.find((modifier) => /^[1-9]/.test(modifier));
+    if (place) pa.fielders = [Number(place[0])];
   }
   // Catcher's interference is charged to the catcher as an error.
   if (pa.outcome === "CI") pa.fielders = [2];

@@ -182,7 +182,7 @@ export function writeGame(game: GameToWrite): string {
       const note = replayer.now.lastNote;
       // A pitch that ended the time up is written as the play it came to.
       if (note && note.index === index) {
-        const code = { BB: "W", IBB: "IW", K: "K", HBP: "HP" }[note.kind] ?? "";
+        const code = ({ BB: "W", IBB: "IW", K: "K", HBP: "HP" } as Record<string, string>)[note.kind] ?? "";
         body.push(`${prefix},${pitches},${code}`);
         pitches = "";
       }

@@ -295,6 +295,12 @@ class Game {
 
   substitute(sub: Substitution): void {
     const { side, player, order, position } = sub;
+    const replaced =
+      position === PITCHER
+        ? this.pitcher[side] || null
+        : order > 0
+          ? (this.slots[side][order - 1] ?? null)
+          : null;
     if (order < 0 || order > 9) this.refuse(`El turno ${order} no existe`);
     if (position === PINCH_HITTER || position === PINCH_RUNNER) {
       if (side !== this.battingSide)
@@ -334,7 +340,10 @@ class Game {
         this.entries.set(player, { lead: this.lead(side), onBase: fielding ? this.onBase() : 0, side });
       }
     }
-    this.note(sub.position === PITCHER ? "pitcher" : "sub", [], [], [], player);
+    this.note({
+      kind: "sub",
+      sub: { side, player, replaced: replaced === player ? null : replaced, position },
+    });
   }
 
   runnerPlay(play: RunnerPlay): void {
@@ -566,12 +575,19 @@ class Game {
     for (const [pitcher, entry] of this.entries)
       if (entry.side === fielding && pitcher === this.pitcher[fielding])
         this.lowestLead.set(pitcher, Math.min(this.lowestLead.get(pitcher) ?? Infinity, this.lead(fielding)));
-    this.note(
-      play.type === "pa" ? play.outcome : play.event,
-      play.type === "pa" ? (play.fielders ?? []) : [],
+    this.note({
+      kind: play.type === "pa" ? play.outcome : play.event,
+      ...(play.type === "pa" && play.batted ? { batted: play.batted } : {}),
+      ...(play.type === "pa" && play.sacrifice ? { sacrifice: play.sacrifice } : {}),
+      fielders: play.type === "pa" ? (play.fielders ?? []) : [],
+      moves: written.map((move) => ({
+        player: (move.from === 0 ? batter! : before[move.from - 1]!).player,
+        from: move.from,
+        to: move.to,
+        out: Boolean(move.out),
+      })),
       scored,
-      outs.map((runner) => runner.player),
-    );
+    });
     this.afterPlay(endsHalf);
   }
 
@@ -675,19 +691,19 @@ class Game {
     this.called = true;
   }
 
-  note(kind: string, fielders: number[], scored: string[], outsMade: string[], player?: string): void {
+  note(fields: Pick<PlayNote, "kind"> & Partial<PlayNote>): void {
     this.notes.push({
       index: this.index,
       inning: this.inning,
       half: this.half,
-      batter: player ?? (this.over ? null : this.batter),
+      batter: this.over ? null : this.batter,
       pitcher: this.pitcher[this.fieldingSide] || null,
-      kind,
-      fielders,
-      scored,
-      outsMade,
+      fielders: [],
+      moves: [],
+      scored: [],
       outsAfter: this.outs,
       score: [...this.score],
+      ...fields,
     });
   }
 
@@ -769,7 +785,11 @@ export function startReplay(record: Omit<GameRecord, "plays">): Replayer {
         outs: game.outs,
         batter: game.over ? null : game.batter,
         over: game.over,
-        bases: game.bases.map((runner) => runner?.player ?? null) as [string | null, string | null, string | null],
+        bases: game.bases.map((runner) => runner?.player ?? null) as [
+          string | null,
+          string | null,
+          string | null,
+        ],
         score: [game.score[0], game.score[1]] as [number, number],
         pitcher: game.pitcher[game.fieldingSide],
         pitches: game.pitching[game.fieldingSide].get(game.pitcher[game.fieldingSide])?.pitches ?? 0,
