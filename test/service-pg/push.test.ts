@@ -116,7 +116,7 @@ describe("pushes from two replicas on one PostgreSQL database", () => {
       fans.map((f) => f.subscription.endpoint).sort(),
     );
     // Give one back as a replica would after a failed try; the other stays held, its replica gone.
-    await push.retry(held.find((job) => job.game === 1)!.id, now);
+    await push.retry(held.find((job) => job.game === 1)!, now);
 
     const started = Date.now();
     await replica(store, { leaseMs: 800 });
