@@ -10,6 +10,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import * as webpush from "web-push";
 import { buildServer, type PushOptions } from "../../service/app";
 import { importSeason, readSeasonFile } from "../../service/import/seasonFile";
+import { createPushSender } from "../../service/push/sender";
 import { createTransport } from "../../service/push/transport";
 import type { LiveState } from "../../service/store/types";
 import { type PushEndpoint, type Subscriber, startPushEndpoint } from "../support/pushEndpoint";
@@ -380,6 +381,37 @@ describe("the news of a game as it stands", () => {
     await sender.fizol.push!.drain();
     expect(titles(s)).toEqual(["¡Comienza el juego! Tigres vs Leones"]);
     expect(s.endpoint.hits).toHaveLength(1);
+  });
+});
+
+describe("changes the sender comes to late", () => {
+  it.each([
+    ["at once", 0, ["¡Comienza el juego! Tigres vs Leones", "Final: Leones 4, Tigres 3"]],
+    [
+      "after 31 minutes: the start is stale, the final still news",
+      31 * 60_000,
+      ["Final: Leones 4, Tigres 3"],
+    ],
+    ["after 13 hours: neither is news", 13 * 60 * 60_000, []],
+  ])("taken %s", async (_name, lateMs, expected) => {
+    const s = await start({ sends: false });
+    await s.subscribe(s.endpoint.subscriber("leones"), "5");
+    await writeGame(s, 4, "STARTED", 0, 0);
+    await writeGame(s, 2, "PLAYED", 3, 4);
+    // A sender whose clock is that much later than the writes.
+    const quiet = () => {};
+    const sender = createPushSender({
+      repo: s.app.fizol.repos.push,
+      games: s.app.fizol.repos.games,
+      vapid: VAPID,
+      transport: createTransport({ allowLocal: true }),
+      log: { info: quiet, warn: quiet, error: quiet },
+      clock: () => Date.now() + lateMs,
+    });
+    await sender.drain();
+    await sender.stop();
+    expect(titles(s).sort()).toEqual([...expected].sort());
+    expect(await s.app.fizol.repos.push.nextDue()).toBeNull();
   });
 });
 
