@@ -348,7 +348,7 @@ describe("the news of a game as it stands", () => {
   });
 
   it("a start still waiting to be sent when its game ends is never sent after the final", async () => {
-    const s = await start({ retryBaseMs: 300 });
+    const s = await start({ retryBaseMs: 1000 });
     await s.subscribe(s.endpoint.subscriber("leones"), "5");
     // The push service is busy at the start; the game ends before the start's next try.
     s.endpoint.script("leones", { status: 503 });
@@ -356,7 +356,8 @@ describe("the news of a game as it stands", () => {
     await until(() => s.endpoint.hits.length === 1);
     await writeGame(s, 4, "PLAYED", 1, 0);
     await until(() => s.endpoint.deliveries.length === 1);
-    await settle();
+    // Past the start's next try.
+    await new Promise((resolve) => setTimeout(resolve, 1300));
     await s.app.fizol.push!.drain();
     expect(titles(s)).toEqual(["Final: Tigres 0, Leones 1"]);
   });
