@@ -357,10 +357,12 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
   });
   if (push && (pushOptions.sends ?? true)) {
     // Changes and sends queued before a crash, or by another process, go out from here. A change
-    // the hub sees (this process's write at once, another's within its look) is taken without
-    // waiting for the next look at the queue.
+    // of status the hub sees (this process's write at once, another's within its look) is taken
+    // without waiting for the next look at the queue; a move within a game queues nothing.
     push.start();
-    hub.subscribe(() => void push.drain());
+    hub.subscribe((event) => {
+      if (event.status !== event.previousStatus) void push.drain();
+    });
   }
 
   if (liveEnabled) {
