@@ -1,7 +1,7 @@
 // Notifications end to end on the real service: subscriptions made through its routes, game
-// events handed to its sender, and the pushes received by a push service of the test's own on
-// loopback, which decrypts each one with keys it made and checks the VAPID signature. Runs on
-// both stores.
+// changes written through the store's write path or handed to its sender, and the pushes
+// received by a push service of the test's own on loopback, which decrypts each one with keys it
+// made and checks the VAPID signature. Runs on both stores.
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -128,7 +128,7 @@ describe("pushes for the favourite team's games", () => {
     }
   });
 
-  it("a game written through the store's one write path starts and ends with a push each, through the event hub", async () => {
+  it("a game written through the store's one write path starts and ends with a push each, through the store's queue of changes", async () => {
     const s = await start();
     await s.subscribe(s.endpoint.subscriber("leones"), "5");
     const write = async (status: string, inning: string, local: number, visitor: number) => {
