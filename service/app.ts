@@ -114,8 +114,9 @@ export interface PushOptions {
   /** Calls a minute from one address to the subscription routes. */
   perMinute?: number;
   /**
-   * Whether this process queues the games' events and sends the queue. Default true; of several
-   * workers on one SQLite file only one does.
+   * Whether this process sends the queue of pushes. Default true; of several workers on one
+   * SQLite file only one does. Every process's writes queue their games' changes all the same,
+   * in the store, for whichever process sends.
    */
   sends?: boolean;
 }
@@ -355,9 +356,13 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
     generatedDemo,
   });
   if (push && (pushOptions.sends ?? true)) {
-    // Sends queued before a crash, or by another replica, go out from any process.
+    // Changes and sends queued before a crash, or by another process, go out from here. A change
+    // of status the hub sees (this process's write at once, another's within its look) is taken
+    // without waiting for the next look at the queue; a move within a game queues nothing.
     push.start();
-    hub.subscribe((event) => void push.handle(event));
+    hub.subscribe((event) => {
+      if (event.status !== event.previousStatus) void push.drain();
+    });
   }
 
   if (liveEnabled) {

@@ -25,11 +25,14 @@ export function pushPayload(event: PushEvent, game: GameRow): PushPayload {
   return { game: String(game.id), event, title, body: TAP_HINT };
 }
 
-/** The event a change of status is, if any: into STARTED is the start, into PLAYED the end. */
+/**
+ * The event a change of status is, if any: into STARTED is the start, into PLAYED the end. A
+ * final taken back (PLAYED to STARTED) is a correction under way, never a start.
+ */
 export function eventOf(status: string, previousStatus: string | null): PushEvent | null {
   // A game first seen (an import, a restart) is not news: only a change we watched happen is.
   if (previousStatus === null || previousStatus === status) return null;
-  if (status === "STARTED") return "start";
+  if (status === "STARTED") return previousStatus === "PLAYED" ? null : "start";
   if (status === "PLAYED") return "final";
   return null;
 }

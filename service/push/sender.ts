@@ -1,10 +1,13 @@
-// Sends the favourite team's game events as Web Push. `handle` turns a game's change of status
-// into at most one queued event: its row is written, with a send per subscription of either
-// club, before anything goes out, and a second replica (or a second look) finds the row there
-// and queues nothing. The queue is drained by a bounded pool of parallel sends; each answer
-// decides the send's fate: delivered, subscription gone, or later again.
+// Sends the favourite team's game events as Web Push. Every write that moves a game into a start
+// or an end queues that change in the store, in its own transaction, whichever process made it;
+// the sender takes the queue, oldest first, and `handle` turns each change into at most one
+// queued event: its row is written, with a send per subscription of either club, before anything
+// goes out, and a second replica (or a second look) finds the row there and queues nothing. The
+// news of a game that stands is what goes: a start never after that game's final, a final again
+// when its score was corrected. The sends are drained by a bounded pool of parallel sends; each
+// answer decides the send's fate: delivered, subscription gone, or later again.
 import * as webpush from "web-push";
-import type { GamesRepository, PushJob, PushRepository } from "../store/types";
+import type { GamesRepository, PushChange, PushJob, PushRepository } from "../store/types";
 import { eventOf, type PushEvent, pushPayload } from "./message";
 import { type PushTransport, RefusedEndpoint } from "./transport";
 import type { VapidKeys } from "./vapid";
@@ -32,9 +35,9 @@ export interface PushSenderOptions {
   clock?: () => number;
   /** Sends in flight at once. Default 8. */
   concurrency?: number;
-  /** How often the queue is looked at for sends queued elsewhere or due again. Default 1000 ms. */
+  /** How often the queues are looked at for changes and sends queued elsewhere or due again. Default 1000 ms. */
   pollMs?: number;
-  /** How long a taken send is held before another process may take it. Default 60 s. */
+  /** How long a taken change or send is held before another process may take it. Default 60 s. */
   leaseMs?: number;
   /** Tries before a send is given up. Default 6. */
   maxAttempts?: number;
@@ -43,8 +46,12 @@ export interface PushSenderOptions {
 }
 
 export interface PushSender {
+  /** Queues the event a game's change is, if it is news. */
   handle(change: GameChange): Promise<void>;
-  /** Sends everything due now, in parallel within the pool; resolves once nothing due is left. */
+  /**
+   * Turns the queued changes into sends and sends everything due now, in parallel within the
+   * pool; resolves once nothing due is left.
+   */
   drain(): Promise<void>;
   /** Looks at the queue every `pollMs` (and when a retry falls due) from now on. */
   start(): void;
@@ -55,6 +62,8 @@ export interface PushSender {
 /** How long a push service keeps an undelivered message: a start is stale once the game is on. */
 const TTL_SECONDS: Record<PushEvent, number> = { start: 30 * 60, final: 12 * 60 * 60 };
 const MAX_RETRY_WAIT_MS = 60 * 60_000;
+/** Queued changes taken at a time. */
+const CHANGES_AT_ONCE = 50;
 
 /** The wait a Retry-After header asks for (seconds or an HTTP date), or null when there is none. */
 export function retryAfterMs(header: string | string[] | undefined, now: number): number | null {
@@ -88,11 +97,11 @@ export function createPushSender(options: PushSenderOptions): PushSender {
   async function later(job: PushJob, wait: number | null, why: object): Promise<void> {
     if (job.attempts >= maxAttempts) {
       log.warn({ ...why, game: job.game, event: job.event, attempts: job.attempts }, "push given up");
-      await repo.finish(job.id);
+      await repo.finish(job);
       return;
     }
     const delay = wait ?? Math.min(MAX_RETRY_WAIT_MS, retryBaseMs * 2 ** (job.attempts - 1));
-    await repo.retry(job.id, clock() + delay);
+    await repo.retry(job, clock() + delay);
   }
 
   async function send(job: PushJob): Promise<void> {
@@ -137,7 +146,7 @@ export function createPushSender(options: PushSenderOptions): PushSender {
       return;
     }
     if (status >= 200 && status < 300) {
-      await repo.finish(job.id);
+      await repo.finish(job);
       log.info({ service, game: job.game, event: job.event, status }, "push sent");
     } else if (status === 404 || status === 410) {
       await repo.remove(subscription.endpoint);
@@ -145,17 +154,69 @@ export function createPushSender(options: PushSenderOptions): PushSender {
     } else if (status === 429 || status >= 500) {
       await later(job, retryAfterMs(headers["retry-after"], clock()), { service, status });
     } else {
-      await repo.finish(job.id);
+      await repo.finish(job);
       log.error({ service, game: job.game, event: job.event, status }, "push refused by the push service");
     }
   }
 
+  /**
+   * The event of a change, if any, queued; the number of sends queued for it. Throws when the
+   * store could not be read or written.
+   */
+  async function queue(change: GameChange): Promise<number> {
+    const event = eventOf(change.status, change.previousStatus);
+    if (!event) return 0;
+    const game = await options.games.withInnings(change.game);
+    // The game as it stands decides: a start undone or a final taken back meanwhile is no news,
+    // and a final's score is the one that stands now.
+    if (!game || game.status !== change.status) return 0;
+    const payload = JSON.stringify(pushPayload(event, game));
+    const queued = await repo.claimEvent(game.id, event, payload, [game.visitor_id, game.local_id], clock());
+    if (queued === null) return 0;
+    log.info({ game: game.id, event, queued }, "push queued");
+    return queued;
+  }
+
+  /** The changes every process queued, oldest first, each let go once its event is queued. */
+  async function takeChanges(): Promise<void> {
+    for (;;) {
+      const now = clock();
+      const changes = await repo.takeChanges(CHANGES_AT_ONCE, now, now + leaseMs);
+      for (const change of changes) await queueChange(change, now);
+      if (changes.length < CHANGES_AT_ONCE) return;
+    }
+  }
+
+  async function queueChange(change: PushChange, now: number): Promise<void> {
+    const event = eventOf(change.status, change.previousStatus);
+    // A change older than a push service would keep its message is no longer news (the sender
+    // was off, or down, that long).
+    if (event && now - change.at > TTL_SECONDS[event] * 1000) {
+      log.warn({ game: change.game, event, age: now - change.at }, "push not queued: the change is too old");
+    } else {
+      try {
+        await queue(change);
+      } catch (error) {
+        // Left held: taken again once its lease runs out.
+        log.error({ err: error, game: change.game }, "push not queued");
+        return;
+      }
+    }
+    await repo.changeDone(change.id);
+  }
+
   // Called when new sends are queued while the pool waits on slow ones, so they need not wait too.
   let wake: (() => void) | null = null;
+  // Set when a change may have been queued since the queue of changes was last looked at.
+  let changed = true;
 
   async function drainOnce(): Promise<void> {
     const flying = new Set<Promise<void>>();
     for (;;) {
+      if (changed) {
+        changed = false;
+        await takeChanges();
+      }
       const free = concurrency - flying.size;
       const now = clock();
       const jobs = free > 0 ? await repo.takeDue(free, now, now + leaseMs) : [];
@@ -180,6 +241,7 @@ export function createPushSender(options: PushSenderOptions): PushSender {
   let current: Promise<void> | null = null;
   let again = false;
   function drain(): Promise<void> {
+    changed = true;
     if (current) {
       again = true;
       wake?.();
@@ -222,23 +284,7 @@ export function createPushSender(options: PushSenderOptions): PushSender {
   return {
     async handle(change) {
       try {
-        const event = eventOf(change.status, change.previousStatus);
-        if (!event) return;
-        const game = await options.games.withInnings(change.game);
-        if (!game) return;
-        // Read after the game had already ended: a start would now be wrong news.
-        if (event === "start" && game.status === "PLAYED") return;
-        const payload = JSON.stringify(pushPayload(event, game));
-        const queued = await repo.claimEvent(
-          game.id,
-          event,
-          payload,
-          [game.visitor_id, game.local_id],
-          clock(),
-        );
-        if (queued === null) return;
-        log.info({ game: game.id, event, queued }, "push queued");
-        if (queued > 0) void drain();
+        if ((await queue(change)) > 0) void drain();
       } catch (error) {
         log.error({ err: error, game: change.game }, "push not queued");
       }

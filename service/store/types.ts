@@ -276,15 +276,27 @@ export interface PushSubscriptionRow {
   team: string;
 }
 
-/** One send still to make: the event's payload to one subscription. */
+/** One send still to make: a game's latest news to one subscription. */
 export interface PushJob {
   id: number;
   game: number;
   event: string;
+  /** Moves each time newer news of the game takes the send's place. */
+  rev: number;
   /** Tries so far, this one included. */
   attempts: number;
   payload: string;
   subscription: PushSubscriptionRow;
+}
+
+/** A change of a game's status into a start or an end, queued by the write that made it. */
+export interface PushChange {
+  id: number;
+  game: number;
+  status: string;
+  previousStatus: string;
+  /** When it was written, in milliseconds since the epoch (the store's clock). */
+  at: number;
 }
 
 export interface PushRepository {
@@ -298,8 +310,10 @@ export interface PushRepository {
   remove(endpoint: string): Promise<boolean>;
   /**
    * Writes the row of a game event and, in the same transaction, a send to every subscription
-   * of the given clubs. Returns the number of sends queued, or null when the event's row was
-   * there already (written earlier, or by another process): then nothing is queued.
+   * of the given clubs. Returns the number of sends queued, or null when there is no news:
+   * a start already told, or a start of a game whose final is told already; a final already
+   * told with this same payload. A final told before with another score is told again: its
+   * sends take the place of any of that game still waiting, a start's among them.
    */
   claimEvent(
     game: number,
@@ -310,14 +324,22 @@ export interface PushRepository {
   ): Promise<number | null>;
   /**
    * Takes up to `limit` sends that are due and not held by anyone, holding them until `leaseUntil`
-   * (a process that dies holding one lets it go when the lease runs out).
+   * (a process that dies holding one lets it go when the lease runs out). A start still waiting
+   * when that game's final has been told is dropped instead.
    */
   takeDue(limit: number, now: number, leaseUntil: number): Promise<PushJob[]>;
-  /** A send that is done, or given up. */
-  finish(id: number): Promise<void>;
-  /** A send to try again at `runAt`. */
-  retry(id: number, runAt: number): Promise<void>;
-  /** When the next send falls due, or null when none is waiting. */
+  /** A send that is done, or given up; one given newer news meanwhile is let go to send that. */
+  finish(job: Pick<PushJob, "id" | "rev">): Promise<void>;
+  /** A send to try again at `runAt`; one given newer news meanwhile goes at once. */
+  retry(job: Pick<PushJob, "id" | "rev">, runAt: number): Promise<void>;
+  /**
+   * Takes up to `limit` queued changes of games, oldest first, not held by anyone, holding them
+   * until `leaseUntil`; a change is let go only by `changeDone`, so one whose process died is
+   * taken again.
+   */
+  takeChanges(limit: number, now: number, leaseUntil: number): Promise<PushChange[]>;
+  changeDone(id: number): Promise<void>;
+  /** When the next send or change falls due, or null when none is waiting. */
   nextDue(): Promise<number | null>;
 }
 

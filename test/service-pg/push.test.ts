@@ -92,6 +92,34 @@ describe("pushes from two replicas on one PostgreSQL database", () => {
     expect(sentBy.filter((name) => name === "b").length).toBeGreaterThan(0);
   });
 
+  it("a change written on one replica is queued once and pushed once, whichever replica takes it", async () => {
+    const { store, endpoint } = await database();
+    const a = await replica(store, { concurrency: 2 });
+    const b = await replica(store, { concurrency: 2 });
+    const fans = Array.from({ length: 6 }, (_, i) => endpoint.subscriber(`fan${i}`));
+    for (const fan of fans) {
+      await b.fizol.repos.push.subscribe(
+        { ...fan.subscription.keys, endpoint: fan.subscription.endpoint, team: "5" },
+        Date.now(),
+      );
+    }
+    const write = async (status: string, runs: number) => {
+      const side = { runs, hits: runs, errors: 0, innings: [{ inning: 1, runs }] };
+      const state = { status, inning: "9", inningStage: null, local: side, visitor: side };
+      expect(await a.fizol.repos.games.saveStates([{ id: 4, state, text: JSON.stringify(state) }])).toEqual([
+        4,
+      ]);
+    };
+    await write("STARTED", 0);
+    await until(() => endpoint.deliveries.length === 6);
+    await write("PLAYED", 1);
+    await until(() => endpoint.deliveries.length === 12);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const keys = endpoint.deliveries.map((d) => `${d.subscriber} ${d.payload.event}`);
+    expect(new Set(keys).size).toBe(12);
+    expect(endpoint.hits).toHaveLength(12);
+  });
+
   it("sends a dead replica queued, or took and never finished, go out from the other", async () => {
     const { store, endpoint } = await database();
     const fans = [endpoint.subscriber("queued"), endpoint.subscriber("taken")];
@@ -116,7 +144,7 @@ describe("pushes from two replicas on one PostgreSQL database", () => {
       fans.map((f) => f.subscription.endpoint).sort(),
     );
     // Give one back as a replica would after a failed try; the other stays held, its replica gone.
-    await push.retry(held.find((job) => job.game === 1)!.id, now);
+    await push.retry(held.find((job) => job.game === 1)!, now);
 
     const started = Date.now();
     await replica(store, { leaseMs: 800 });

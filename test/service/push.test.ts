@@ -1,7 +1,7 @@
 // Notifications end to end on the real service: subscriptions made through its routes, game
-// events handed to its sender, and the pushes received by a push service of the test's own on
-// loopback, which decrypts each one with keys it made and checks the VAPID signature. Runs on
-// both stores.
+// changes written through the store's write path or handed to its sender, and the pushes
+// received by a push service of the test's own on loopback, which decrypts each one with keys it
+// made and checks the VAPID signature. Runs on both stores.
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -10,6 +10,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import * as webpush from "web-push";
 import { buildServer, type PushOptions } from "../../service/app";
 import { importSeason, readSeasonFile } from "../../service/import/seasonFile";
+import { createPushSender } from "../../service/push/sender";
 import { createTransport } from "../../service/push/transport";
 import type { LiveState } from "../../service/store/types";
 import { type PushEndpoint, type Subscriber, startPushEndpoint } from "../support/pushEndpoint";
@@ -21,6 +22,7 @@ const VAPID = { ...webpush.generateVAPIDKeys(), subject: "mailto:avisos@example.
 interface Running {
   app: FastifyInstance;
   base: string;
+  store: TestStore;
   endpoint: PushEndpoint;
   post(path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }>;
   subscribe(subscriber: Subscriber, team: string): Promise<number>;
@@ -63,6 +65,7 @@ async function start(push: PushOptions = {}): Promise<Running> {
   return {
     app,
     base,
+    store,
     endpoint,
     post,
     subscribe: async (subscriber, team) =>
@@ -125,7 +128,7 @@ describe("pushes for the favourite team's games", () => {
     }
   });
 
-  it("a game written through the store's one write path starts and ends with a push each, through the event hub", async () => {
+  it("a game written through the store's one write path starts and ends with a push each, through the store's queue of changes", async () => {
     const s = await start();
     await s.subscribe(s.endpoint.subscriber("leones"), "5");
     const write = async (status: string, inning: string, local: number, visitor: number) => {
@@ -284,6 +287,132 @@ describe("pushes for the favourite team's games", () => {
     await s.app.fizol.push!.handle({ game: 3, status: "STARTED", previousStatus: "SCHEDULED" });
     await until(() => s.endpoint.deliveries.length === 10);
     expect(most).toBe(3);
+  });
+});
+
+/** Writes a game's state through the store's one write path, as live mode and the desk do. */
+async function writeGame(s: Running, id: number, status: string, local: number, visitor: number) {
+  const state: LiveState = {
+    status,
+    inning: "9",
+    inningStage: status === "PLAYED" ? null : "BOTTOM",
+    local: { runs: local, hits: local, errors: 0, innings: [{ inning: 1, runs: local }] },
+    visitor: { runs: visitor, hits: visitor, errors: 0, innings: [{ inning: 1, runs: visitor }] },
+  };
+  expect(await s.app.fizol.repos.games.saveStates([{ id, state, text: JSON.stringify(state) }])).toEqual([
+    id,
+  ]);
+}
+
+const titles = (s: Running) => s.endpoint.deliveries.map((d) => d.payload.title);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+
+describe("the news of a game as it stands", () => {
+  it("a final corrected after it was pushed is pushed again with the score that stands, under the same topic; the same score again is not", async () => {
+    const s = await start();
+    await s.subscribe(s.endpoint.subscriber("leones"), "5");
+    // Game 4: Tigres (8) visit Leones (5).
+    await writeGame(s, 4, "STARTED", 0, 0);
+    await until(() => s.endpoint.deliveries.length === 1);
+    await writeGame(s, 4, "PLAYED", 1, 0);
+    await until(() => s.endpoint.deliveries.length === 2);
+    // Taken back, one more run, final again.
+    await writeGame(s, 4, "STARTED", 1, 0);
+    await writeGame(s, 4, "STARTED", 2, 0);
+    await writeGame(s, 4, "PLAYED", 2, 0);
+    await until(() => s.endpoint.deliveries.length === 3);
+    // Taken back and made final with the same score: nothing new to tell.
+    await writeGame(s, 4, "STARTED", 2, 0);
+    await writeGame(s, 4, "PLAYED", 2, 0);
+    await settle();
+    await s.app.fizol.push!.drain();
+    expect(titles(s)).toEqual([
+      "¡Comienza el juego! Tigres vs Leones",
+      "Final: Tigres 0, Leones 1",
+      "Final: Tigres 0, Leones 2",
+    ]);
+    expect(s.endpoint.deliveries.map((d) => d.headers.topic)).toEqual(["juego4", "juego4", "juego4"]);
+    expect(s.endpoint.hits).toHaveLength(3);
+  });
+
+  it("a final taken back sends no start, even for a game whose start was never pushed", async () => {
+    const s = await start();
+    // Game 2 was under way before anyone subscribed: its start was never news to this phone.
+    await s.subscribe(s.endpoint.subscriber("leones"), "5");
+    await writeGame(s, 2, "PLAYED", 3, 4);
+    await until(() => s.endpoint.deliveries.length === 1);
+    await writeGame(s, 2, "STARTED", 3, 4);
+    await settle();
+    await s.app.fizol.push!.drain();
+    expect(titles(s)).toEqual(["Final: Leones 4, Tigres 3"]);
+  });
+
+  it("a start still waiting to be sent when its game ends is never sent after the final", async () => {
+    const s = await start({ retryBaseMs: 1000 });
+    await s.subscribe(s.endpoint.subscriber("leones"), "5");
+    // The push service is busy at the start; the game ends before the start's next try.
+    s.endpoint.script("leones", { status: 503 });
+    await writeGame(s, 4, "STARTED", 0, 0);
+    await until(() => s.endpoint.hits.length === 1);
+    await writeGame(s, 4, "PLAYED", 1, 0);
+    await until(() => s.endpoint.deliveries.length === 1);
+    // Past the start's next try.
+    await new Promise((resolve) => setTimeout(resolve, 1300));
+    await s.app.fizol.push!.drain();
+    expect(titles(s)).toEqual(["Final: Tigres 0, Leones 1"]);
+  });
+
+  it("a change written while no process sends goes out once one does, and once only", async () => {
+    // The writer does not send (a worker other than the sender, or a sender that is down).
+    const s = await start({ sends: false });
+    await s.subscribe(s.endpoint.subscriber("leones"), "5");
+    await writeGame(s, 4, "STARTED", 0, 0);
+    await settle();
+    expect(s.endpoint.hits).toEqual([]);
+
+    const sender = await buildServer({
+      ...s.store.location,
+      live: { enabled: false },
+      distDir: null,
+      push: { vapid: VAPID, allowLocalEndpoints: true, pollMs: 50 },
+    });
+    open.push(() => sender.close());
+    await until(() => s.endpoint.deliveries.length === 1);
+    await settle();
+    await sender.fizol.push!.drain();
+    expect(titles(s)).toEqual(["¡Comienza el juego! Tigres vs Leones"]);
+    expect(s.endpoint.hits).toHaveLength(1);
+  });
+});
+
+describe("changes the sender comes to late", () => {
+  it.each([
+    ["at once", 0, ["¡Comienza el juego! Tigres vs Leones", "Final: Leones 4, Tigres 3"]],
+    [
+      "after 31 minutes: the start is stale, the final still news",
+      31 * 60_000,
+      ["Final: Leones 4, Tigres 3"],
+    ],
+    ["after 13 hours: neither is news", 13 * 60 * 60_000, []],
+  ])("taken %s", async (_name, lateMs, expected) => {
+    const s = await start({ sends: false });
+    await s.subscribe(s.endpoint.subscriber("leones"), "5");
+    await writeGame(s, 4, "STARTED", 0, 0);
+    await writeGame(s, 2, "PLAYED", 3, 4);
+    // A sender whose clock is that much later than the writes.
+    const quiet = () => {};
+    const sender = createPushSender({
+      repo: s.app.fizol.repos.push,
+      games: s.app.fizol.repos.games,
+      vapid: VAPID,
+      transport: createTransport({ allowLocal: true }),
+      log: { info: quiet, warn: quiet, error: quiet },
+      clock: () => Date.now() + lateMs,
+    });
+    await sender.drain();
+    await sender.stop();
+    expect(titles(s).sort()).toEqual([...expected].sort());
+    expect(await s.app.fizol.repos.push.nextDue()).toBeNull();
   });
 });
 
