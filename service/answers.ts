@@ -1,6 +1,7 @@
-// Store rows turned into the records the app reads: exactly these members, numbers as numbers,
-// team ids as text, null where a value may be missing.
+// Store rows turned into the records the app reads: exactly these members, numbers as numbers
+// (the averages as baseball writes them, in text), team ids as text, null where a value may be missing.
 import type { Standing } from "./standings";
+import { averageText, eraText } from "./statText";
 import type { BatterRow, BoxScoreRow, InstagramMediaRow, NewsRow, PitcherRow, TweetRow } from "./store/types";
 import { parseDateTime } from "./time";
 import { tweetEntities } from "./tweetEntities";
@@ -49,7 +50,13 @@ export function boxScore(row: BoxScoreRow | null) {
 
 export function batterEntry(row: BatterRow) {
   return {
-    player: { first_name: row.first_name, last_name: row.last_name, avg: row.avg, rbi: row.rbi, hr: row.hr },
+    player: {
+      first_name: row.first_name,
+      last_name: row.last_name,
+      avg: averageText(row.avg),
+      rbi: row.rbi,
+      hr: row.hr,
+    },
     team: { name: row.team_name },
   };
 }
@@ -60,7 +67,7 @@ export function pitcherEntry(row: PitcherRow) {
       first_name: row.first_name,
       last_name: row.last_name,
       wins: row.wins,
-      era: row.era,
+      era: eraText(row.era),
       saves: row.saves,
       k: row.k,
     },

@@ -75,6 +75,11 @@ export interface ServerOptions {
   behindHttps?: boolean;
   /** Short links one address may ask for per window. */
   shortenLimit?: ShortenLimit;
+  /**
+   * The app's store pages as it was built with them (FIZOL_ANDROID_STORE_URL, FIZOL_IOS_STORE_LINK):
+   * with the public origin's addresses, the only ones the shortener stand-in shortens.
+   */
+  appAddresses?: readonly string[];
   /** Proxies whose forwarded client address is believed (for the per-address limits). */
   trustProxy?: string;
   /** Upper bound of the answer cache in bytes. Default 32 MB. */
@@ -275,7 +280,10 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
       .send();
   });
   const interfacePaths = registerInterfaces(app, ctx);
-  await registerStandIns(app, ctx, options.shortenLimit);
+  await registerStandIns(app, ctx, {
+    ...(options.shortenLimit ? { shortenLimit: options.shortenLimit } : {}),
+    appAddresses: options.appAddresses ?? [],
+  });
   registerMedia(app, ctx);
   const pushOptions = options.push ?? {};
   const allowLocal = pushOptions.allowLocalEndpoints ?? false;

@@ -63,6 +63,7 @@ export function serverOptions(settings: Settings, role: WorkerRole): ServerOptio
     ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
     behindHttps: settings.behindHttps,
     pageHosts: settings.pageHosts,
+    appAddresses: settings.appAddresses,
     answerCacheBytes: settings.answerCacheMb * 1024 * 1024,
     ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
     ...(settings.seed ? { seed: settings.seed } : {}),

@@ -22,6 +22,8 @@ export interface Settings {
   trustProxy: string | undefined;
   /** The outside addresses the page was built for (the same FIZOL_* settings as the build). */
   pageHosts: { dataHost: string; shortenerUrl: string; instagramUrl: string };
+  /** The app's store pages it was built with, the addresses its share texts carry. */
+  appAddresses: string[];
   answerCacheMb: number;
   logLevel: string;
   seed: number | undefined;
@@ -108,6 +110,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     behindHttps: flag("BEHIND_HTTPS", env.BEHIND_HTTPS, publicUrl?.startsWith("https:") ?? false),
     trustProxy,
     pageHosts,
+    appAddresses: ["FIZOL_ANDROID_STORE_URL", "FIZOL_IOS_STORE_LINK"].flatMap(
+      (name) => env[name]?.trim() || [],
+    ),
     answerCacheMb: integer("ANSWER_CACHE_MB", env.ANSWER_CACHE_MB, 32, 1, 4096),
     logLevel,
     seed: env.DEMO_SEED ? integer("DEMO_SEED", env.DEMO_SEED, 0, 1, 2 ** 31) : undefined,

@@ -41,7 +41,12 @@ export function installLiveStrip(app: Application): void {
   let reloadTimer: TimerHandle | null = null;
 
   app.myScrollGames ??= null;
-  const liveFreshness = freshnessMark(byId(app, "liveFreshness"), platform.clock, platform.timers);
+  const liveFreshness = freshnessMark(
+    byId(app, "liveFreshness"),
+    platform.clock,
+    platform.timers,
+    platform.network,
+  );
   // Score changes go to the page's polite live region.
   const scoreNews = createScoreNews((text) => {
     const region = byId(app, "scoreAnnouncer");

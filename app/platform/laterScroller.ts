@@ -2,6 +2,7 @@
 // are shown at once and what moves them follows. A scroller asked for before then is a stand-in
 // over the same viewport: it keeps the page asked for, counts the pages from the viewport's sizes,
 // and hands its calls on in order to the real scroller, made over that viewport when the code is in.
+// It reports the end of a touch as the real one does, so a tap made meanwhile counts the same.
 import { messageOf } from "./errorMessage";
 import { clampPage, pagePositions } from "./scrollerPages";
 import type { ErrorLog, Scroller, ScrollerOptions } from "./types";
@@ -40,8 +41,10 @@ function standIn(
     if (width > 0) pages = pagePositions(viewport.scrollWidth, width).length;
     return pages;
   };
+  const stopListening = reportTouchEnds(viewport, options);
   void loaded.then((make) => {
     if (dropped || !make) return;
+    stopListening();
     const scroller = make(viewport, options);
     real = scroller;
     for (const call of calls.splice(0)) call(scroller);
@@ -56,6 +59,7 @@ function standIn(
     },
     destroy() {
       dropped = true;
+      stopListening();
       calls.length = 0;
       real?.destroy();
     },
@@ -67,5 +71,33 @@ function standIn(
       page = clampPage(to, count());
       calls.push((scroller) => scroller.scrollToPage(to, timeMs));
     },
+  };
+}
+
+/**
+ * Calls `onTouchEnd` when the last finger leaves the viewport, or a mouse or pen button is let go
+ * over it, as the real scroller does; the owner's carousel waits for that call to restart itself.
+ * The viewport does not scroll before the code is in, so there is no scroll move to report.
+ * Returns what stops it.
+ */
+function reportTouchEnds(viewport: HTMLElement, options: ScrollerOptions): () => void {
+  const onTouchEnd = options.onTouchEnd;
+  if (!onTouchEnd) return () => {};
+  const touchEnd = (event: TouchEvent) => {
+    if (event.touches.length === 0) onTouchEnd();
+  };
+  const pointerUp = (event: PointerEvent) => {
+    if (event.pointerType !== "touch") onTouchEnd();
+  };
+  const passive = { passive: true };
+  viewport.addEventListener("touchend", touchEnd, passive);
+  viewport.addEventListener("touchcancel", touchEnd, passive);
+  viewport.addEventListener("pointerup", pointerUp);
+  viewport.addEventListener("pointercancel", pointerUp);
+  return () => {
+    viewport.removeEventListener("touchend", touchEnd);
+    viewport.removeEventListener("touchcancel", touchEnd);
+    viewport.removeEventListener("pointerup", pointerUp);
+    viewport.removeEventListener("pointercancel", pointerUp);
   };
 }

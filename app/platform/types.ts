@@ -132,6 +132,13 @@ export interface PageVisibility {
   onChange(listener: () => void): void;
 }
 
+export interface NetworkState {
+  /** Whether the phone has a network at all (false in flight mode or with no signal). */
+  online(): boolean;
+  /** Called each time the phone loses its network or finds it again. */
+  onChange(listener: () => void): void;
+}
+
 export interface PageOrigin {
   /** "http:" or "https:" */
   protocol: string;
@@ -217,6 +224,8 @@ export interface Platform {
   eventSource(url: string, types: readonly string[], handlers: EventStreamHandlers): EventStream | null;
   /** Whether the page is shown, and when that changes. */
   readonly visibility: PageVisibility;
+  /** Whether the phone is online, and when that changes. */
+  readonly network: NetworkState;
   readonly log: ErrorLog;
   /** Width of an element in CSS pixels. */
   measureWidth(element: HTMLElement): number;

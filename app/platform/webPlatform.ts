@@ -19,7 +19,7 @@ import {
 } from "./ready";
 import type { ScrollerEnv } from "./scroller";
 import { createKeyValueStorage } from "./storage";
-import { documentVisibility, streamsAllowed } from "./streamSupport";
+import { documentVisibility, streamsAllowed, windowNetwork } from "./streamSupport";
 import { createClock, createTimers } from "./timers";
 import type { ErrorLog, EventStream, Platform, RequestOptions } from "./types";
 import { canPush, laterWebPush, type WebNotifyWindow } from "./webPushLater";
@@ -139,6 +139,7 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
       };
     },
     visibility: documentVisibility(document),
+    network: windowNetwork(win),
     log,
     measureWidth: (element) => element.getBoundingClientRect().width,
     onWidthChange: (element, handler) => watchWidth(win, scrollerEnv.frames, log, element, handler),

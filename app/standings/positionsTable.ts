@@ -54,7 +54,8 @@ export function attachPositionsTable(app: Application): void {
   let nextBuild: TimerHandle | null = null;
   // Only the latest build's answer fills the table; an answer that outlived its hour is dropped.
   let build = 0;
-  const freshness = freshnessMark(byId(app, "posFreshness"), app.platform.clock, app.platform.timers);
+  const { clock, timers, network } = app.platform;
+  const freshness = freshnessMark(byId(app, "posFreshness"), clock, timers, network);
 
   const openClub = (row: HTMLElement) => (event: Event) => {
     event.preventDefault();

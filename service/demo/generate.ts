@@ -3,6 +3,7 @@
 // about to begin, later), and every game keeps its script so live mode can go on playing it.
 import { randomBytes } from "node:crypto";
 import { finalScore, type Pace, playGame, stateAt } from "../live/ballgame";
+import { averageText } from "../statText";
 import type {
   GameRecord,
   HalfInning,
@@ -340,7 +341,7 @@ export async function generateDemoSeason(options: DemoOptions): Promise<SeasonDa
     batter: {
       name: bestBatter ? `${bestBatter.firstName} ${bestBatter.lastName}` : "Un bateador",
       club: bestBatter ? nickname(bestBatter.teamId) : nickname("1"),
-      avg: bestBatter?.avg ? bestBatter.avg.toFixed(3).replace(/^0/, "") : ".000",
+      avg: averageText(bestBatter?.avg ?? 0) ?? ".000",
     },
     pitcher: {
       name: bestPitcher ? `${bestPitcher.firstName} ${bestPitcher.lastName}` : "Un lanzador",

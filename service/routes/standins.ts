@@ -29,11 +29,29 @@ export interface ShortenLimit {
 
 export const DEFAULT_SHORTEN_LIMIT: ShortenLimit = { max: 20, windowMs: 60_000 };
 
+export interface StandInOptions {
+  shortenLimit?: ShortenLimit;
+  /** The addresses the app shares besides its own origin's: its store pages. */
+  appAddresses?: readonly string[];
+}
+
+/**
+ * Whether the shortener may stand for `url`: one of the app's own addresses, or one on the
+ * configured public origin. Any other would make the league's address a redirect to anywhere.
+ */
+export function appAddressTest(origin: string, appAddresses: readonly string[]): (url: URL) => boolean {
+  const known = new Set(appAddresses.flatMap((text) => httpAddress(text)?.href ?? []));
+  const own = origin ? httpAddress(origin)?.origin : undefined;
+  return (url) => known.has(url.href) || (own !== undefined && url.origin === own);
+}
+
 export async function registerStandIns(
   app: FastifyInstance,
   ctx: RouteContext,
-  limit: ShortenLimit = DEFAULT_SHORTEN_LIMIT,
+  options: StandInOptions = {},
 ): Promise<void> {
+  const limit = options.shortenLimit ?? DEFAULT_SHORTEN_LIMIT;
+  const isAppAddress = appAddressTest(ctx.origin, options.appAddresses ?? []);
   // The shortener is the one write a stranger can make: each address gets a few a minute.
   await app.register(rateLimit, {
     global: false,
@@ -83,16 +101,15 @@ export async function registerStandIns(
     p.single(query, "apiKey");
     const longUrl = p.single(query, "longUrl");
     const url = longUrl ? httpAddress(longUrl) : null;
-    if (!url) {
-      const status = longUrl ? "INVALID_URI" : "MISSING_ARG_URI";
-      return sendAnswer(
-        request,
-        reply,
-        prepare({ status_code: 500, status_txt: status, data: [] }),
-        callback,
-        { maxAge: null },
-        400,
-      );
+    const refusal = !longUrl
+      ? { status_code: 500, status_txt: "MISSING_ARG_URI" }
+      : !url
+        ? { status_code: 500, status_txt: "INVALID_URI" }
+        : !isAppAddress(url)
+          ? { status_code: 403, status_txt: "FORBIDDEN_URI" }
+          : null;
+    if (!url || refusal) {
+      return sendAnswer(request, reply, prepare({ ...refusal, data: [] }), callback, { maxAge: null }, 400);
     }
     const code = await ctx.repos.shortLinks.shorten(url.href, formatDateTime(ctx.now()));
     const data = {
@@ -110,7 +127,9 @@ export async function registerStandIns(
   app.get("/s/:code", async (request: FastifyRequest<{ Params: { code: string } }>, reply: FastifyReply) => {
     const code = request.params.code;
     const target = /^[\w-]{1,64}$/.test(code) ? await ctx.repos.shortLinks.resolve(code) : null;
-    if (!target) return reply.callNotFound();
-    return reply.header("cache-control", "public, max-age=3600").redirect(target, 301);
+    // A link kept from before the shortener kept to the app's addresses leads nowhere.
+    const url = target ? httpAddress(target) : null;
+    if (!url || !isAppAddress(url)) return reply.callNotFound();
+    return reply.header("cache-control", "public, max-age=3600").redirect(url.href, 301);
   });
 }

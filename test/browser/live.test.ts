@@ -2,7 +2,8 @@
 // service shows on the strip and in the open box score while the page's clock stands still (no
 // reload cycle could have brought it); a hidden page lets go of its stream and catches up when
 // shown; a killed service makes the stream back off, 1 s then 2 s, while the strip's own cycle
-// still runs, and once the service is back the stream is "En vivo" again and the strip refilled.
+// still runs, and once the service is back the stream is "Al día" again and the strip refilled.
+// The mark under the strip never uses a game's words: offline it says so, beside a game "En vivo".
 import type { FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -122,7 +123,7 @@ function setHidden(hidden: boolean): Promise<void> {
 
 describe("the live channel", () => {
   it("brings a change written to the service to the strip and the open box score at once", async () => {
-    await expect.poll(freshness).toBe("En vivo");
+    await expect.poll(freshness).toBe("Al día");
     const pageNow = await page.evaluate(() => Date.now());
     const { id, state } = await liveGame();
     // Brought into view the way a fan does it would take swipes; the tap is what matters here.
@@ -163,7 +164,7 @@ describe("the live channel", () => {
     await expect.poll(openStreams).toBe(1);
     await expect.poll(stripQueries).toBe(queries + 1);
     expect((await liveOpened()).slice(opened)).toEqual([""]);
-    await expect.poll(freshness).toBe("En vivo");
+    await expect.poll(freshness).toBe("Al día");
   });
 
   it("backs off while the service is down, the strip's cycle still runs, and it recovers", async () => {
@@ -199,9 +200,23 @@ describe("the live channel", () => {
     await server.listen({ port, host: "127.0.0.1" });
     await page.clock.runFor(60_000);
     await expect.poll(openStreams).toBe(1);
-    await expect.poll(freshness).toBe("En vivo");
+    await expect.poll(freshness).toBe("Al día");
     // The new process cannot tell what the old one sent: the strip is reloaded, and filled again.
     await page.locator("#liveGamesSlider > li[data-gameid]").first().waitFor();
     await page.screenshot({ path: screenshotPath("live-recovered") });
+  });
+
+  it("says the phone is offline under the strip, in words no game slide uses, and up to date once back", async () => {
+    await expect.poll(freshness).toBe("Al día");
+    const { id } = await liveGame();
+    expect(await text(`${slide(id)} .gameStatus`)).toBe("En vivo");
+    await page.context().setOffline(true);
+    await expect.poll(freshness).toMatch(/^Sin conexión · datos de hace \d+ min$/);
+    expect(await text(`${slide(id)} .gameStatus`)).toBe("En vivo");
+    await page.screenshot({ path: screenshotPath("live-offline") });
+    await page.context().setOffline(false);
+    // The stream, if the browser cut it, is opened again within its longest wait.
+    await page.clock.runFor(60_000);
+    await expect.poll(freshness).toBe("Al día");
   });
 });

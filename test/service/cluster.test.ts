@@ -37,6 +37,9 @@ interface Cluster {
   exited: Promise<{ code: number | null; signal: string | null }>;
 }
 
+// The store page the workers are told the app was built with, the one outside address they shorten.
+const ANDROID_STORE = `https://play.example/store/apps/details?id=com.fizol.baseball&run=${Date.now()}`;
+
 async function startCluster(store: TestStore): Promise<Cluster> {
   const child = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
     cwd: ROOT,
@@ -55,6 +58,7 @@ async function startCluster(store: TestStore): Promise<Cluster> {
       LOG_LEVEL: "info",
       VAPID_PUBLIC_KEY: "",
       VAPID_PRIVATE_KEY: "",
+      FIZOL_ANDROID_STORE_URL: ANDROID_STORE,
     },
   });
   const logs: LogLine[] = [];
@@ -332,7 +336,7 @@ describe("several workers on one port", () => {
   }, 60_000);
 
   it("shortens one address to one code whichever workers are asked at once, and every worker leads there", async () => {
-    const longUrl = `https://play.example/store/apps/details?id=com.fizol.baseball&run=${Date.now()}`;
+    const longUrl = ANDROID_STORE;
     const query = new URLSearchParams({ format: "json", login: "fizol", apiKey: "R_0", longUrl });
     // At once over new connections, so the workers write the same new row together.
     const answers = await Promise.all(

@@ -112,18 +112,27 @@ describe("the demo season", () => {
     expect(behind.every((jv) => jv >= 0)).toBe(true);
   });
 
-  it("has batting and pitching leaders with nulls and zeros", async () => {
+  it("has batting and pitching leaders with nulls and zeros, the averages as baseball writes them", async () => {
     const batters = await service.data<PlayerEntry[]>("IBatters");
     const pitchers = await service.data<PlayerEntry[]>("IPitchers");
+    // A count is a number; an average has three decimals and no leading zero, an ERA two.
+    const countForm = { test: (value: unknown) => typeof value === "number", zero: 0 };
+    const forms: Record<string, { test: (value: unknown) => boolean; zero: unknown }> = {
+      avg: { test: (value) => typeof value === "string" && /^(?:\.\d{3}|1\.000)$/.test(value), zero: ".000" },
+      era: { test: (value) => typeof value === "string" && /^\d+\.\d{2}$/.test(value), zero: "0.00" },
+    };
     for (const [list, stats] of [
       [batters, ["avg", "rbi", "hr"]],
       [pitchers, ["wins", "era", "saves", "k"]],
     ] as const) {
       for (const stat of stats) {
+        const form = forms[stat] ?? countForm;
         const values = list.map((entry) => (entry.player as Record<string, unknown>)[stat]);
-        expect(values.filter((value) => typeof value === "number").length).toBeGreaterThanOrEqual(8);
+        const present = values.filter((value) => value !== null);
+        expect(present.length).toBeGreaterThanOrEqual(8);
+        expect(present.filter((value) => !form.test(value))).toEqual([]);
         expect(values).toContain(null);
-        expect(values).toContain(0);
+        expect(values).toContain(form.zero);
       }
     }
   });

@@ -1,7 +1,9 @@
 // Every query shape the app sends, against the small season in fixtures/season.json.
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BoxScore, GameEntry, NewsItem, PlayerEntry, TeamEntry, Tweet } from "../../app/data/records";
-import { type Running, startService } from "./serviceHarness";
+import { importSeason } from "../../service/import/seasonFile";
+import { FIXTURE, type Running, startService } from "./serviceHarness";
 
 let service: Running;
 beforeAll(async () => {
@@ -135,15 +137,15 @@ describe("IBoxScore", () => {
 });
 
 describe("players, news and tweets", () => {
-  it("answers batters and pitchers with nulls, zeros and numeric text as numbers", async () => {
+  it("answers batters and pitchers with nulls and zeros, counts as numbers and averages as text", async () => {
     const batters = await service.data<PlayerEntry[]>("IBatters");
     expect(batters).toEqual([
       {
-        player: { first_name: "Luis", last_name: "Pérez", avg: 0.312, rbi: 20, hr: 4 },
+        player: { first_name: "Luis", last_name: "Pérez", avg: ".312", rbi: 20, hr: 4 },
         team: { name: "Águilas del Zulia" },
       },
       {
-        player: { first_name: "José", last_name: "Díaz", avg: 0.298, rbi: 0, hr: 0 },
+        player: { first_name: "José", last_name: "Díaz", avg: ".298", rbi: 0, hr: 0 },
         team: { name: "Cardenales de Lara" },
       },
       {
@@ -153,9 +155,49 @@ describe("players, news and tweets", () => {
     ]);
     const pitchers = await service.data<PlayerEntry[]>("IPitchers");
     expect(pitchers.map((entry) => entry.player)).toEqual([
-      { first_name: "Rafael", last_name: "Torres", wins: 3, era: 0, saves: 0, k: 25 },
+      { first_name: "Rafael", last_name: "Torres", wins: 3, era: "0.00", saves: 0, k: 25 },
       { first_name: "Víctor", last_name: "Medina", wins: 1, era: null, saves: 7, k: 12 },
     ]);
+  });
+
+  it("writes every average with three decimals and no leading zero, every earned run average with two", async () => {
+    const season = JSON.parse(readFileSync(FIXTURE, "utf8")) as Record<string, unknown>;
+    const averages: [number | string, string][] = [
+      [0.35, ".350"],
+      [".349", ".349"],
+      [0.3495, ".350"],
+      [1, "1.000"],
+      ["1.000", "1.000"],
+      [0, ".000"],
+      [0.05, ".050"],
+    ];
+    const eras: [number | string, string][] = [
+      [2.45, "2.45"],
+      [0, "0.00"],
+      [".5", "0.50"],
+      [3, "3.00"],
+      [1.005, "1.01"],
+      [13.5, "13.50"],
+    ];
+    const own = await startService({ demoWhenEmpty: false });
+    try {
+      await importSeason(
+        own.app.fizol.store,
+        JSON.stringify({
+          ...season,
+          batters: averages.map(([avg], i) => ({ first_name: "B", last_name: `${i}`, team: "1", avg })),
+          pitchers: eras.map(([era], i) => ({ first_name: "P", last_name: `${i}`, team: "2", era })),
+        }),
+        new Date(2026, 11, 22, 9, 0, 0),
+      );
+      const batters = await own.data<PlayerEntry[]>("IBatters");
+      expect(batters.map((entry) => entry.player.avg)).toEqual(averages.map(([, text]) => text));
+      const pitchers = await own.data<PlayerEntry[]>("IPitchers");
+      expect(pitchers.map((entry) => entry.player.era)).toEqual(eras.map(([, text]) => text));
+      expect(pitchers.map((entry) => entry.player.k)).toEqual(eras.map(() => null));
+    } finally {
+      await own.close();
+    }
   });
 
   it.each([

@@ -69,8 +69,11 @@ function expectPageHeaders(
 let service: Running;
 let token = "";
 
+// The store page the app is built with: the one outside address the shortener stands for.
+const STORE_PAGE = "https://play.example/app";
+
 beforeAll(async () => {
-  service = await startService();
+  service = await startService({ appAddresses: [STORE_PAGE] });
   const answer = await service.get(`${API}IInstagram.php`, { userName: "rizoruza", callback: "cb" });
   token = (answer.document as { data: { accessToken?: string } }).data.accessToken ?? "";
 }, 30_000);
@@ -265,12 +268,15 @@ describe("limits", () => {
   });
 
   it("limits short links per address, with Retry-After, and leaves the rest of the service alone", async () => {
-    const limited = await startService({ shortenLimit: { max: 3, windowMs: 60_000 } });
+    const limited = await startService({
+      shortenLimit: { max: 3, windowMs: 60_000 },
+      appAddresses: [0, 1, 2, 3, 4].map((n) => `${STORE_PAGE}?n=${n}`),
+    });
     try {
       const shorten = (n: number) =>
         limited.get("/v3/shorten", {
           format: "json",
-          longUrl: `https://play.example/app?n=${n}`,
+          longUrl: `${STORE_PAGE}?n=${n}`,
           callback: "sh",
         });
       const answers = [];
@@ -326,7 +332,7 @@ describe.runIf(STORE_KIND === "sqlite")("a store the service cannot write", () =
   }, 30_000);
 
   it("answers a write that fails later with 503 and a short message, never 500", async () => {
-    const failing = await startService();
+    const failing = await startService({ appAddresses: [STORE_PAGE] });
     try {
       // The store's file turns read-only under the service: its next write is refused by SQLite.
       const path = (failing.store.location as { dbPath: string }).dbPath;
@@ -338,7 +344,7 @@ describe.runIf(STORE_KIND === "sqlite")("a store the service cannot write", () =
         return "x";
       };
       const answer = await failing.get("/v3/shorten", {
-        longUrl: "https://play.example/app",
+        longUrl: STORE_PAGE,
         callback: "sh",
       });
       readOnly.close();

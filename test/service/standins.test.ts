@@ -1,14 +1,20 @@
 // The two outside services' stand-ins, on the same server as the data service.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { API, type Running, startService } from "./serviceHarness";
+import { serverOptions } from "../../service/cluster";
+import { readSettings } from "../../service/settings";
+import { API, type Running, rawGet, startService } from "./serviceHarness";
 
 const LIKED = "/v1/users/self/media/liked";
+// The store pages the app was built with, and so the only outside addresses it shares.
+const ANDROID_STORE = "https://play.example/store/apps/details?id=com.fizol.baseball";
+const IOS_STORE = "https://apps.example/app/id1";
 const logLines: string[] = [];
 let service: Running;
 let token: string;
 
 beforeAll(async () => {
   service = await startService({
+    appAddresses: [ANDROID_STORE, IOS_STORE],
     logger: { level: "info", stream: { write: (line: string) => logLines.push(line) } },
   });
   const answer = await service.get(`${API}IInstagram.php`, {
@@ -66,25 +72,27 @@ describe("Instagram's liked media", () => {
   });
 });
 
+const shortenOn = (running: Running, longUrl: string) =>
+  running.get("/v3/shorten", {
+    callback: "bitlyCb",
+    format: "json",
+    apiKey: "R_0123456789abcdef0123456789abcdef",
+    login: "fizol",
+    longUrl,
+  });
+
 describe("the shortener", () => {
-  const shorten = (longUrl: string) =>
-    service.get("/v3/shorten", {
-      callback: "bitlyCb",
-      format: "json",
-      apiKey: "R_0123456789abcdef0123456789abcdef",
-      login: "fizol",
-      longUrl,
-    });
+  const shorten = (longUrl: string) => shortenOn(service, longUrl);
 
   it("answers a short address in data.url, the same each time, that leads to the long one", async () => {
-    const longUrl = "https://play.example/store/apps/details?id=com.fizol.baseball";
+    const longUrl = ANDROID_STORE;
     const first = await shorten(longUrl);
     expect(first.status).toBe(200);
     expect(first.body.startsWith("/**/bitlyCb(")).toBe(true);
     const { url } = (first.document as { data: { url: string } }).data;
     expect(url).toMatch(/^\/s\/[\w-]{7,}$/);
     expect(((await shorten(longUrl)).document as { data: { url: string } }).data.url).toBe(url);
-    const other = await shorten("https://apps.example/app/id1");
+    const other = await shorten(IOS_STORE);
     expect((other.document as { data: { url: string } }).data.url).not.toBe(url);
     const hop = await fetch(service.base + url, { redirect: "manual" });
     expect(hop.status).toBe(301);
@@ -106,6 +114,79 @@ describe("the shortener", () => {
   });
 });
 
+describe("the shortener keeps to the app's own addresses", () => {
+  let onOrigin: Running;
+  const PUBLIC = "https://fans.example.org";
+  beforeAll(async () => {
+    onOrigin = await startService({ appAddresses: [ANDROID_STORE], publicUrl: PUBLIC });
+  }, 30_000);
+  afterAll(() => onOrigin?.close());
+
+  it.each([
+    ["a stranger's page", "https://evil.example/phish"],
+    ["the store's host on another path", "https://play.example/store/apps/details?id=com.evil"],
+    ["the public host on another scheme", "http://fans.example.org/"],
+    ["the public host as a user name", "https://fans.example.org@evil.example/"],
+    ["a host ending in the public one", "https://fans.example.org.evil.example/"],
+  ])("refuses %s with 400 and no short link", async (_, longUrl) => {
+    const answer = await shortenOn(onOrigin, longUrl);
+    expect(answer.status).toBe(400);
+    expect(answer.document).toMatchObject({ status_code: 403, status_txt: "FORBIDDEN_URI", data: [] });
+  });
+
+  it.each([
+    ["the Android store page", ANDROID_STORE],
+    ["the page's own origin", `${PUBLIC}/`],
+    ["a page on its own origin", `${PUBLIC}/#noticias`],
+  ])("shortens %s", async (_, longUrl) => {
+    const answer = await shortenOn(onOrigin, longUrl);
+    expect(answer.status).toBe(200);
+    const { url } = (answer.document as { data: { url: string } }).data;
+    expect(url).toMatch(/^https:\/\/fans\.example\.org\/s\/[\w-]{7,}$/);
+    const hop = await fetch(onOrigin.base + new URL(url).pathname, { redirect: "manual" });
+    expect(hop.status).toBe(301);
+    expect(hop.headers.get("location")).toBe(longUrl);
+  });
+
+  it("takes its own origin from the settings alone, never from Host or forwarding headers", async () => {
+    // Without PUBLIC_URL the service does not know its origin: the address it was reached on is no app address.
+    expect((await shortenOn(service, `${service.base}/`)).status).toBe(400);
+    const spoofed = {
+      host: "evil.example",
+      "x-forwarded-host": "evil.example",
+      "x-forwarded-proto": "https",
+    };
+    const path = `/v3/shorten?format=json&longUrl=${encodeURIComponent("https://evil.example/")}`;
+    for (const running of [service, onOrigin]) {
+      const answer = await rawGet(running.base, path, spoofed);
+      expect(answer.status).toBe(400);
+      expect(JSON.parse(answer.body.toString())).toMatchObject({ status_txt: "FORBIDDEN_URI" });
+    }
+  });
+
+  it("is told the store pages by the app's own build settings", () => {
+    const settings = readSettings({
+      FIZOL_ANDROID_STORE_URL: ` ${ANDROID_STORE} `,
+      FIZOL_IOS_STORE_LINK: IOS_STORE,
+      PUBLIC_URL: PUBLIC,
+    });
+    const options = serverOptions(settings, { number: 0, background: true });
+    expect(options.appAddresses).toEqual([ANDROID_STORE, IOS_STORE]);
+    expect(options.publicUrl).toBe(PUBLIC);
+    expect(readSettings({}).appAddresses).toEqual([]);
+  });
+
+  it("no longer follows a short link kept for a stranger's address", async () => {
+    const kept = await onOrigin.app.fizol.repos.shortLinks.shorten(
+      "https://evil.example/phish",
+      "2026-12-01 10:00:00",
+    );
+    const hop = await fetch(`${onOrigin.base}/s/${kept}`, { redirect: "manual" });
+    expect(hop.status).toBe(404);
+    expect(hop.headers.get("location")).toBeNull();
+  });
+});
+
 describe("the request log", () => {
   it("writes one line per request and never the token, key or login", async () => {
     const before = logLines.length;
@@ -114,7 +195,7 @@ describe("the request log", () => {
       callback: "cb",
       apiKey: "R_secretkey",
       login: "fizolLogin",
-      longUrl: "https://x.example/",
+      longUrl: ANDROID_STORE,
     });
     const lines = logLines
       .slice(before)

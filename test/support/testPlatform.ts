@@ -384,6 +384,18 @@ export class TestPlatform implements Platform {
     this.pageHidden = hidden;
     for (const listener of this.visibilityListeners) listener();
   }
+  private phoneOnline = true;
+  private networkListeners: Array<() => void> = [];
+  readonly network = {
+    online: () => this.phoneOnline,
+    onChange: (listener: () => void) => void this.networkListeners.push(listener),
+  };
+  /** The phone loses its network, or finds it again. */
+  setOnline(online: boolean): void {
+    if (online === this.phoneOnline) return;
+    this.phoneOnline = online;
+    for (const listener of this.networkListeners) listener();
+  }
   readonly log = { error: (message: string) => void this.errors.push(message) };
   measureWidth(): number {
     return this.width;

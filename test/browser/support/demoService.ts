@@ -29,9 +29,14 @@ export async function startDemoService(
   const work = mkdtempSync(join(tmpdir(), `fizol-${name}-`));
   const dist = join(work, "dist");
   try {
-    await buildAppInto(dist, { env: options.buildEnv ?? {} });
+    const buildEnv = options.buildEnv ?? {};
+    await buildAppInto(dist, { env: buildEnv });
     const server = await buildServer({
       dbPath: join(work, "fizol.db"),
+      // The service is told the store pages the app was built with, as the README asks.
+      appAddresses: ["FIZOL_ANDROID_STORE_URL", "FIZOL_IOS_STORE_LINK"].flatMap(
+        (name) => buildEnv[name] ?? [],
+      ),
       now: () => today,
       live: { enabled: false },
       distDir: dist,

@@ -1,8 +1,10 @@
 // The freshness mark of the live strip and the standings: minutes since the last answer, moved
 // on each minute by the platform's timers and started again by the next answer.
 import { describe, expect, it } from "vitest";
-import { freshnessText } from "../../../app/data/freshness";
+import { freshnessText, offlineText } from "../../../app/data/freshness";
 import { installGames } from "../../../app/games";
+import { statusText } from "../../../app/games/gameState";
+import { installLive } from "../../../app/live";
 import { installStandings } from "../../../app/standings";
 import { createTestApp, el } from "../../support/page";
 import { game } from "../games/fixtures";
@@ -33,6 +35,78 @@ describe("the freshness text", () => {
     expect(freshnessText(new Date(2013, 10, 5, 11, 59), hourLater(new Date(2013, 10, 5, 11, 59)))).toBe(
       "Actualizado a las 11:59 am",
     );
+  });
+});
+
+describe("the offline text", () => {
+  const arrived = new Date(2013, 10, 5, 19, 5, 30);
+  it.each([
+    [0, "Sin conexión · datos de hace 0 min"],
+    [3 * 60_000 + 10_000, "Sin conexión · datos de hace 3 min"],
+    [60 * 60_000, "Sin conexión · datos de las 7:05 pm"],
+    [-120_000, "Sin conexión · datos de hace 0 min"],
+  ])("%i ms after the answer reads %s", (ms, text) => {
+    expect(offlineText(arrived, new Date(arrived.getTime() + ms))).toBe(text);
+  });
+});
+
+describe("the home panel's mark beside the games", () => {
+  // The slides' own words for a game's state: the mark under them must never use one.
+  const gameWords = ["STARTED", "PLAYED"].map((status) => statusText(status, "2013-11-05 19:00:00"));
+
+  it.each([
+    ["the stream up", { ready: true, online: true }, "Al día"],
+    ["the stream not up", { ready: false, online: true }, "Actualizado hace 3 min"],
+    ["the phone offline", { ready: false, online: false }, "Sin conexión · datos de hace 3 min"],
+    [
+      "the phone offline, the stream not yet failed",
+      { ready: true, online: false },
+      "Sin conexión · datos de hace 3 min",
+    ],
+  ])("with %s reads %s, never a game's words", (_, state, text) => {
+    const { app, platform } = createTestApp({
+      now: new Date(2013, 10, 5, 20, 0, 0),
+      install: [installGames, installLive],
+    });
+    app.init({ protocol: "http:", dataHost: "datos.example" });
+    app.loadLiveGames?.();
+    platform.answerData("IGames", [game(1, { status: "STARTED" }), game(2, { status: "PLAYED" })]);
+    app.startLive?.();
+    if (state.ready) platform.openStreams()[0]!.emit("ready", { version: 1 }, "1");
+    platform.advance(3 * 60_000);
+    platform.setOnline(state.online);
+    const mark = el("liveFreshness").textContent ?? "";
+    expect(mark).toBe(text);
+    expect(gameWords).toContain("En vivo");
+    for (const words of gameWords) expect(mark).not.toContain(words);
+  });
+
+  it("says the phone is offline the moment it is, counts on, and says how things stand once back", () => {
+    const { app, platform } = createTestApp({
+      now: new Date(2013, 10, 5, 20, 0, 0),
+      install: [installGames],
+    });
+    app.init();
+    app.loadLiveGames?.();
+    platform.answerData("IGames", [game(1)]);
+    platform.advance(60_000);
+    platform.setOnline(false);
+    expect(el("liveFreshness").textContent).toBe("Sin conexión · datos de hace 1 min");
+    platform.advance(60_000);
+    expect(el("liveFreshness").textContent).toBe("Sin conexión · datos de hace 2 min");
+    platform.setOnline(true);
+    expect(el("liveFreshness").textContent).toBe("Actualizado hace 2 min");
+  });
+
+  it("stays empty offline before any data has arrived", () => {
+    const { app, platform } = createTestApp({
+      now: new Date(2013, 10, 5, 20, 0, 0),
+      install: [installGames],
+    });
+    app.init();
+    app.loadLiveGames?.();
+    platform.setOnline(false);
+    expect(el("liveFreshness").textContent).toBe("");
   });
 });
 
@@ -82,5 +156,7 @@ describe("the standings' freshness", () => {
     expect(el("posFreshness").textContent).toBe("Actualizado a las 6:00 pm");
     platform.answerData("ITeams", eightClubs, standingsQuery);
     expect(el("posFreshness").textContent).toBe("Actualizado hace 0 min");
+    platform.setOnline(false);
+    expect(el("posFreshness").textContent).toBe("Sin conexión · datos de hace 0 min");
   });
 });

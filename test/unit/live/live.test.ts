@@ -53,12 +53,12 @@ describe("the stream", () => {
     expect(stream().types).toEqual(["ready", "game", "reload"]);
   });
 
-  it("says 'En vivo' under the strip while connected, and how old the strip is once it is not", () => {
+  it("says 'Al día' under the strip while connected, and how old the strip is once it is not", () => {
     expect(el("liveFreshness").textContent).toBe("Actualizado hace 0 min");
     stream().emit("ready", { version: 7 }, "7");
-    expect(el("liveFreshness").textContent).toBe("En vivo");
+    expect(el("liveFreshness").textContent).toBe("Al día");
     platform.advance(3 * 60_000);
-    expect(el("liveFreshness").textContent).toBe("En vivo");
+    expect(el("liveFreshness").textContent).toBe("Al día");
     stream().fail();
     expect(el("liveFreshness").textContent).toBe("Actualizado hace 3 min");
   });

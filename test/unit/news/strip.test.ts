@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { laterScrollers, type MakeScroller } from "../../../app/platform/laterScroller";
 import { el, tap } from "../../support/page";
 import type { FakeScroller, TestPlatform } from "../../support/testPlatform";
 import { newsItems, readerShown, slides, startedNews } from "./newsFixtures";
@@ -175,6 +176,37 @@ describe("the carousel's timing on the strip", () => {
     expect(app.newsCarousel?.canScroll).toBe(true);
     // The restart timer, armed by the tap at 10000 ms, next calls at 42000 ms: 1000 ms after the close.
     expect(stepTimes(platform, scroller, 8000)).toEqual([1000, 5500]);
+  });
+
+  it("counts a tap made before the scroller's code came as a later one: the strip moves again after the reader", async () => {
+    const { platform } = startedNews();
+    // The page's scrollers come as stand-ins until their code is in, as on a slow line.
+    let bringCode: (make: MakeScroller) => void = () => {};
+    const code = new Promise<MakeScroller>((resolve) => {
+      bringCode = resolve;
+    });
+    const makeFake = platform.createScroller.bind(platform);
+    platform.createScroller = laterScrollers(code, platform.log) as typeof platform.createScroller;
+    platform.answerData("INews", newsItems(3));
+    expect(platform.scrollersOver("topContainer")).toEqual([]);
+
+    // A finger on the first photo as soon as it shows: the touch ends, then its click.
+    slides()[0]!.dispatchEvent(new TouchEvent("touchend", { bubbles: true, touches: [] }));
+    tap(slides()[0]!);
+    expect(readerShown()).toBe(true);
+    expect(carouselTimers(platform)).toEqual({ pageChange: 0, restart: 1 });
+    // The reader stays open past the first start; the code comes meanwhile.
+    platform.advance(6000);
+    bringCode((viewport, options) => makeFake(viewport, options));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const scroller = platform.scrollersOver("topContainer")[0]!;
+    scroller.pages = 3;
+    platform.advance(6000);
+    expect(scroller.scrolls).toEqual([]);
+
+    tap(el("closeNews"));
+    // The restart armed by the tap calls every 4000 ms from it: the first after the close moves the strip.
+    expect(stepTimes(platform, scroller, 20000)).toEqual([4000, 8500, 13000, 17500]);
   });
 
   it("closes the open reader on a drag and resumes 4000 ms after the drag's last move", () => {

@@ -81,6 +81,51 @@ describe("touch scrollers before their code is in", () => {
     expect(calls.at(-1)).toBe("made over ");
   });
 
+  it("report the end of a touch or a mouse press as the real one does, and leave it to the real one once it is in", async () => {
+    const ends: string[] = [];
+    const code = held<MakeScroller>();
+    const make = laterScrollers(
+      code.promise,
+      createErrorLog(() => {}),
+    );
+    const strip = viewport(3);
+    const slide = strip.appendChild(document.createElement("img"));
+    let label = "";
+    make(strip, { onTouchEnd: () => void ends.push(label) });
+    const touchEnd = (type: string, touches: Touch[] = []) =>
+      slide.dispatchEvent(new TouchEvent(type, { bubbles: true, touches }));
+    const pointerUp = (pointerType: string) =>
+      slide.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, pointerType }));
+
+    for (const [name, act] of [
+      ["last finger up", () => touchEnd("touchend")],
+      ["touch cancelled", () => touchEnd("touchcancel")],
+      ["mouse up", () => pointerUp("mouse")],
+      ["pen up", () => pointerUp("pen")],
+    ] as const) {
+      label = name;
+      act();
+    }
+    label = "ignored";
+    // One finger of two still down, and a touch's own pointer event, end nothing.
+    touchEnd("touchend", [{ identifier: 1, target: slide } as unknown as Touch]);
+    pointerUp("touch");
+    expect(ends).toEqual(["last finger up", "touch cancelled", "mouse up", "pen up"]);
+
+    code.resolve(recording([]));
+    await settle();
+    touchEnd("touchend");
+    expect(ends).toHaveLength(4);
+
+    const gone = laterScrollers(
+      held<MakeScroller>().promise,
+      createErrorLog(() => {}),
+    )(strip, { onTouchEnd: () => void ends.push("destroyed") });
+    gone.destroy();
+    touchEnd("touchend");
+    expect(ends).toHaveLength(4);
+  });
+
   it("one destroyed before the code came is never made; a failed load is logged once", async () => {
     const calls: string[] = [];
     const code = held<MakeScroller>();

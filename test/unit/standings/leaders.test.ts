@@ -202,6 +202,23 @@ describe("leaders table", () => {
     expect(platform.scrollersOver("liderTypeTable")[0]!.refreshCount).toBe(refreshes + 1);
   });
 
+  it.each([
+    ["avg", "AVG", [".349", "1.000", ".350", ".000"], ["1.000", ".350", ".349", ".000"]],
+    ["era", "EFE", ["2.45", "10.50", "0.00", "2.50"], ["0.00", "2.45", "2.50", "10.50"]],
+  ])(
+    "orders %s as the service writes it by number and shows each value as sent",
+    (acronym, heading, sent, shown) => {
+      const { app, platform } = startApp();
+      const entries = sent.map((value, i) =>
+        player(`J${i}`, "X", "Leones del Caracas", { [acronym]: value }),
+      );
+      platform.answerData("IBatters", acronym === "avg" ? entries : []);
+      platform.answerData("IPitchers", acronym === "era" ? entries : []);
+      app.loadLiders(acronym, heading);
+      expect(tableRows().map((row) => row[2])).toEqual(shown);
+    },
+  );
+
   it("refuses an unknown leader type and changes nothing", () => {
     const { app, platform } = startApp();
     answerBoth(platform);
