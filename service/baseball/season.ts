@@ -1,5 +1,6 @@
 // The season's batting and pitching totals over its final games, and the rate statistics as
 // baseball writes them (".350", "2.45"), with the official minimums a leader must reach.
+import { averageText, eraText } from "../statText";
 import type { ReplayedGame } from "./derived";
 
 export interface PlayedGame {
@@ -146,18 +147,12 @@ export function seasonTotals(games: Iterable<PlayedGame>): SeasonTotals {
 
 /** Thousandths with no leading zero: 0.35 → ".350", 1 → "1.000"; null with no divisor. */
 export function average(numerator: number, denominator: number): string | null {
-  if (denominator <= 0) return null;
-  const thousandths = Math.round((numerator * 1000) / denominator);
-  const whole = Math.floor(thousandths / 1000);
-  const fraction = String(thousandths % 1000).padStart(3, "0");
-  return `${whole === 0 ? "" : whole}.${fraction}`;
+  return denominator > 0 ? averageText(numerator / denominator) : null;
 }
 
 /** Two decimals per nine innings (earned-run average) or per inning (walks and hits): "2.45", "0.00". */
 export function perInnings(value: number, outs: number, innings: 9 | 1): string | null {
-  if (outs <= 0) return null;
-  const hundredths = Math.round((value * innings * 3 * 100) / outs);
-  return `${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, "0")}`;
+  return outs > 0 ? eraText((value * innings * 3) / outs) : null;
 }
 
 /** Innings pitched as written: whole innings, a dot, the outs of the last one ("6.1"). */
