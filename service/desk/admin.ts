@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ImportError, importSeason } from "../import/seasonFile";
 import { auditOp } from "../store/deskSql";
-import type { BoxScoreRow, DeskOp } from "../store/types";
+import type { BoxScoreRow, DeskOp, WhereValue } from "../store/types";
 import { addDays, formatDateTime, isDateTimeText, parseDay, startOfDay } from "../time";
 import {
   AccountError,
@@ -441,7 +441,12 @@ function registerSchedule(desk: FastifyInstance, ctx: DeskContext): void {
           game,
           rev,
           withStatus(stateOf(game), status),
-          { user: user.name, action },
+          {
+            user: user.name,
+            action,
+            before: { start_date: game.start_date },
+            after: { start_date: startDate ?? game.start_date },
+          },
           move,
         );
       } else if (move.length > 0) {
@@ -526,23 +531,44 @@ function registerImport(desk: FastifyInstance, ctx: DeskContext): void {
         }
         const existing = new Map(
           (
-            await ctx.repos.desk.select<{ id: number; status: string; rev: number }>({
+            await ctx.repos.desk.select<ImportedRow>({
               table: "games",
-              columns: ["id", "status", "rev"],
+              columns: ["id", "status", "rev", "start_date", "local_id", "visitor_id", "phase"],
               where: { id: { in: games.map((game) => game.id) } },
             })
-          ).map((row) => [Number(row.id), { status: row.status, rev: Number(row.rev) }]),
+          ).map((row) => [Number(row.id), row]),
         );
         const ops: DeskOp[] = [];
+        // One audit row per game the import adds or changes, with the game before and after.
+        const audit = (id: number, before: unknown, after: unknown) =>
+          auditOp({ at, user, action: "schedule.import", target: `game:${id}`, before, after });
         for (const game of games) {
           const known = existing.get(game.id);
-          if (!known) ops.push(insertGame(game));
-          else if (known.status !== "NOT_PLAYED" && known.status !== "POSTPONED")
+          const planned = {
+            start_date: game.startDate,
+            local: game.local,
+            visitor: game.visitor,
+            phase: game.phase,
+          };
+          if (!known) {
+            ops.push(insertGame(game), audit(game.id, null, { rev: 0, ...planned, status: "NOT_PLAYED" }));
+            continue;
+          }
+          if (known.status !== "NOT_PLAYED" && known.status !== "POSTPONED")
             throw new DeskError(400, `Línea ${game.line}: el juego ${game.id} ya empezó o terminó`, {
               line: game.line,
             });
-          else
-            ops.push({
+          const rev = Number(known.rev);
+          const was = {
+            start_date: known.start_date,
+            local: String(known.local_id),
+            visitor: String(known.visitor_id),
+            phase: known.phase,
+          };
+          // A line that leaves its game as it is changes nothing, and says nothing.
+          if (JSON.stringify(was) === JSON.stringify(planned)) continue;
+          ops.push(
+            {
               op: "update",
               table: "games",
               where: { id: game.id },
@@ -552,21 +578,17 @@ function registerImport(desk: FastifyInstance, ctx: DeskContext): void {
                 visitor_id: game.visitor,
                 phase: game.phase,
               },
-              expectRev: known.rev,
+              expectRev: rev,
               bumpRev: true,
-            });
+            },
+            audit(
+              game.id,
+              { rev, ...was, status: known.status },
+              { rev: rev + 1, ...planned, status: known.status },
+            ),
+          );
         }
-        ops.push(
-          auditOp({
-            at,
-            user,
-            action: "schedule.import",
-            target: "schedule",
-            before: null,
-            after: { games: games.length, added: games.filter((g) => !existing.has(g.id)).length },
-          }),
-        );
-        const { ok } = await ctx.repos.desk.write(ops, { moves: true });
+        const { ok } = ops.length > 0 ? await ctx.repos.desk.write(ops, { moves: true }) : { ok: true };
         if (!ok) throw new DeskError(409, "Un juego cambió mientras tanto; vuelva a importar");
         return { imported: games.length };
       }
@@ -597,6 +619,16 @@ function registerImport(desk: FastifyInstance, ctx: DeskContext): void {
       }
     },
   );
+}
+
+interface ImportedRow {
+  id: number;
+  status: string;
+  rev: number;
+  start_date: string;
+  local_id: string;
+  visitor_id: string;
+  phase: string;
 }
 
 function insertGame(game: ScheduledGame): DeskOp {
@@ -683,15 +715,43 @@ function registerSeason(desk: FastifyInstance, ctx: DeskContext): void {
   );
 }
 
+const AUDIT_PAGE = 50;
+const AUDIT_PAGE_MAX = 200;
+
+interface AuditQuery {
+  before?: number;
+  limit?: number;
+  target?: string;
+  user?: string;
+  day?: string;
+}
+
 function registerAudit(desk: FastifyInstance, ctx: DeskContext): void {
-  desk.get<{ Querystring: { limit?: number } }>(
+  desk.get<{ Querystring: AuditQuery }>(
     "/audit",
     {
       config: admin,
       schema: {
-        summary: "Los últimos cambios: quién, cuándo, qué, antes y después",
+        summary: "Los cambios, del más nuevo al más viejo: quién, cuándo, qué, antes y después",
+        description:
+          "Por páginas: `next` es el valor de `before` que trae la página siguiente (null en la última). Se puede filtrar por registro (`target`, como game:12), por cuenta (`user`) y por día (`day`).",
         tags: ["administración"],
-        querystring: { type: "object", properties: { limit: { type: "integer", minimum: 1, maximum: 500 } } },
+        querystring: {
+          type: "object",
+          additionalProperties: false,
+          properties: {
+            before: { type: "integer", minimum: 1 },
+            limit: { type: "integer", minimum: 1, maximum: AUDIT_PAGE_MAX },
+            target: {
+              type: "string",
+              minLength: 1,
+              maxLength: 200,
+              pattern: "^[^\\u0000-\\u0020\\u007f<>]+$",
+            },
+            user: { type: "string", pattern: USER_NAME_PATTERN },
+            day: { type: "string", pattern: DAY_PATTERN },
+          },
+        },
         response: {
           200: {
             type: "object",
@@ -710,6 +770,7 @@ function registerAudit(desk: FastifyInstance, ctx: DeskContext): void {
                   },
                 },
               },
+              next: { type: ["integer", "null"] },
             },
           },
           ...ERRORS,
@@ -717,21 +778,39 @@ function registerAudit(desk: FastifyInstance, ctx: DeskContext): void {
       },
     },
     async (request) => {
-      const rows = await ctx.repos.desk.select<Record<string, string | null>>({
+      const { before, target, user, day } = request.query;
+      const limit = request.query.limit ?? AUDIT_PAGE;
+      const where: Record<string, WhereValue> = {};
+      // Keyset paging on the row's id: a page stays the same however many changes come in meanwhile.
+      if (before !== undefined) where.id = { op: "<", value: before };
+      if (target !== undefined) where.target = target;
+      if (user !== undefined) where.user_name = user;
+      if (day !== undefined) {
+        const start = parseDay(day);
+        if (!start)
+          throw new DeskError(400, "Datos no válidos", { fields: { day: "No es un día del calendario" } });
+        where.at = { from: formatDateTime(start), before: formatDateTime(addDays(start, 1)) };
+      }
+      // One row more than asked tells whether there is a next page.
+      const rows = await ctx.repos.desk.select<Record<string, string | number | null>>({
         table: "desk_audit",
-        columns: ["at", "user_name", "action", "target", "before_json", "after_json"],
+        columns: ["id", "at", "user_name", "action", "target", "before_json", "after_json"],
+        where,
         orderBy: ["id DESC"],
-        limit: request.query.limit ?? 50,
+        limit: limit + 1,
       });
+      const page = rows.slice(0, limit);
+      const json = (text: string | number | null) => (text === null ? null : JSON.parse(String(text)));
       return {
-        entries: rows.map((row) => ({
+        entries: page.map((row) => ({
           at: row.at,
           user: row.user_name,
           action: row.action,
           target: row.target,
-          before: row.before_json === null ? null : JSON.parse(row.before_json!),
-          after: row.after_json === null ? null : JSON.parse(row.after_json!),
+          before: json(row.before_json!),
+          after: json(row.after_json!),
         })),
+        next: rows.length > limit ? Number(page[page.length - 1]!.id) : null,
       };
     },
   );
