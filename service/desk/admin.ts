@@ -22,7 +22,7 @@ import { DATE_TIME_PATTERN, DAY_PATTERN, DeskError, ERROR_SCHEMA, line } from ".
 import { type DeskContext, sessionOf, USER_SCHEMA } from "./plugin";
 import { PHASES, phaseFor, readScheduleCsv, type ScheduledGame, ScheduleError } from "./schedule";
 import { stateOf, withStatus } from "./scoring";
-import { seasonState } from "./season";
+import { clearDemoOps, demoData, seasonState } from "./season";
 
 const ERRORS = { 400: ERROR_SCHEMA, 401: ERROR_SCHEMA, 403: ERROR_SCHEMA, 404: ERROR_SCHEMA } as const;
 const STALE = { 409: { type: "object", additionalProperties: true }, 428: ERROR_SCHEMA } as const;
@@ -651,9 +651,22 @@ function insertGame(game: ScheduledGame): DeskOp {
 }
 
 function registerSeason(desk: FastifyInstance, ctx: DeskContext): void {
+  const COUNTS = {
+    type: "object",
+    properties: Object.fromEntries(
+      ["games", "played", "news", "tweets", "players", "instagram"].map((name) => [
+        name,
+        { type: "integer" },
+      ]),
+    ),
+  };
   const SEASON = {
     type: "object",
-    properties: { mode: { type: "string", enum: ["demo", "real"] }, rev: { type: "integer" } },
+    properties: {
+      mode: { type: "string", enum: ["demo", "real"] },
+      rev: { type: "integer" },
+      cleared: COUNTS,
+    },
   };
   desk.get(
     "/season",
@@ -666,26 +679,49 @@ function registerSeason(desk: FastifyInstance, ctx: DeskContext): void {
     },
     async () => seasonState(ctx.repos.desk),
   );
-  desk.put<{ Body: { mode: "demo" | "real" } }>(
+  desk.get(
+    "/season/demo",
+    {
+      config: admin,
+      schema: {
+        summary:
+          "Lo que el cambio a la temporada real puede borrar: juegos (y cuántos ya jugados), noticias, posts, jugadores y fotos de Instagram",
+        tags: ["administración"],
+        response: { 200: COUNTS, ...ERRORS },
+      },
+    },
+    async () => demoData(ctx.repos.desk),
+  );
+  desk.put<{ Body: { mode: "demo" | "real"; clearDemo?: boolean } }>(
     "/season",
     {
       config: admin,
       schema: {
         summary:
           "Cambia entre la temporada de demostración y una real (en una real el modo en vivo no corre)",
+        description:
+          "Con clearDemo, el paso a la real borra en el mismo cambio los juegos, noticias, posts, jugadores y fotos de Instagram; quedan las cuentas y los clubes.",
         tags: ["administración"],
         body: {
           type: "object",
           additionalProperties: false,
           required: ["mode"],
-          properties: { mode: { type: "string", enum: ["demo", "real"] } },
+          properties: { mode: { type: "string", enum: ["demo", "real"] }, clearDemo: { type: "boolean" } },
         },
         response: { 200: SEASON, ...ERRORS, ...STALE },
       },
     },
     async (request) => {
       const rev = expectedRev(request);
+      const clear = request.body.clearDemo === true;
+      if (clear && request.body.mode !== "real")
+        throw new DeskError(400, "Datos no válidos", {
+          fields: { clearDemo: "Solo se borra la demostración al pasar a la temporada real" },
+        });
       const before = await seasonState(ctx.repos.desk);
+      if (clear && before.mode !== "demo")
+        throw new DeskError(400, "La temporada ya es real; no hay demostración que borrar");
+      const cleared = clear ? await demoData(ctx.repos.desk) : undefined;
       const { ok } = await ctx.repos.desk.write(
         [
           {
@@ -696,13 +732,14 @@ function registerSeason(desk: FastifyInstance, ctx: DeskContext): void {
             expectRev: rev,
             bumpRev: true,
           },
+          ...(clear ? clearDemoOps() : []),
           auditOp({
             at: formatDateTime(ctx.now()),
             user: sessionOf(request).user.name,
             action: "season.mode",
             target: "season",
             before,
-            after: { mode: request.body.mode, rev: rev + 1 },
+            after: { mode: request.body.mode, rev: rev + 1, ...(cleared ? { cleared } : {}) },
           }),
         ],
         { moves: true },
@@ -710,7 +747,7 @@ function registerSeason(desk: FastifyInstance, ctx: DeskContext): void {
       const current = await seasonState(ctx.repos.desk);
       if (!ok)
         throw new DeskError(409, "Alguien cambió la temporada; esta es la versión actual", { current });
-      return current;
+      return cleared ? { ...current, cleared } : current;
     },
   );
 }
