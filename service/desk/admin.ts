@@ -510,7 +510,7 @@ function registerImport(desk: FastifyInstance, ctx: DeskContext): void {
         summary:
           "Importa un calendario en CSV (añade o mueve juegos) o una temporada completa en JSON (la reemplaza)",
         description:
-          'CSV con la cabecera "id,start_date,local_team,visitor_team,phase". Una línea mala se rechaza con su número y el motivo, y no se escribe nada.',
+          'CSV con la cabecera "id,start_date,local_team,visitor_team,phase"; los clubes van por su id (GET /desk/api/teams). Una línea mala se rechaza con su número y el motivo, y no se escribe nada.',
         tags: ["administración"],
         consumes: ["text/csv", "application/json"],
         response: {
