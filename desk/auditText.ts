@@ -77,7 +77,59 @@ export function auditTargetText(target: string): string {
   return noun ? `${noun} ${key}` : target;
 }
 
-/** The line of a change: "Cuenta creada · sol". */
-export function auditLine(entry: { action: string; target: string }): string {
-  return [auditActionText(entry.action), auditTargetText(entry.target)].filter(Boolean).join(" · ");
+/** The game's parts a schedule change may move, as the administrator names them. */
+const gameParts: ReadonlyArray<readonly [string, string]> = [
+  ["start_date", "fecha y hora"],
+  ["local", "club local"],
+  ["visitor", "club visitante"],
+  ["phase", "fase"],
+];
+
+/** Parts the action's own words already say. */
+const saidBy: Readonly<Record<string, string>> = { "schedule.move": "start_date" };
+
+function record(value: unknown): Record<string, unknown> | null {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+/** What a change did to a game beyond what its action says: "nuevo", "cambia fecha y hora y club visitante". */
+export function gameChangeText(entry: { action: string; before?: unknown; after?: unknown }): string {
+  const before = record(entry.before);
+  const after = record(entry.after);
+  if (!after) return "";
+  if (!before) return entry.action === "schedule.import" ? "nuevo" : "";
+  const changed = gameParts
+    .filter(([key]) => key !== saidBy[entry.action] && key in after && before[key] !== after[key])
+    .map(([, words]) => words);
+  if (changed.length === 0) return "";
+  const last = changed.pop()!;
+  return `cambia ${changed.length > 0 ? `${changed.join(", ")} y ${last}` : last}`;
+}
+
+/** The line of a change: "Cuenta creada · sol"; a game's also says what moved, when its action does not. */
+export function auditLine(entry: {
+  action: string;
+  target: string;
+  before?: unknown;
+  after?: unknown;
+}): string {
+  const game = entry.target.startsWith("game:") ? gameChangeText(entry) : "";
+  return [auditActionText(entry.action), auditTargetText(entry.target), game].filter(Boolean).join(" · ");
+}
+
+const targetCodes: ReadonlyMap<string, string> = new Map(
+  [...targets].map(([code, noun]) => [noun, code] as const),
+);
+
+/** The service's code of a record the administrator names: "game:12" for "juego 12" (or "game:12"),
+ * "user:sol" for "sol". */
+export function auditTargetCode(text: string): string {
+  const words = text.trim().replace(/\s+/g, " ");
+  const match = /^(\S+) (\S+)$/.exec(words);
+  const code = match ? targetCodes.get(match[1]!.toLowerCase()) : undefined;
+  if (match && code) return `${code}:${match[2]}`;
+  if (words.includes(":") || words === "season" || words === "schedule") return words;
+  return `user:${words}`;
 }

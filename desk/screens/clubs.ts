@@ -20,7 +20,14 @@ export function clubsCard(ctx: ScreenContext, teams: Team[], reload: () => void)
       doc,
       "form",
       { className: "clubForm", attrs: { novalidate: "", "data-teamid": team.id } },
-      [name.row, nickname.row, save, notice.node],
+      [
+        // The id is what a schedule's CSV names the club by.
+        make(doc, "p", { className: "clubId", text: `Id del club: ${team.id}` }),
+        name.row,
+        nickname.row,
+        save,
+        notice.node,
+      ],
     );
     form.addEventListener("submit", (event) => {
       event.preventDefault();

@@ -39,6 +39,7 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
   let season: Season | null = null;
   let confirmingSeason = false;
   let switchingSeason = false;
+  let demo: DemoData | null = null;
 
   function drawSeason(): void {
     if (!season) return;
@@ -51,6 +52,7 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
     // Every fan's app follows the switch at once, and live demo mode starts or stops with it:
     // the desk asks before it sends, as it does before a final or a deletion.
     if (confirmingSeason) {
+      const clearable = target === "real" && demo !== null && demoText(demo) !== "";
       seasonButtons.replaceChildren(
         make(doc, "div", { className: "confirm" }, [
           make(doc, "p", {
@@ -59,10 +61,22 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
                 ? "¿Pasar a la temporada real? El modo en vivo de demostración se apaga y los juegos cambian solo cuando un anotador los anota."
                 : "¿Volver a la demostración? El modo en vivo de demostración podrá mover de nuevo los juegos.",
           }),
+          clearable
+            ? make(doc, "p", {
+                className: "demoData",
+                text: `Puede borrar en el mismo cambio los datos de la demostración: ${demoText(demo!)}. Las cuentas y los clubes se quedan. Lo borrado no se recupera.`,
+              })
+            : null,
+          clearable
+            ? button(doc, "Sí, pasar a la real y borrar la demostración", "danger", () => {
+                confirmingSeason = false;
+                switchSeason(target, true);
+              })
+            : null,
           button(
             doc,
             target === "real" ? "Sí, pasar a la real" : "Sí, volver a la demostración",
-            "danger",
+            clearable ? "secondary" : "danger",
             () => {
               confirmingSeason = false;
               switchSeason(target);
@@ -81,32 +95,54 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
       target === "real" ? "Pasar a la temporada real" : "Volver a la demostración",
       "blue",
       () => {
-        confirmingSeason = true;
         seasonNotice.clear();
-        drawSeason();
+        if (target === "demo") {
+          confirmingSeason = true;
+          drawSeason();
+          return;
+        }
+        // The confirmation counts what the demo would leave behind, as it stands now.
+        ask.disabled = true;
+        api
+          .get<DemoData>("/season/demo")
+          .then((counts) => {
+            demo = counts;
+          })
+          .catch(() => {
+            demo = null;
+          })
+          .finally(() => {
+            if (!alive) return;
+            confirmingSeason = true;
+            drawSeason();
+          });
       },
     );
     ask.disabled = switchingSeason;
     seasonButtons.replaceChildren(ask);
   }
 
-  function switchSeason(mode: "demo" | "real"): void {
+  function switchSeason(mode: "demo" | "real", clearDemo = false): void {
     if (!season) return;
     seasonNotice.clear();
     switchingSeason = true;
     drawSeason();
     api
-      .send<Season>("PUT", "/season", { mode }, { rev: season.rev })
+      .send<Season & { cleared?: DemoData }>("PUT", "/season", clearDemo ? { mode, clearDemo } : { mode }, {
+        rev: season.rev,
+      })
       .then((saved) => {
         if (!alive) return;
         switchingSeason = false;
-        season = saved;
+        season = { mode: saved.mode, rev: saved.rev };
         drawSeason();
+        const cleared = saved.cleared ? demoText(saved.cleared) : "";
         seasonNotice.ok(
           saved.mode === "real"
-            ? "Temporada real: el modo de demostración en vivo queda apagado."
+            ? `Temporada real: el modo de demostración en vivo queda apagado.${cleared ? ` Borrados: ${cleared}.` : ""}`
             : "Temporada de demostración.",
         );
+        if (saved.cleared) loadGames();
       })
       .catch((error: unknown) => {
         if (!alive) return;
@@ -318,6 +354,15 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
       text: "Un CSV agrega o mueve juegos; un JSON reemplaza la temporada entera.",
     }),
   );
+  // The CSV names clubs by id: the ids are listed beside it.
+  const clubIds = make(doc, "p", { className: "hint clubIds" });
+  csv.row.append(clubIds);
+  const drawClubIds = () => {
+    clubIds.textContent =
+      teams.length > 0
+        ? `Ids de los clubes para local_team y visitor_team: ${teams.map((team) => `${team.id} = ${team.name}`).join("; ")}.`
+        : "";
+  };
   const importNotice = createNotice(doc);
   const importButton = make(doc, "button", {
     className: "primary",
@@ -382,6 +427,7 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
         if (!alive) return;
         teams = loaded;
         drawAddForm();
+        drawClubIds();
         clubsHolder.replaceChildren(clubsCard(ctx, teams, loadClubs));
       })
       .catch((error: unknown) => {
@@ -418,6 +464,34 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
       alive = false;
     },
   };
+}
+
+/** What the demo left, counted by the service. */
+export interface DemoData {
+  games: number;
+  played: number;
+  news: number;
+  tweets: number;
+  players: number;
+  instagram: number;
+}
+
+const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** "263 juegos (250 jugados), 40 noticias, 30 posts, 60 jugadores y 24 fotos de Instagram"; empty when nothing is left. */
+export function demoText(data: DemoData): string {
+  const parts = [
+    data.games > 0
+      ? `${counted(data.games, "juego", "juegos")}${data.played > 0 ? ` (${counted(data.played, "jugado", "jugados")})` : ""}`
+      : "",
+    data.news > 0 ? counted(data.news, "noticia", "noticias") : "",
+    data.tweets > 0 ? counted(data.tweets, "post", "posts") : "",
+    data.players > 0 ? counted(data.players, "jugador", "jugadores") : "",
+    data.instagram > 0 ? counted(data.instagram, "foto de Instagram", "fotos de Instagram") : "",
+  ].filter(Boolean);
+  if (parts.length <= 1) return parts.join("");
+  const last = parts.pop()!;
+  return `${parts.join(", ")} y ${last}`;
 }
 
 /** The span the schedule opens on: today and the two days after, as "YYYY-MM-DD" texts. */

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ImportError, importSeason } from "../import/seasonFile";
 import { auditOp } from "../store/deskSql";
-import type { BoxScoreRow, DeskOp } from "../store/types";
+import type { BoxScoreRow, DeskOp, WhereValue } from "../store/types";
 import { addDays, formatDateTime, isDateTimeText, parseDay, startOfDay } from "../time";
 import {
   AccountError,
@@ -22,7 +22,7 @@ import { DATE_TIME_PATTERN, DAY_PATTERN, DeskError, ERROR_SCHEMA, line } from ".
 import { type DeskContext, sessionOf, USER_SCHEMA } from "./plugin";
 import { PHASES, phaseFor, readScheduleCsv, type ScheduledGame, ScheduleError } from "./schedule";
 import { stateOf, withStatus } from "./scoring";
-import { seasonState } from "./season";
+import { clearDemoOps, demoData, seasonState } from "./season";
 
 const ERRORS = { 400: ERROR_SCHEMA, 401: ERROR_SCHEMA, 403: ERROR_SCHEMA, 404: ERROR_SCHEMA } as const;
 const STALE = { 409: { type: "object", additionalProperties: true }, 428: ERROR_SCHEMA } as const;
@@ -375,7 +375,14 @@ function registerSchedule(desk: FastifyInstance, ctx: DeskContext): void {
                 action: "schedule.add",
                 target: `game:${id}`,
                 before: null,
-                after: request.body,
+                after: {
+                  rev: 0,
+                  start_date: game.startDate,
+                  local: game.local,
+                  visitor: game.visitor,
+                  phase: game.phase,
+                  status: "NOT_PLAYED",
+                },
               }),
             ],
             { moves: true },
@@ -441,7 +448,12 @@ function registerSchedule(desk: FastifyInstance, ctx: DeskContext): void {
           game,
           rev,
           withStatus(stateOf(game), status),
-          { user: user.name, action },
+          {
+            user: user.name,
+            action,
+            before: { start_date: game.start_date },
+            after: { start_date: startDate ?? game.start_date },
+          },
           move,
         );
       } else if (move.length > 0) {
@@ -498,7 +510,7 @@ function registerImport(desk: FastifyInstance, ctx: DeskContext): void {
         summary:
           "Importa un calendario en CSV (añade o mueve juegos) o una temporada completa en JSON (la reemplaza)",
         description:
-          'CSV con la cabecera "id,start_date,local_team,visitor_team,phase". Una línea mala se rechaza con su número y el motivo, y no se escribe nada.',
+          'CSV con la cabecera "id,start_date,local_team,visitor_team,phase"; los clubes van por su id (GET /desk/api/teams). Una línea mala se rechaza con su número y el motivo, y no se escribe nada.',
         tags: ["administración"],
         consumes: ["text/csv", "application/json"],
         response: {
@@ -526,23 +538,44 @@ function registerImport(desk: FastifyInstance, ctx: DeskContext): void {
         }
         const existing = new Map(
           (
-            await ctx.repos.desk.select<{ id: number; status: string; rev: number }>({
+            await ctx.repos.desk.select<ImportedRow>({
               table: "games",
-              columns: ["id", "status", "rev"],
+              columns: ["id", "status", "rev", "start_date", "local_id", "visitor_id", "phase"],
               where: { id: { in: games.map((game) => game.id) } },
             })
-          ).map((row) => [Number(row.id), { status: row.status, rev: Number(row.rev) }]),
+          ).map((row) => [Number(row.id), row]),
         );
         const ops: DeskOp[] = [];
+        // One audit row per game the import adds or changes, with the game before and after.
+        const audit = (id: number, before: unknown, after: unknown) =>
+          auditOp({ at, user, action: "schedule.import", target: `game:${id}`, before, after });
         for (const game of games) {
           const known = existing.get(game.id);
-          if (!known) ops.push(insertGame(game));
-          else if (known.status !== "NOT_PLAYED" && known.status !== "POSTPONED")
+          const planned = {
+            start_date: game.startDate,
+            local: game.local,
+            visitor: game.visitor,
+            phase: game.phase,
+          };
+          if (!known) {
+            ops.push(insertGame(game), audit(game.id, null, { rev: 0, ...planned, status: "NOT_PLAYED" }));
+            continue;
+          }
+          if (known.status !== "NOT_PLAYED" && known.status !== "POSTPONED")
             throw new DeskError(400, `Línea ${game.line}: el juego ${game.id} ya empezó o terminó`, {
               line: game.line,
             });
-          else
-            ops.push({
+          const rev = Number(known.rev);
+          const was = {
+            start_date: known.start_date,
+            local: String(known.local_id),
+            visitor: String(known.visitor_id),
+            phase: known.phase,
+          };
+          // A line that leaves its game as it is changes nothing, and says nothing.
+          if (JSON.stringify(was) === JSON.stringify(planned)) continue;
+          ops.push(
+            {
               op: "update",
               table: "games",
               where: { id: game.id },
@@ -552,21 +585,17 @@ function registerImport(desk: FastifyInstance, ctx: DeskContext): void {
                 visitor_id: game.visitor,
                 phase: game.phase,
               },
-              expectRev: known.rev,
+              expectRev: rev,
               bumpRev: true,
-            });
+            },
+            audit(
+              game.id,
+              { rev, ...was, status: known.status },
+              { rev: rev + 1, ...planned, status: known.status },
+            ),
+          );
         }
-        ops.push(
-          auditOp({
-            at,
-            user,
-            action: "schedule.import",
-            target: "schedule",
-            before: null,
-            after: { games: games.length, added: games.filter((g) => !existing.has(g.id)).length },
-          }),
-        );
-        const { ok } = await ctx.repos.desk.write(ops, { moves: true });
+        const { ok } = ops.length > 0 ? await ctx.repos.desk.write(ops, { moves: true }) : { ok: true };
         if (!ok) throw new DeskError(409, "Un juego cambió mientras tanto; vuelva a importar");
         return { imported: games.length };
       }
@@ -599,6 +628,16 @@ function registerImport(desk: FastifyInstance, ctx: DeskContext): void {
   );
 }
 
+interface ImportedRow {
+  id: number;
+  status: string;
+  rev: number;
+  start_date: string;
+  local_id: string;
+  visitor_id: string;
+  phase: string;
+}
+
 function insertGame(game: ScheduledGame): DeskOp {
   return {
     op: "insert",
@@ -619,9 +658,22 @@ function insertGame(game: ScheduledGame): DeskOp {
 }
 
 function registerSeason(desk: FastifyInstance, ctx: DeskContext): void {
+  const COUNTS = {
+    type: "object",
+    properties: Object.fromEntries(
+      ["games", "played", "news", "tweets", "players", "instagram"].map((name) => [
+        name,
+        { type: "integer" },
+      ]),
+    ),
+  };
   const SEASON = {
     type: "object",
-    properties: { mode: { type: "string", enum: ["demo", "real"] }, rev: { type: "integer" } },
+    properties: {
+      mode: { type: "string", enum: ["demo", "real"] },
+      rev: { type: "integer" },
+      cleared: COUNTS,
+    },
   };
   desk.get(
     "/season",
@@ -634,26 +686,49 @@ function registerSeason(desk: FastifyInstance, ctx: DeskContext): void {
     },
     async () => seasonState(ctx.repos.desk),
   );
-  desk.put<{ Body: { mode: "demo" | "real" } }>(
+  desk.get(
+    "/season/demo",
+    {
+      config: admin,
+      schema: {
+        summary:
+          "Lo que el cambio a la temporada real puede borrar: juegos (y cuántos ya jugados), noticias, posts, jugadores y fotos de Instagram",
+        tags: ["administración"],
+        response: { 200: COUNTS, ...ERRORS },
+      },
+    },
+    async () => demoData(ctx.repos.desk),
+  );
+  desk.put<{ Body: { mode: "demo" | "real"; clearDemo?: boolean } }>(
     "/season",
     {
       config: admin,
       schema: {
         summary:
           "Cambia entre la temporada de demostración y una real (en una real el modo en vivo no corre)",
+        description:
+          "Con clearDemo, el paso a la real borra en el mismo cambio los juegos, noticias, posts, jugadores y fotos de Instagram; quedan las cuentas y los clubes.",
         tags: ["administración"],
         body: {
           type: "object",
           additionalProperties: false,
           required: ["mode"],
-          properties: { mode: { type: "string", enum: ["demo", "real"] } },
+          properties: { mode: { type: "string", enum: ["demo", "real"] }, clearDemo: { type: "boolean" } },
         },
         response: { 200: SEASON, ...ERRORS, ...STALE },
       },
     },
     async (request) => {
       const rev = expectedRev(request);
+      const clear = request.body.clearDemo === true;
+      if (clear && request.body.mode !== "real")
+        throw new DeskError(400, "Datos no válidos", {
+          fields: { clearDemo: "Solo se borra la demostración al pasar a la temporada real" },
+        });
       const before = await seasonState(ctx.repos.desk);
+      if (clear && before.mode !== "demo")
+        throw new DeskError(400, "La temporada ya es real; no hay demostración que borrar");
+      const cleared = clear ? await demoData(ctx.repos.desk) : undefined;
       const { ok } = await ctx.repos.desk.write(
         [
           {
@@ -664,13 +739,14 @@ function registerSeason(desk: FastifyInstance, ctx: DeskContext): void {
             expectRev: rev,
             bumpRev: true,
           },
+          ...(clear ? clearDemoOps() : []),
           auditOp({
             at: formatDateTime(ctx.now()),
             user: sessionOf(request).user.name,
             action: "season.mode",
             target: "season",
             before,
-            after: { mode: request.body.mode, rev: rev + 1 },
+            after: { mode: request.body.mode, rev: rev + 1, ...(cleared ? { cleared } : {}) },
           }),
         ],
         { moves: true },
@@ -678,20 +754,48 @@ function registerSeason(desk: FastifyInstance, ctx: DeskContext): void {
       const current = await seasonState(ctx.repos.desk);
       if (!ok)
         throw new DeskError(409, "Alguien cambió la temporada; esta es la versión actual", { current });
-      return current;
+      return cleared ? { ...current, cleared } : current;
     },
   );
 }
 
+const AUDIT_PAGE = 50;
+const AUDIT_PAGE_MAX = 200;
+
+interface AuditQuery {
+  before?: number;
+  limit?: number;
+  target?: string;
+  user?: string;
+  day?: string;
+}
+
 function registerAudit(desk: FastifyInstance, ctx: DeskContext): void {
-  desk.get<{ Querystring: { limit?: number } }>(
+  desk.get<{ Querystring: AuditQuery }>(
     "/audit",
     {
       config: admin,
       schema: {
-        summary: "Los últimos cambios: quién, cuándo, qué, antes y después",
+        summary: "Los cambios, del más nuevo al más viejo: quién, cuándo, qué, antes y después",
+        description:
+          "Por páginas: `next` es el valor de `before` que trae la página siguiente (null en la última). Se puede filtrar por registro (`target`, como game:12), por cuenta (`user`) y por día (`day`).",
         tags: ["administración"],
-        querystring: { type: "object", properties: { limit: { type: "integer", minimum: 1, maximum: 500 } } },
+        querystring: {
+          type: "object",
+          additionalProperties: false,
+          properties: {
+            before: { type: "integer", minimum: 1 },
+            limit: { type: "integer", minimum: 1, maximum: AUDIT_PAGE_MAX },
+            target: {
+              type: "string",
+              minLength: 1,
+              maxLength: 200,
+              pattern: "^[^\\u0000-\\u0020\\u007f<>]+$",
+            },
+            user: { type: "string", pattern: USER_NAME_PATTERN },
+            day: { type: "string", pattern: DAY_PATTERN },
+          },
+        },
         response: {
           200: {
             type: "object",
@@ -710,6 +814,7 @@ function registerAudit(desk: FastifyInstance, ctx: DeskContext): void {
                   },
                 },
               },
+              next: { type: ["integer", "null"] },
             },
           },
           ...ERRORS,
@@ -717,21 +822,39 @@ function registerAudit(desk: FastifyInstance, ctx: DeskContext): void {
       },
     },
     async (request) => {
-      const rows = await ctx.repos.desk.select<Record<string, string | null>>({
+      const { before, target, user, day } = request.query;
+      const limit = request.query.limit ?? AUDIT_PAGE;
+      const where: Record<string, WhereValue> = {};
+      // Keyset paging on the row's id: a page stays the same however many changes come in meanwhile.
+      if (before !== undefined) where.id = { op: "<", value: before };
+      if (target !== undefined) where.target = target;
+      if (user !== undefined) where.user_name = user;
+      if (day !== undefined) {
+        const start = parseDay(day);
+        if (!start)
+          throw new DeskError(400, "Datos no válidos", { fields: { day: "No es un día del calendario" } });
+        where.at = { from: formatDateTime(start), before: formatDateTime(addDays(start, 1)) };
+      }
+      // One row more than asked tells whether there is a next page.
+      const rows = await ctx.repos.desk.select<Record<string, string | number | null>>({
         table: "desk_audit",
-        columns: ["at", "user_name", "action", "target", "before_json", "after_json"],
+        columns: ["id", "at", "user_name", "action", "target", "before_json", "after_json"],
+        where,
         orderBy: ["id DESC"],
-        limit: request.query.limit ?? 50,
+        limit: limit + 1,
       });
+      const page = rows.slice(0, limit);
+      const json = (text: string | number | null) => (text === null ? null : JSON.parse(String(text)));
       return {
-        entries: rows.map((row) => ({
+        entries: page.map((row) => ({
           at: row.at,
           user: row.user_name,
           action: row.action,
           target: row.target,
-          before: row.before_json === null ? null : JSON.parse(row.before_json!),
-          after: row.after_json === null ? null : JSON.parse(row.after_json!),
+          before: json(row.before_json!),
+          after: json(row.after_json!),
         })),
+        next: rows.length > limit ? Number(page[page.length - 1]!.id) : null,
       };
     },
   );

@@ -158,11 +158,12 @@ export async function writeGameState(
   game: BoxScoreRow,
   rev: number,
   state: LiveState,
-  audit: { user: string; action: string },
+  audit: { user: string; action: string; before?: object; after?: object },
   extra: DeskOp[] = [],
 ): Promise<boolean> {
-  const before: ScoreNote = { rev, state: stateOf(game) };
-  const after: ScoreNote = { rev: rev + 1, state };
+  // What else the change moves (a start time changed with the status) is kept beside the state.
+  const before: ScoreNote = { rev, ...audit.before, state: stateOf(game) };
+  const after: ScoreNote = { rev: rev + 1, ...audit.after, state };
   const written = await ctx.repos.games.saveStates(
     [{ id: game.id, state, text: JSON.stringify(state), expectRev: rev }],
     {

@@ -2,6 +2,7 @@
 // refused field named with a Spanish message, and one error shape for every refusal.
 import Ajv, { type ErrorObject } from "ajv";
 import type { FastifyError, FastifyInstance } from "fastify";
+import { storeUnavailable } from "../http/errors";
 
 export class DeskError extends Error {
   constructor(
@@ -105,6 +106,9 @@ export function fieldsOf(errors: readonly ErrorObject[]): Record<string, string>
   return fields;
 }
 
+/** The desk page shows the same words when an answer carries none. */
+export const STORE_UNAVAILABLE_TEXT = "El servicio no puede guardar cambios ahora. Intente más tarde.";
+
 export function installDeskValidation(app: FastifyInstance): void {
   // The framework's own setting turns "5" into 5 and drops unknown members; the desk wants both refused.
   const ajv = new Ajv({
@@ -136,6 +140,12 @@ export function installDeskValidation(app: FastifyInstance): void {
     if (status === 415) return reply.code(415).send({ error: "Tipo de contenido no admitido" });
     if (status === 429) return reply.code(429).send({ error: "Demasiados intentos; espere un momento" });
     if (status >= 400 && status < 500) return reply.code(status).send({ error: "Petición no válida" });
+    // The same rule as the fans' reads: a store that cannot be written or reached just now is
+    // worth trying again shortly, and says so; it is not a fault of the desk's.
+    if (storeUnavailable(error)) {
+      request.log.error({ err: error }, "the store failed");
+      return reply.code(503).header("retry-after", "30").send({ error: STORE_UNAVAILABLE_TEXT });
+    }
     request.log.error({ err: error }, "desk request failed");
     return reply.code(500).send({ error: "Error interno del servicio" });
   });

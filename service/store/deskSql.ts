@@ -19,6 +19,8 @@ export const DESK_TABLES = {
   desk_season: ["only_row", "mode", "rev"],
   desk_login_failures: ["name", "window_ms", "failures"],
   teams: ["id", "name", "nickname", "rev"],
+  players: ["id"],
+  push_events: ["game_id", "event"],
   games: [
     "id",
     "start_date",
@@ -177,7 +179,7 @@ export function buildOp(op: DeskOp, at: Placeholder): Built & { guarded: boolean
     }
     case "delete": {
       const where = { ...op.where, ...(op.expectRev !== undefined ? { rev: op.expectRev } : {}) };
-      if (Object.keys(where).length === 0) throw new Error("a delete names its rows");
+      if (Object.keys(where).length === 0 && op.everyRow !== true) throw new Error("a delete names its rows");
       return {
         text: `DELETE FROM ${table}${whereClause(op.table, where, values, at)}`,
         values,

@@ -251,6 +251,8 @@ export type DeskOp =
       where: Record<string, WhereValue>;
       expectRev?: number;
       required?: boolean;
+      /** Said outright when `where` is empty: the table is emptied. */
+      everyRow?: boolean;
     };
 
 export interface DeskWriteResult {

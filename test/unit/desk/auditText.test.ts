@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { auditActionText, auditLine, auditTargetText } from "../../../desk/auditText";
+import { auditActionText, auditLine, auditTargetCode, auditTargetText } from "../../../desk/auditText";
 import { SCORING_ACTIONS } from "../../../service/desk/scoring";
 
 // Every code the service writes in its audit rows, with the words the administrator reads.
@@ -88,5 +88,71 @@ describe("the audit's words", () => {
     [{ action: "user.merge", target: "user:sol" }, "user.merge · sol"],
   ])("reads %j as %j", (entry, line) => {
     expect(auditLine(entry)).toBe(line);
+  });
+
+  const game = { rev: 0, start_date: "2026-12-23 19:00:00", local: "5", visitor: "4", phase: "regular" };
+  it.each([
+    [
+      {
+        action: "schedule.import",
+        target: "game:11",
+        before: game,
+        after: { ...game, start_date: "2026-12-24 19:00:00", visitor: "3" },
+      },
+      "Calendario importado · juego 11 · cambia fecha y hora y club visitante",
+    ],
+    [
+      { action: "schedule.import", target: "game:20", before: null, after: game },
+      "Calendario importado · juego 20 · nuevo",
+    ],
+    [
+      {
+        action: "schedule.import",
+        target: "game:11",
+        before: game,
+        after: { ...game, local: "1", visitor: "2", phase: "exhibition" },
+      },
+      "Calendario importado · juego 11 · cambia club local, club visitante y fase",
+    ],
+    [
+      {
+        action: "schedule.postpone",
+        target: "game:11",
+        before: { rev: 0, start_date: game.start_date, state: { status: "NOT_PLAYED" } },
+        after: { rev: 1, start_date: "2026-12-28 19:30:00", state: { status: "POSTPONED" } },
+      },
+      "Juego pospuesto · juego 11 · cambia fecha y hora",
+    ],
+    [
+      {
+        action: "schedule.move",
+        target: "game:11",
+        before: game,
+        after: { ...game, start_date: "2026-12-28 19:30:00" },
+      },
+      "Juego movido · juego 11",
+    ],
+    [
+      { action: "score.run", target: "game:12", before: { rev: 3, state: {} }, after: { rev: 4, state: {} } },
+      "Carrera anotada · juego 12",
+    ],
+    [
+      { action: "team.update", target: "team:1", before: { name: "A" }, after: { name: "B" } },
+      "Club cambiado · club 1",
+    ],
+  ])("reads a game's change with what moved: %#", (entry, line) => {
+    expect(auditLine(entry)).toBe(line);
+  });
+
+  it.each([
+    ["juego 12", "game:12"],
+    [" Club  5 ", "team:5"],
+    ["noticia 7", "news:7"],
+    ["game:12", "game:12"],
+    ["sol", "user:sol"],
+    ["anotador.qa", "user:anotador.qa"],
+    ["season", "season"],
+  ])("finds the record %j named as %j", (text, code) => {
+    expect(auditTargetCode(text)).toBe(code);
   });
 });
