@@ -174,6 +174,31 @@ export interface PlayersRepository {
   pitchers(): Promise<PitcherRow[]>;
 }
 
+/** One play as the store keeps it: its place in the game, the play itself (JSON), who wrote it and when. */
+export interface PlayRow {
+  seq: number;
+  body: string;
+  user_name: string;
+  at: string;
+  client_id: string | null;
+}
+
+/** A game the scorer keeps play by play, with the version its row is at. */
+export interface RecordedGameRow {
+  id: number;
+  rev: number;
+  status: string;
+  local_id: string;
+  visitor_id: string;
+}
+
+export interface PlaysRepository {
+  /** The game's lineups (JSON text, null before they are set) and its plays in order. */
+  record(gameId: number): Promise<{ lineups: string | null; plays: PlayRow[] }>;
+  /** Every game that has lineups set. */
+  recorded(): Promise<RecordedGameRow[]>;
+}
+
 export interface NewsRepository {
   list(key: NewsOrderKey, direction: SortDirection): Promise<NewsRow[]>;
 }
@@ -349,6 +374,7 @@ export interface Repositories {
   teams: TeamsRepository;
   games: GamesRepository;
   players: PlayersRepository;
+  plays: PlaysRepository;
   news: NewsRepository;
   tweets: TweetsRepository;
   instagram: InstagramRepository;

@@ -14,6 +14,8 @@ import {
   type NewsOrderKey,
   type NewsRow,
   type PitcherRow,
+  type PlayRow,
+  type RecordedGameRow,
   type Repositories,
   type ScriptedGame,
   type StateChange,
@@ -261,6 +263,28 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
           `SELECT p.first_name, p.last_name, t.name AS team_name, p.wins, p.era, p.saves, p.k
            FROM players p JOIN teams t ON t.id = p.team_id
            WHERE p.role = 'pitcher' ORDER BY p.id`,
+        ),
+    },
+
+    plays: {
+      async record(gameId) {
+        const lineups = await q.one<{ body: string }>(
+          "plays.lineups",
+          "SELECT body FROM game_lineups WHERE game_id = $1",
+          [gameId],
+        );
+        const plays = await q.rows<PlayRow>(
+          "plays.record",
+          "SELECT seq::int AS seq, body, user_name, at, client_id FROM plays WHERE game_id = $1 ORDER BY seq",
+          [gameId],
+        );
+        return { lineups: lineups?.body ?? null, plays };
+      },
+      recorded: () =>
+        q.rows<RecordedGameRow>(
+          "plays.recorded",
+          `SELECT g.id::int AS id, g.rev::int AS rev, g.status, g.local_id, g.visitor_id
+           FROM game_lineups l JOIN games g ON g.id = l.game_id ORDER BY g.id`,
         ),
     },
 
