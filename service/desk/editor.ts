@@ -4,16 +4,16 @@
 // as HTML, and anything that reads as a tag is refused here.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { SPONSOR_ACCOUNT } from "../demo/generate";
+import { FIELDS } from "../fieldRules";
 import { auditOp } from "../store/deskSql";
 import type { DeskOp, SqlValue } from "../store/types";
 import { formatDateTime } from "../time";
 import { expectedRev } from "./games";
-import { DeskError, ERROR_SCHEMA, line, text } from "./http";
+import { DeskError, ERROR_SCHEMA, text } from "./http";
 import { makePhoto, PHOTO_KINDS, PhotoError, type PhotoKind } from "./photos";
 import { type DeskContext, sessionOf } from "./plugin";
 
 const MEDIA_PATH_PATTERN = "^/media/[A-Za-z0-9_/-]{1,200}\\.(?:jpg|png|webp|avif)$";
-const HANDLE_PATTERN = "^[A-Za-z0-9_]{1,15}$";
 const INSTAGRAM_HANDLE_PATTERN = "^[A-Za-z0-9._]{1,30}$";
 
 type Row = Record<string, unknown>;
@@ -72,8 +72,8 @@ const NEWS: Collection = {
     },
   },
   fields: {
-    headline: line(300),
-    content: text(50_000),
+    headline: FIELDS.newsHeadline,
+    content: FIELDS.newsContent,
     position: { type: "integer", minimum: 0, maximum: 100_000 },
     photo: { type: ["string", "null"], maxLength: 220, pattern: MEDIA_PATH_PATTERN },
     published: { type: "boolean" },
@@ -131,9 +131,9 @@ const TWEETS: Collection = {
     },
   },
   fields: {
-    text: text(280),
-    screen_name: { type: "string", pattern: HANDLE_PATTERN },
-    name: line(50),
+    text: FIELDS.tweetText,
+    screen_name: FIELDS.tweetHandle,
+    name: FIELDS.tweetName,
     published: { type: "boolean" },
   },
   required: ["text", "screen_name"],
