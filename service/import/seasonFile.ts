@@ -11,6 +11,7 @@ import {
   type PlayerRecord,
   type PlayerRole,
   type RecordKind,
+  replacedRoles,
   type SeasonData,
   SeasonLoadError,
   type SideRecord,
@@ -323,7 +324,7 @@ export function readSeasonFile(text: string, importedAt: Date): ParsedSeason {
 
 /** The kinds of records a season file left out, which the import leaves as the store has them. */
 export function keptKinds(season: SeasonData): string[] {
-  const roles = season.players ? (season.playerRoles ?? []) : [];
+  const roles = replacedRoles(season);
   return [
     roles.includes("batter") ? null : "batters",
     roles.includes("pitcher") ? null : "pitchers",
