@@ -450,7 +450,7 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
 }
 
 /** What cancelling a game does to what the fans see, asked before it is done. */
-export function cancelQuestion(game: Pick<DeskGame, "status" | "start_date" | "visitor" | "local">): string {
+function cancelQuestion(game: Pick<DeskGame, "status" | "start_date" | "visitor" | "local">): string {
   const { visitor, local } = game;
   const asked = `¿Cancelar ${visitor.nickname} en ${local.nickname} (${dayAndClockText(game.start_date)})?`;
   const now =
