@@ -20,16 +20,17 @@ export type GameStatus = "NOT_PLAYED" | "STARTING" | "STARTED" | "PLAYED" | "POS
 
 export interface InningRuns {
   inning: number;
-  runs: number;
+  runs: number | null;
 }
 
 export interface Side {
   id: string;
   name: string;
   nickname: string;
-  runs: number;
-  hits: number;
-  errors: number;
+  /** Null until the game has begun. */
+  runs: number | null;
+  hits: number | null;
+  errors: number | null;
   innings: InningRuns[];
 }
 

@@ -1,7 +1,8 @@
 // The administrator's side: accounts and roles, clubs, the schedule (add, move, postpone, cancel,
 // import), the season switch between the demo and a real season, and the audit.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { ImportError, importSeason } from "../import/seasonFile";
+import { FIELDS } from "../fieldRules";
+import { ImportError, importSeason, keptKinds } from "../import/seasonFile";
 import { auditOp } from "../store/deskSql";
 import type { BoxScoreRow, DeskOp, WhereValue } from "../store/types";
 import { addDays, formatDateTime, isDateTimeText, parseDay, startOfDay } from "../time";
@@ -18,7 +19,7 @@ import {
   updateUser,
 } from "./accounts";
 import { DESK_GAME_SCHEMA, deskGame, expectedRev, gameOr404, staleGame, writeGameState } from "./games";
-import { DATE_TIME_PATTERN, DAY_PATTERN, DeskError, ERROR_SCHEMA, line } from "./http";
+import { DATE_TIME_PATTERN, DAY_PATTERN, DeskError, ERROR_SCHEMA } from "./http";
 import { type DeskContext, sessionOf, USER_SCHEMA } from "./plugin";
 import { PHASES, phaseFor, readScheduleCsv, type ScheduledGame, ScheduleError } from "./schedule";
 import { stateOf, withStatus } from "./scoring";
@@ -228,7 +229,7 @@ function registerTeams(desk: FastifyInstance, ctx: DeskContext): void {
           type: "object",
           additionalProperties: false,
           minProperties: 1,
-          properties: { name: line(80), nickname: line(40) },
+          properties: { name: FIELDS.clubName, nickname: FIELDS.clubNickname },
         },
         response: { 200: TEAM_SCHEMA, ...ERRORS, ...STALE },
       },
@@ -508,13 +509,20 @@ function registerImport(desk: FastifyInstance, ctx: DeskContext): void {
       bodyLimit: 20 * 1024 * 1024,
       schema: {
         summary:
-          "Importa un calendario en CSV (añade o mueve juegos) o una temporada completa en JSON (la reemplaza)",
+          "Importa un calendario en CSV (añade o mueve juegos) o una temporada en JSON (reemplaza los tipos de registro que trae)",
         description:
           'CSV con la cabecera "id,start_date,local_team,visitor_team,phase"; los clubes van por su id (GET /desk/api/teams). Una línea mala se rechaza con su número y el motivo, y no se escribe nada.',
         tags: ["administración"],
         consumes: ["text/csv", "application/json"],
         response: {
-          200: { type: "object", properties: { imported: { type: "integer" } } },
+          200: {
+            type: "object",
+            properties: {
+              imported: { type: "integer" },
+              // The kinds a season file left out, kept as they were (its news, tweets...).
+              kept: { type: "array", items: { type: "string" } },
+            },
+          },
           400: { type: "object", properties: { error: { type: "string" }, line: { type: "integer" } } },
           401: ERROR_SCHEMA,
           403: ERROR_SCHEMA,
@@ -613,12 +621,17 @@ function registerImport(desk: FastifyInstance, ctx: DeskContext): void {
               action: "season.import",
               target: "season",
               before: null,
-              after: { teams: season.teams.length, games: season.games.length, news: season.news.length },
+              after: {
+                teams: season.teams.length,
+                games: season.games.length,
+                news: season.news?.length ?? null,
+                kept: keptKinds(season),
+              },
             }),
           ],
           { moves: true },
         );
-        return { imported: season.games.length };
+        return { imported: season.games.length, kept: keptKinds(season) };
       } catch (error) {
         if (error instanceof ImportError)
           throw new DeskError(400, `Línea ${error.line}: ${error.reason}`, { line: error.line });

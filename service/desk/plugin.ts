@@ -14,6 +14,7 @@ import { registerGames } from "./games";
 import { DeskError, ERROR_SCHEMA, installDeskValidation } from "./http";
 import { clearFailures, countFailure, lockedFor } from "./loginLimit";
 import { checkAgainstNobody, checkPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "./passwords";
+import { MAX_PHOTO_BYTES } from "./photos";
 import {
   DEFAULT_SESSION_TIMES,
   endSession,
@@ -93,7 +94,7 @@ export async function registerDesk(app: FastifyInstance, ctx: DeskContext, optio
       await desk.register(cookie);
       await desk.register(rateLimit, { global: false });
       await desk.register(multipart, {
-        limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 5, parts: 6 },
+        limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, parts: 6 },
       });
       await desk.register(swagger, {
         openapi: {
