@@ -163,6 +163,8 @@ export async function registerDesk(app: FastifyInstance, ctx: DeskContext, optio
           config: { desk: { open: true } },
           schema: {
             summary: "Inicia una sesión",
+            description:
+              "Cada intento se cuenta antes de comprobar la contraseña: por dirección, por cuenta y dirección (unos intentos libres y luego una espera que se dobla) y por cuenta desde todas las direcciones salvo las que entraron hace poco. Un intento rechazado responde 429 con Retry-After; un nombre desconocido responde igual que uno conocido.",
             tags: ["sesión"],
             security: [],
             body: {
