@@ -144,8 +144,8 @@ export async function registerDesk(app: FastifyInstance, ctx: DeskContext, optio
           if (!sameToken(session.csrf, request.headers["x-csrf-token"]))
             throw new DeskError(403, "Falta el código de seguridad de la sesión; vuelva a cargar la página");
         }
-        // Until a one-time password is changed it opens nothing but its change and log out: one read
-        // on its way to the user opens no reads.
+        // Until a one-time password is changed the session opens only that change, who is logged in
+        // and log out: a one-time password seen on its way to its owner reads nothing.
         if (session.user.mustChangePassword && !config.beforePasswordChange)
           throw new DeskError(403, "Cambie su contraseña antes de seguir");
         if (config.role && !session.user.roles.includes(config.role))
