@@ -11,6 +11,12 @@ export interface User {
   mustChangePassword: boolean;
 }
 
+/** An account as the administrator's list shows it. */
+export interface ListedUser extends User {
+  /** Failed log ins hold it back from some address, or from every one. */
+  locked: boolean;
+}
+
 export interface SessionAnswer {
   user: User;
   csrf: string;

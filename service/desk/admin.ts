@@ -16,10 +16,12 @@ import {
   resetPassword,
   USER_NAME_PATTERN,
   type User,
+  unlockUser,
   updateUser,
 } from "./accounts";
 import { DESK_GAME_SCHEMA, deskGame, expectedRev, gameOr404, staleGame, writeGameState } from "./games";
 import { DATE_TIME_PATTERN, DAY_PATTERN, DeskError, ERROR_SCHEMA } from "./http";
+import { lockedNames } from "./loginLimit";
 import { type DeskContext, sessionOf, USER_SCHEMA } from "./plugin";
 import { PHASES, phaseFor, readScheduleCsv, type ScheduledGame, ScheduleError } from "./schedule";
 import { stateOf, withStatus } from "./scoring";
@@ -60,20 +62,29 @@ async function clubIds(ctx: DeskContext): Promise<Set<string>> {
 }
 
 function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void {
+  const LISTED_USER = {
+    type: "object",
+    properties: { ...USER_SCHEMA.properties, locked: { type: "boolean" } },
+  } as const;
   desk.get(
     "/users",
     {
       config: admin,
       schema: {
-        summary: "Las cuentas de la mesa",
+        summary:
+          "Las cuentas de la mesa; `locked`: alguna dirección debe esperar para volver a intentar entrar",
         tags: ["administración"],
         response: {
-          200: { type: "object", properties: { users: { type: "array", items: USER_SCHEMA } } },
+          200: { type: "object", properties: { users: { type: "array", items: LISTED_USER } } },
           ...ERRORS,
         },
       },
     },
-    async () => ({ users: (await listUsers(ctx.repos.desk)).map(publicUser) }),
+    async () => {
+      const locked = await lockedNames(ctx.repos.desk, ctx.now().getTime());
+      const users = await listUsers(ctx.repos.desk);
+      return { users: users.map((user) => ({ ...publicUser(user), locked: locked.has(user.name) })) };
+    },
   );
 
   desk.post<{ Body: { name: string; roles: string[]; clubs?: string[] } }>(
@@ -120,7 +131,7 @@ function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void {
     {
       config: admin,
       schema: {
-        summary: "Cambia los roles, los clubes o el estado de una cuenta",
+        summary: "Cambia los roles, los clubes o el estado de una cuenta; activarla levanta sus esperas de entrada",
         tags: ["administración"],
         params: { type: "object", properties: { name: { type: "string", pattern: USER_NAME_PATTERN } } },
         body: {
@@ -156,7 +167,8 @@ function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void {
     {
       config: admin,
       schema: {
-        summary: "Da una nueva contraseña de un solo uso y cierra las sesiones de la cuenta",
+        summary:
+          "Da una nueva contraseña de un solo uso, cierra las sesiones de la cuenta y levanta sus esperas de entrada",
         tags: ["administración"],
         params: { type: "object", properties: { name: { type: "string", pattern: USER_NAME_PATTERN } } },
         response: {
@@ -171,6 +183,24 @@ function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void {
       const done = await resetPassword(ctx.repos.desk, actorOf(ctx, request), before);
       if (!done) throw new DeskError(409, "La cuenta cambió mientras tanto; vuelva a intentarlo");
       return { password: done.password };
+    },
+  );
+
+  desk.post<{ Params: { name: string } }>(
+    "/users/:name/unlock",
+    {
+      config: admin,
+      schema: {
+        summary: "Levanta las esperas que los intentos fallidos pusieron a la entrada de la cuenta",
+        tags: ["administración"],
+        params: { type: "object", properties: { name: { type: "string", pattern: USER_NAME_PATTERN } } },
+        response: { 204: { type: "null" }, ...ERRORS },
+      },
+    },
+    async (request, reply) => {
+      const user = await userOr404(ctx, request.params.name);
+      await unlockUser(ctx.repos.desk, actorOf(ctx, request), user);
+      return reply.code(204).send();
     },
   );
 }
