@@ -131,7 +131,8 @@ function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void {
     {
       config: admin,
       schema: {
-        summary: "Cambia los roles, los clubes o el estado de una cuenta; activarla levanta sus esperas de entrada",
+        summary:
+          "Cambia los roles, los clubes o el estado de una cuenta; activarla levanta sus esperas de entrada",
         tags: ["administración"],
         params: { type: "object", properties: { name: { type: "string", pattern: USER_NAME_PATTERN } } },
         body: {
