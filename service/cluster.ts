@@ -64,6 +64,7 @@ export function serverOptions(settings: Settings, role: WorkerRole): ServerOptio
     behindHttps: settings.behindHttps,
     pageHosts: settings.pageHosts,
     answerCacheBytes: settings.answerCacheMb * 1024 * 1024,
+    events: { maxStreamsPerAddress: settings.liveStreamsPerAddress },
     ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
     ...(settings.seed ? { seed: settings.seed } : {}),
     logger:

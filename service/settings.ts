@@ -23,6 +23,8 @@ export interface Settings {
   /** The outside addresses the page was built for (the same FIZOL_* settings as the build). */
   pageHosts: { dataHost: string; shortenerUrl: string; instagramUrl: string };
   answerCacheMb: number;
+  /** /live streams one client address may hold in each serving process. */
+  liveStreamsPerAddress: number;
   logLevel: string;
   seed: number | undefined;
   /** The Web Push identity; null leaves notifications off. */
@@ -109,6 +111,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     trustProxy,
     pageHosts,
     answerCacheMb: integer("ANSWER_CACHE_MB", env.ANSWER_CACHE_MB, 32, 1, 4096),
+    liveStreamsPerAddress: integer("LIVE_STREAMS_PER_ADDRESS", env.LIVE_STREAMS_PER_ADDRESS, 64, 1, 100_000),
     logLevel,
     seed: env.DEMO_SEED ? integer("DEMO_SEED", env.DEMO_SEED, 0, 1, 2 ** 31) : undefined,
     vapid: vapidSettings(env),

@@ -1,7 +1,9 @@
 // The live stream opens late (after the first news photo is painted): a game started at the desk
 // between the strip's first answer and the stream's opening still reaches the strip, because the
 // first `ready` of a stream loads the strip once more. The season is the demo's news and photos
-// with two games of the test's own; the news photos are held back as on a slow line.
+// with two games of the test's own; the news photos are held back as on a slow line. And a page
+// whose stream the service refuses (its address holds too many) waits longer each time, then
+// gets in once a stream of that address closes.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,6 +15,7 @@ import { generateDemoSeason } from "../../service/demo/generate";
 import { createUser, setOwnPassword } from "../../service/desk/accounts";
 import { openStore } from "../../service/store";
 import type { GameRecord, SideRecord } from "../../service/store/season";
+import { openLive } from "../service/liveClient";
 import { buildAppInto } from "../support/appBuild";
 import { launchChromium, newPhonePage } from "./support/chromium";
 
@@ -59,7 +62,14 @@ beforeAll(async () => {
   } finally {
     await store.close();
   }
-  server = await buildServer({ dbPath, now: () => today, live: { enabled: false }, distDir: dist });
+  // One stream per address: the test's own address is the page's.
+  server = await buildServer({
+    dbPath,
+    now: () => today,
+    live: { enabled: false },
+    distDir: dist,
+    events: { maxStreamsPerAddress: 1 },
+  });
   address = await server.listen({ port: 0, host: "127.0.0.1" });
   browser = await launchChromium();
 }, 120_000);
@@ -98,15 +108,21 @@ async function scorerStarting(id: number): Promise<() => Promise<number>> {
   };
 }
 
-async function openApp(): Promise<Page> {
+async function openApp(photoDelayMs: number): Promise<Page> {
   const { page } = await newPhonePage(browser, { timezoneId: "America/Caracas" });
-  // The page's day is the service's; its clock runs from there.
+  // The page's day is the service's; its clock runs from there. Its random choice is pinned, so
+  // a refused stream's waits are exactly 1 s, 2 s, 4 s...
   await page.clock.install({ time: today });
-  await page.addInitScript((teamId) => localStorage.setItem("favoriteTeamId", teamId), favourite);
-  await page.route("**/media/**", async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, PHOTO_DELAY_MS));
-    await route.continue().catch(() => {});
-  });
+  await page.addInitScript((teamId) => {
+    localStorage.setItem("favoriteTeamId", teamId);
+    Math.random = () => 0.5;
+  }, favourite);
+  if (photoDelayMs > 0) {
+    await page.route("**/media/**", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, photoDelayMs));
+      await route.continue().catch(() => {});
+    });
+  }
   await page.goto(`${address}/`);
   return page;
 }
@@ -114,7 +130,7 @@ async function openApp(): Promise<Page> {
 describe("a stream opened after the strip's first load", () => {
   it("shows a game started at the desk just after the strip appeared", async () => {
     const start = await scorerStarting(9001);
-    const page = await openApp();
+    const page = await openApp(PHOTO_DELAY_MS);
     try {
       const slide = page.locator('#liveGamesSlider > li[data-gameid="9001"]');
       await slide.waitFor({ state: "attached", timeout: 20_000 });
@@ -132,6 +148,46 @@ describe("a stream opened after the strip's first load", () => {
         .toBe("En vivo");
     } finally {
       await page.context().close();
+    }
+  }, 40_000);
+
+  it("refused for its address, waits 1 s, then 2 s, and gets in once that address's stream closes", async () => {
+    // The stream of a page closed before has let go of its place.
+    await expect.poll(() => server.fizol.liveStreams.open).toBe(0);
+    const other = await openLive(address);
+    try {
+      await other.next((event) => event.event === "ready");
+      const { page } = await newPhonePage(browser, { timezoneId: "America/Caracas" });
+      const answers: Array<{ status: number; at: number }> = [];
+      page.on("response", (response) => {
+        if (new URL(response.url()).pathname === "/live")
+          answers.push({ status: response.status(), at: Date.now() });
+      });
+      try {
+        await page.clock.install({ time: today });
+        await page.addInitScript((teamId) => {
+          localStorage.setItem("favoriteTeamId", teamId);
+          Math.random = () => 0.5;
+        }, favourite);
+        await page.goto(`${address}/`);
+        await expect.poll(() => answers.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+        expect(answers[0]!.status).toBe(429);
+        // Five seconds after the first refusal: asked again after 1 s and after 2 s more, no more.
+        await new Promise((resolve) => setTimeout(resolve, 5000));
+        expect(answers.map((answer) => answer.status)).toEqual([429, 429, 429]);
+        const gaps = answers.slice(1).map((answer, i) => answer.at - answers[i]!.at);
+        expect(gaps[0]).toBeGreaterThanOrEqual(900);
+        expect(gaps[1]).toBeGreaterThanOrEqual(1900);
+
+        other.close();
+        await expect.poll(() => answers.at(-1)?.status, { timeout: 10_000 }).toBe(200);
+        await expect.poll(() => server.fizol.liveStreams.open).toBe(1);
+        expect(answers.slice(0, -1).every((answer) => answer.status === 429)).toBe(true);
+      } finally {
+        await page.context().close();
+      }
+    } finally {
+      other.close();
     }
   }, 40_000);
 });
