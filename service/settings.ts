@@ -25,6 +25,8 @@ export interface Settings {
   answerCacheMb: number;
   /** /live streams one client address may hold in each serving process. */
   liveStreamsPerAddress: number;
+  /** How often a process on a SQLite file looks for writes of processes outside its workers. */
+  fileCheckMs: number;
   logLevel: string;
   seed: number | undefined;
   /** The Web Push identity; null leaves notifications off. */
@@ -112,6 +114,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     pageHosts,
     answerCacheMb: integer("ANSWER_CACHE_MB", env.ANSWER_CACHE_MB, 32, 1, 4096),
     liveStreamsPerAddress: integer("LIVE_STREAMS_PER_ADDRESS", env.LIVE_STREAMS_PER_ADDRESS, 64, 1, 100_000),
+    fileCheckMs: integer("LIVE_FILE_CHECK_MS", env.LIVE_FILE_CHECK_MS, 500, 50, 3_600_000),
     logLevel,
     seed: env.DEMO_SEED ? integer("DEMO_SEED", env.DEMO_SEED, 0, 1, 2 ** 31) : undefined,
     vapid: vapidSettings(env),
