@@ -46,6 +46,8 @@ const RESUME_ID = /^\d{1,15}$/;
 
 /** How long a refused client is asked to wait, in seconds. */
 const REFUSED_RETRY_S = 30;
+/** The least time between two warnings that a proxy's own address is being counted. */
+const PROXY_WARNING_MS = 60_000;
 
 /** The soft limit of open files of this process (Linux), or null where it cannot be read. */
 export function openFileLimit(limits = "/proc/self/limits"): number | null {
@@ -89,6 +91,7 @@ export function registerLiveStream(
   // Streams held per client address, counted from their opening to their close.
   const held = new Map<string, number>();
   let holding = 0;
+  let warnedAt = Number.NEGATIVE_INFINITY;
   const ring: Remembered[] = [];
   // Events at or below this version may be gone from the ring (or came before this replica
   // started): a stream resuming from there is told to reload instead.
@@ -162,6 +165,16 @@ export function registerLiveStream(
     const mine = held.get(remote) ?? 0;
     if (mine >= perAddressCap || holding >= totalCap) {
       const full = mine < perAddressCap;
+      // Forwarded but not believed: every fan behind that proxy shares its one address.
+      const untrustedProxy =
+        request.headers["x-forwarded-for"] !== undefined && remote === request.raw.socket.remoteAddress;
+      if (!full && untrustedProxy && performance.now() - warnedAt > PROXY_WARNING_MS) {
+        warnedAt = performance.now();
+        request.log.warn(
+          { remote },
+          "a proxy's address holds the most /live streams it may: set TRUST_PROXY to it, so each client is counted",
+        );
+      }
       return reply
         .code(full ? 503 : 429)
         .header("retry-after", String(REFUSED_RETRY_S))

@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Writable } from "node:stream";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { defaultMaxStreams, openFileLimit } from "../../service/events/stream";
 import { type LiveClient, openLive } from "./liveClient";
@@ -96,14 +97,28 @@ describe("behind a trusted proxy", () => {
 
 describe("with no proxy trusted", () => {
   let service: Running;
+  const lines: Array<{ level: number; msg: string }> = [];
   beforeAll(async () => {
-    service = await startService({ fixture: true, events: { maxStreamsPerAddress: PER_ADDRESS } });
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(JSON.parse(String(chunk)));
+        done();
+      },
+    });
+    service = await startService({
+      fixture: true,
+      events: { maxStreamsPerAddress: PER_ADDRESS },
+      logger: { level: "warn", stream },
+    });
   });
   afterAll(() => service.close());
 
-  it("counts the connection's own address, whatever X-Forwarded-For it sends", async () => {
+  it("counts the connection's own address, whatever X-Forwarded-For it sends, and says a proxy should be trusted", async () => {
     for (let i = 0; i < PER_ADDRESS; i++) await hold(service, `203.0.113.${i + 1}`);
     expect(await refusal(await ask(service, "198.51.100.99"))).toEqual(tooMany);
+    expect(await refusal(await ask(service, "198.51.100.98"))).toEqual(tooMany);
+    // Once, however many are refused in a row.
+    expect(lines.filter((line) => /set TRUST_PROXY/.test(line.msg))).toHaveLength(1);
   });
 });
 
