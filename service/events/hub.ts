@@ -2,8 +2,8 @@
 // the one truth: this process's own writes are noticed at once, another replica's through the
 // store's NOTIFY channel, another worker's on the same SQLite file as soon as the primary passes
 // its notice on, another process on the file (an import, a reset) by asking the version a few
-// times a second. Whenever it has moved, the games are read again and compared
-// with the last reading, and each changed game is published.
+// times a second. Whenever it has moved, the games are read again and compared with the last
+// reading, and each changed game is published.
 import type { Store } from "../store/types";
 import { createPgListener, type PgListener } from "./pgListener";
 import type { Siblings } from "./siblings";

@@ -160,7 +160,8 @@ export function registerLiveStream(
   }
 
   app.get("/live", { config: LIVE_STREAM_CONFIG, exposeHeadRoute: false }, (request, reply) => {
-    // The address as the other per-address limits count it (forwarded only by a trusted proxy).
+    // The address as the other per-address limits count it (forwarded only by a trusted proxy),
+    // read now: once the socket is gone it no longer knows its peer.
     const remote = request.ip;
     const mine = held.get(remote) ?? 0;
     if (mine >= perAddressCap || holding >= totalCap) {
@@ -172,7 +173,7 @@ export function registerLiveStream(
         warnedAt = performance.now();
         request.log.warn(
           { remote },
-          "a proxy's address holds the most /live streams it may: set TRUST_PROXY to it, so each client is counted",
+          "/live streams refused for an address that forwards for others but is not trusted: if it is the service's proxy, set TRUST_PROXY to it",
         );
       }
       return reply
