@@ -108,8 +108,10 @@ async function scorerStarting(id: number): Promise<() => Promise<number>> {
   };
 }
 
-async function openApp(photoDelayMs: number): Promise<Page> {
+/** The app with a favourite set; `photoDelayMs` holds back the photos, `watch` sees the page before it loads. */
+async function openApp(photoDelayMs: number, watch: (page: Page) => void = () => {}): Promise<Page> {
   const { page } = await newPhonePage(browser, { timezoneId: "America/Caracas" });
+  watch(page);
   // The page's day is the service's; its clock runs from there. Its random choice is pinned, so
   // a refused stream's waits are exactly 1 s, 2 s, 4 s...
   await page.clock.install({ time: today });
@@ -157,19 +159,14 @@ describe("a stream opened after the strip's first load", () => {
     const other = await openLive(address);
     try {
       await other.next((event) => event.event === "ready");
-      const { page } = await newPhonePage(browser, { timezoneId: "America/Caracas" });
       const answers: Array<{ status: number; at: number }> = [];
-      page.on("response", (response) => {
-        if (new URL(response.url()).pathname === "/live")
-          answers.push({ status: response.status(), at: Date.now() });
-      });
+      const page = await openApp(0, (page) =>
+        page.on("response", (response) => {
+          if (new URL(response.url()).pathname === "/live")
+            answers.push({ status: response.status(), at: Date.now() });
+        }),
+      );
       try {
-        await page.clock.install({ time: today });
-        await page.addInitScript((teamId) => {
-          localStorage.setItem("favoriteTeamId", teamId);
-          Math.random = () => 0.5;
-        }, favourite);
-        await page.goto(`${address}/`);
         await expect.poll(() => answers.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
         expect(answers[0]!.status).toBe(429);
         // Five seconds after the first refusal: asked again after 1 s and after 2 s more, no more.
