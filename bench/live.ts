@@ -3,8 +3,9 @@
 // score is written through one process again and again; for each write, the time until the last
 // of the 2,000 clients has its event (p50 and p99 over the writes), and the service's memory for
 // each open stream (resident size after a full collection, before and after the streams opened).
-// Measured against the goals: under 1 s at p99, under 20 KB per stream. `tsx bench/live.ts` runs
-// it alone; the three-process part needs nginx and the PostgreSQL server packages.
+// Measured against the goals: under 1 s at p99, under 20 KB per stream. Then the workers of one
+// machine on one SQLite file (bench/liveWorkers.ts). `tsx bench/live.ts` runs it alone; the
+// three-process part needs nginx and the PostgreSQL server packages.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,6 +13,7 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { freePort } from "../test/support/freePort";
 import { createDatabase, findPostgresBin, startPostgres } from "../test/support/postgres";
+import { runLiveWorkersBench, workersFigures } from "./liveWorkers";
 import { HERE, launchNginx, NGINX, ROOT, stopChild } from "./service";
 import { type Bench, type Figure, figure, runAlone } from "./support/report";
 
@@ -242,7 +244,7 @@ export const live: Bench = {
   name: "live",
   async run(): Promise<Figure[]> {
     const goal = "goal";
-    return (await runLiveBench()).flatMap((run) => [
+    const streams = (await runLiveBench()).flatMap((run) => [
       figure(
         "live",
         `${run.name}: write to last of ${run.streams} clients, p50`,
@@ -282,6 +284,7 @@ export const live: Bench = {
         { op: "<", target: 1 },
       ),
     ]);
+    return [...streams, ...workersFigures(await runLiveWorkersBench())];
   },
 };
 

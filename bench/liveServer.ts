@@ -17,6 +17,8 @@ const app = await buildServer({
   live: { enabled: false },
   distDir: null,
   logger: false,
+  // Every client of the bench, nginx included, comes from loopback: one address holds them all.
+  events: { maxStreamsPerAddress: Number.MAX_SAFE_INTEGER },
 });
 await app.listen({ port: 0, host: "127.0.0.1" });
 const address = app.server.address();

@@ -27,6 +27,7 @@ const actions: ReadonlyMap<string, string> = new Map([
   ["user.enable", "Cuenta activada"],
   ["user.reset", "Nueva contraseña de un solo uso"],
   ["user.password", "Contraseña cambiada"],
+  ["user.unlock", "Cuenta desbloqueada"],
   ["team.update", "Club cambiado"],
   ["schedule.add", "Juego agregado al calendario"],
   ["schedule.move", "Juego movido"],

@@ -1,6 +1,7 @@
 // The desk's controller: who is logged in, which screen is shown, and the way between them.
 // Before a session there is only the login; a user who must change the one-time password sees
-// only that; then the bar with the screens of the user's roles and "Salir".
+// only that; then the bar with the screens of the user's roles and "Salir" (this browser's
+// session), and at the foot "Cerrar todas mis sesiones" (every phone and browser of the account).
 import type { DeskApi } from "./api";
 import { DeskError } from "./api";
 import { button, make } from "./dom";
@@ -40,7 +41,8 @@ export function startDesk({ doc, root, api, place, now, every }: DeskOptions): v
   const nav = make(doc, "nav", { className: "deskNav", attrs: { "aria-label": "Secciones" } });
   const main = make(doc, "main", { className: "deskMain" });
   const barNotice = createNotice(doc);
-  root.replaceChildren(bar, nav, barNotice.node, main);
+  const foot = make(doc, "footer", { className: "deskFoot hidden" });
+  root.replaceChildren(bar, nav, barNotice.node, main, foot);
 
   function show(next: Screen): void {
     screen?.leave?.();
@@ -56,10 +58,18 @@ export function startDesk({ doc, root, api, place, now, every }: DeskOptions): v
     bar.replaceChildren(title);
     nav.replaceChildren();
     nav.classList.toggle("hidden", user === null || user.mustChangePassword);
+    foot.classList.toggle("hidden", user === null);
+    foot.replaceChildren();
     if (!user) return;
-    bar.append(
-      make(doc, "span", { className: "deskUser", text: user.name }),
-      button(doc, "Salir", "deskLogout", () => void logout()),
+    const leave = button(doc, "Salir", "deskLogout", () => void logout("/logout"));
+    leave.title = "Cierra la sesión en este navegador";
+    bar.append(make(doc, "span", { className: "deskUser", text: user.name }), leave);
+    foot.append(
+      make(doc, "p", {
+        className: "hint",
+        text: "¿Dejó la sesión abierta en otro teléfono o navegador, o lo perdió? Esto la cierra en todos, también en este.",
+      }),
+      button(doc, "Cerrar todas mis sesiones", "secondary", () => void logout("/logout-all")),
     );
     if (user.mustChangePassword) return;
     const list = make(doc, "ul");
@@ -136,9 +146,9 @@ export function startDesk({ doc, root, api, place, now, every }: DeskOptions): v
     show(loginScreen(doc, api, signedIn, message));
   }
 
-  async function logout(): Promise<void> {
+  async function logout(path: "/logout" | "/logout-all"): Promise<void> {
     try {
-      await api.send("POST", "/logout");
+      await api.send("POST", path);
     } catch (error) {
       // A session already over is as good as ended; anything else leaves the user logged in.
       if (!(error instanceof DeskError) || error.status !== 401) {
@@ -146,7 +156,9 @@ export function startDesk({ doc, root, api, place, now, every }: DeskOptions): v
         return;
       }
     }
-    signedOut("Sesión cerrada.");
+    signedOut(
+      path === "/logout" ? "Sesión cerrada." : "Se cerraron todas sus sesiones, en todos sus aparatos.",
+    );
   }
 
   api.onSessionOver(() => signedOut("Su sesión terminó. Entre de nuevo."));

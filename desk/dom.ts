@@ -89,3 +89,21 @@ export function spanishFileButton(doc: Document, built: Field<HTMLInputElement>,
   });
   built.row.insertBefore(make(doc, "div", { className: "fileLine" }, [label, chosen]), built.message);
 }
+
+/**
+ * The desk's way of asking before a change fans see at once: the question in the place of the
+ * buttons, a "Sí, …" that does it and a "No" that puts the buttons back.
+ */
+export function confirmBox(
+  doc: Document,
+  question: string,
+  yes: string,
+  onYes: () => void,
+  onNo: () => void,
+): HTMLElement {
+  return make(doc, "div", { className: "confirm", attrs: { role: "group", "aria-label": "Confirmación" } }, [
+    make(doc, "p", { text: question }),
+    button(doc, yes, "danger", onYes),
+    button(doc, "No", "secondary", onNo),
+  ]);
+}

@@ -27,9 +27,13 @@ function inningsPlayed(side: Side): number {
   return side.innings.reduce((last, entry) => Math.max(last, entry.inning), 0);
 }
 
+/** A count as its cell shows it: empty while the service has none (a game not yet begun). */
+function cell(count: number | null | undefined): string {
+  return count == null ? "" : String(count);
+}
+
 function runsIn(side: Side, inning: number): string {
-  const entry = side.innings.find((e) => e.inning === inning);
-  return entry ? String(entry.runs) : "";
+  return cell(side.innings.find((e) => e.inning === inning)?.runs);
 }
 
 function row(side: Side, lastInning: string): LineRow {
@@ -37,9 +41,9 @@ function row(side: Side, lastInning: string): LineRow {
     abbreviation: abbreviation(side.name),
     innings: Array.from({ length: regularInnings }, (_, i) => runsIn(side, i + 1)),
     lastInning,
-    runs: String(side.runs),
-    hits: String(side.hits),
-    errors: String(side.errors),
+    runs: cell(side.runs),
+    hits: cell(side.hits),
+    errors: cell(side.errors),
   };
 }
 

@@ -17,6 +17,11 @@ export interface PhotoField {
 }
 
 const accepted = "image/jpeg,image/png,image/webp";
+/** The service's limit (service/desk/photos.ts): a larger file is refused before it is sent. */
+export const maxPhotoBytes = 80 * 1024 * 1024;
+
+const megabytes = (bytes: number) =>
+  (bytes / (1024 * 1024)).toLocaleString("es", { maximumFractionDigits: 1 });
 
 /** `kind` names the sizes the photo is cut to: those of the news strip or of the Instagram panel. */
 export function photoField(
@@ -44,6 +49,15 @@ export function photoField(
     const mine = generation;
     built.message.textContent = "";
     built.row.classList.remove("invalid");
+    if (file.size > maxPhotoBytes) {
+      // Not worth a minute of a ballpark's mobile line only to be refused; an upload on its way
+      // is dropped, as a newer choice drops it.
+      uploading = false;
+      state.textContent = "";
+      built.message.textContent = `La foto pesa ${megabytes(file.size)} MB; lo más que se acepta son ${megabytes(maxPhotoBytes)} MB.`;
+      built.row.classList.add("invalid");
+      return;
+    }
     state.textContent = "Subiendo la foto…";
     uploading = true;
     const form = new FormData();

@@ -11,6 +11,12 @@ export interface User {
   mustChangePassword: boolean;
 }
 
+/** An account as the administrator's list shows it. */
+export interface ListedUser extends User {
+  /** Failed log ins hold it back from some address, or from every one. */
+  locked: boolean;
+}
+
 export interface SessionAnswer {
   user: User;
   csrf: string;
@@ -20,16 +26,17 @@ export type GameStatus = "NOT_PLAYED" | "STARTING" | "STARTED" | "PLAYED" | "POS
 
 export interface InningRuns {
   inning: number;
-  runs: number;
+  runs: number | null;
 }
 
 export interface Side {
   id: string;
   name: string;
   nickname: string;
-  runs: number;
-  hits: number;
-  errors: number;
+  /** Null until the game has begun. */
+  runs: number | null;
+  hits: number | null;
+  errors: number | null;
   innings: InningRuns[];
 }
 

@@ -9,6 +9,7 @@ import { generateDemoSeason } from "./demo/generate";
 import { type DeskOptions, registerDesk } from "./desk/plugin";
 import { seasonState } from "./desk/season";
 import { createEventHub, type LiveHub } from "./events/hub";
+import type { Siblings } from "./events/siblings";
 import { type LiveStreamOptions, type LiveStreams, registerLiveStream } from "./events/stream";
 import { type AnswerCache, createAnswerCache } from "./http/answerCache";
 import { installErrorHandling } from "./http/errors";
@@ -103,6 +104,8 @@ export interface EventOptions extends LiveStreamOptions {
   pollMs?: number;
   /** First wait before listening on PostgreSQL again after a lost connection. Default 500 ms. */
   reconnectMs?: number;
+  /** The other workers on this SQLite file, which tell each other of their writes at once. */
+  siblings?: Siblings;
 }
 
 export interface PushOptions {
@@ -203,6 +206,7 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
     store,
     ...(eventOptions.pollMs ? { pollMs: eventOptions.pollMs } : {}),
     ...(eventOptions.reconnectMs ? { reconnectMs: eventOptions.reconnectMs } : {}),
+    ...(eventOptions.siblings ? { siblings: eventOptions.siblings } : {}),
     onError: (error) => app.log.error({ err: error }, "the live channel could not read the games"),
     onReconnected: () => app.log.warn("listening for changes again: the live streams reload"),
   });

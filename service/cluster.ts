@@ -11,6 +11,7 @@ import { join } from "node:path";
 import type { ServerOptions } from "./app";
 import { DEFAULT_PACE } from "./app";
 import { generateDemoSeason } from "./demo/generate";
+import { relayWrites, workerSiblings } from "./events/siblings";
 import type { Pace } from "./live/ballgame";
 import { type Settings, storeName } from "./settings";
 import { openStore } from "./store";
@@ -65,6 +66,12 @@ export function serverOptions(settings: Settings, role: WorkerRole): ServerOptio
     pageHosts: settings.pageHosts,
     appAddresses: settings.appAddresses,
     answerCacheBytes: settings.answerCacheMb * 1024 * 1024,
+    events: {
+      maxStreamsPerAddress: settings.liveStreamsPerAddress,
+      pollMs: settings.fileCheckMs,
+      // Workers on one file hear of each other's writes through the primary; PostgreSQL tells them itself.
+      ...(role.number > 0 && !settings.databaseUrl ? { siblings: workerSiblings() } : {}),
+    },
     ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
     ...(settings.seed ? { seed: settings.seed } : {}),
     logger:
@@ -109,6 +116,7 @@ export async function runPrimary(settings: Settings, count: number): Promise<voi
 
   function fork(number: number): Promise<number> {
     const worker = cluster.fork({ [WORKER_VARIABLE]: String(number) });
+    if (!settings.databaseUrl) relayWrites(worker, () => workers.values());
     const born = Date.now();
     let listened = false;
     workers.set(number, worker);

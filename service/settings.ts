@@ -25,6 +25,10 @@ export interface Settings {
   /** The app's store pages it was built with, the addresses its share texts carry. */
   appAddresses: string[];
   answerCacheMb: number;
+  /** /live streams one client address may hold in each serving process. */
+  liveStreamsPerAddress: number;
+  /** How often a process on a SQLite file looks for writes of processes outside its workers. */
+  fileCheckMs: number;
   logLevel: string;
   seed: number | undefined;
   /** The Web Push identity; null leaves notifications off. */
@@ -114,6 +118,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       (name) => env[name]?.trim() || [],
     ),
     answerCacheMb: integer("ANSWER_CACHE_MB", env.ANSWER_CACHE_MB, 32, 1, 4096),
+    liveStreamsPerAddress: integer("LIVE_STREAMS_PER_ADDRESS", env.LIVE_STREAMS_PER_ADDRESS, 64, 1, 100_000),
+    fileCheckMs: integer("LIVE_FILE_CHECK_MS", env.LIVE_FILE_CHECK_MS, 500, 50, 3_600_000),
     logLevel,
     seed: env.DEMO_SEED ? integer("DEMO_SEED", env.DEMO_SEED, 0, 1, 2 ** 31) : undefined,
     vapid: vapidSettings(env),

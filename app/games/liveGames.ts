@@ -105,6 +105,8 @@ export function installLiveStrip(app: Application): void {
   // An extra load (a live event): the strip stays as it is until the answer, and the reload
   // timer is left alone, so the cycle keeps its own timing.
   app.refreshLiveGames = () => {
+    // Before its first load (no favourite confirmed yet) the strip stays unloaded: the team's answer loads it.
+    if (liveGeneration === 0) return;
     const generation = ++liveGeneration;
     const window = liveGamesWindow(platform.clock.now());
     app.data.liveGames(

@@ -1,6 +1,8 @@
 // The app's end of the live channel: one event stream to the data service while the page is
 // shown. A game event asks the strip (and the box score open on that game) for one extra load;
-// the reload cycles go on regardless, so a dead channel only means their slower timing.
+// the reload cycles go on regardless, so a dead channel only means their slower timing. A stream
+// that does not resume from an event id knows nothing of what changed before it opened (it opens
+// well after the strip's first load): once it is up, the strip and the box score load once more.
 import type { EventStream, TimerHandle } from "../platform/types";
 import type { Application } from "../shell/application";
 import { retryDelay } from "./backoff";
@@ -14,7 +16,7 @@ export function installLive(app: Application): void {
   let failures = 0;
   // The id of the last event seen, so a stream opened after a failure gets what it missed.
   let lastId = "";
-  // A stream opened after a failure with no id to resume from reloads once it is up.
+  // A stream opened with no id to resume from reloads once it is up.
   let reloadWhenReady = false;
   // One change of the store moves several games at one version: the strip loads once for it.
   let stripVersion = -1;
@@ -63,7 +65,7 @@ export function installLive(app: Application): void {
     platform.timers.cancel(retryTimer);
     retryTimer = null;
     const resume = afterFailure && lastId !== "";
-    reloadWhenReady = afterFailure && !resume;
+    reloadWhenReady = !resume;
     const url = resume ? `${address()}?lastEventId=${encodeURIComponent(lastId)}` : address();
     const opened = platform.eventSource(url, liveEventTypes, {
       onOpen: () => {},
@@ -104,7 +106,7 @@ export function installLive(app: Application): void {
     }
     if (stream || retryTimer !== null) return;
     failures = 0;
-    reloadOnce();
+    // Its first `ready` catches up: loaded now, a change made before the stream is up would be missed.
     open(false);
   });
 

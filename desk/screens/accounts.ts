@@ -1,11 +1,12 @@
 // Accounts, for the administrator: who may do what, a new user with a one-time password shown
-// once, disabling an account and giving it a new one-time password.
+// once, disabling an account, giving it a new one-time password, and letting in at once an
+// account that failed log ins are holding back.
 import { button, checkbox, field, make, textInput } from "../dom";
 import { roleNames } from "../format";
 import { clearFieldErrors, createNotice, type Notice, showError } from "../notice";
 import type { Screen, ScreenContext } from "../screen";
 import { loadTeams } from "../teams";
-import type { Role, Team, User } from "../types";
+import type { ListedUser, Role, Team, User } from "../types";
 import { auditCard } from "./audit";
 
 const roles: Role[] = ["scorer", "editor", "admin"];
@@ -117,7 +118,7 @@ export function accountsScreen(ctx: ScreenContext): Screen {
       });
   });
 
-  function userItem(user: User): HTMLElement {
+  function userItem(user: ListedUser): HTMLElement {
     const detail = [
       user.roles.map((r) => roleNames[r] ?? r).join(", ") || "Sin funciones",
       user.roles.includes("scorer")
@@ -132,6 +133,9 @@ export function accountsScreen(ctx: ScreenContext): Screen {
       user.disabled ? make(doc, "span", { className: "badge off", text: "Desactivado" }) : null,
       user.mustChangePassword
         ? make(doc, "span", { className: "badge", text: "Debe cambiar la contraseña" })
+        : null,
+      user.locked
+        ? make(doc, "span", { className: "badge off", text: "Entrada en espera por intentos fallidos" })
         : null,
     ];
     const self = user.name === ctx.user.name;
@@ -156,6 +160,7 @@ export function accountsScreen(ctx: ScreenContext): Screen {
                 () => patch(user, { disabled: !user.disabled }),
               ),
               button(doc, "Nueva contraseña", "secondary", () => reset(user)),
+              ...(user.locked ? [button(doc, "Desbloquear", "primary", () => unlock(user))] : []),
               button(doc, "Cambiar funciones", "secondary", () => editRoles(user, roleEditor)),
             ]),
         roleEditor,
@@ -230,9 +235,23 @@ export function accountsScreen(ctx: ScreenContext): Screen {
       });
   }
 
+  function unlock(user: User): void {
+    notice.clear();
+    api
+      .send("POST", `/users/${encodeURIComponent(user.name)}/unlock`)
+      .then(() => {
+        if (!alive) return;
+        notice.ok(`${user.name} puede entrar de nuevo desde cualquier lugar.`);
+        load();
+      })
+      .catch((error: unknown) => {
+        if (alive) showError(error, notice);
+      });
+  }
+
   function load(): void {
     api
-      .get<{ users: User[] }>("/users")
+      .get<{ users: ListedUser[] }>("/users")
       .then(({ users }) => {
         if (!alive) return;
         list.replaceChildren(...users.map(userItem));

@@ -6,7 +6,9 @@ import type { Screen, ScreenContext } from "../screen";
 import type { DeskGame } from "../types";
 
 function scoreOf(game: DeskGame, side: "visitor" | "local"): string {
-  return game.status === "NOT_PLAYED" || game.status === "STARTING" ? "" : String(game[side].runs);
+  const runs = game[side].runs;
+  // A game put off or called off before it began has no score either.
+  return game.status === "NOT_PLAYED" || game.status === "STARTING" || runs === null ? "" : String(runs);
 }
 
 function gameTile(ctx: ScreenContext, game: DeskGame): HTMLElement {

@@ -74,6 +74,13 @@ export function passwordScreen(
   const notice = createNotice(doc);
   const current = field(doc, "Contraseña de un solo uso", passwordInput(doc, "current-password"), "current");
   const next = field(doc, "Contraseña nueva", passwordInput(doc, "new-password"), "next");
+  const rules = make(doc, "p", {
+    className: "hint fieldHint",
+    text: "Al menos 10 caracteres, mejor tres o cuatro palabras poco comunes. No sirven las contraseñas conocidas, las repeticiones, las series ni su nombre de usuario.",
+    attrs: { id: `${next.input.id}-rules` },
+  });
+  next.row.insertBefore(rules, next.message);
+  next.input.setAttribute("aria-describedby", `${rules.id} ${next.message.id}`);
   const again = field(doc, "Repita la contraseña nueva", passwordInput(doc, "new-password"), "again");
   const fields = { current, next, again } as Record<string, Field<HTMLElement>>;
   const submit = make(doc, "button", {

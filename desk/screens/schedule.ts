@@ -2,7 +2,7 @@
 // moved, postponed, cancelled or put back; a new game; a schedule imported as CSV (a refused
 // line is named, and nothing is written); and the switch between the demo season and a real one.
 import { DeskError } from "../api";
-import { button, field, make, spanishFileButton, textArea, textInput } from "../dom";
+import { button, confirmBox, field, make, spanishFileButton, textArea, textInput } from "../dom";
 import { dayAndClockText, fromLocalInput, statusText, toLocalInput } from "../format";
 import { clearFieldErrors, createNotice, showError } from "../notice";
 import type { Screen, ScreenContext } from "../screen";
@@ -11,6 +11,14 @@ import type { DeskGame, Season, Team } from "../types";
 import { clubsCard } from "./clubs";
 
 const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The kinds of records a season file may leave out, as the import's answer names them. */
+const keptNames: Record<string, string> = {
+  batters: "bateadores",
+  pitchers: "lanzadores",
+  news: "noticias",
+  tweets: "posts de Twitter",
+};
 
 const phases: ReadonlyArray<readonly [string, string]> = [
   ["regular", "Temporada regular"],
@@ -225,7 +233,7 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
         ? button(doc, "Posponer", "secondary", () => change({ status: "POSTPONED" }, "Juego pospuesto."))
         : null,
       stoppable || game.status === "POSTPONED"
-        ? button(doc, "Cancelar juego", "danger", () => change({ status: "CANCELLED" }, "Juego cancelado."))
+        ? button(doc, "Cancelar juego", "danger", () => askCancel())
         : null,
       game.status === "CANCELLED"
         ? button(doc, "Volver a programar", "secondary", () =>
@@ -233,6 +241,24 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
           )
         : null,
     ].filter((node) => node !== null);
+    const buttonRow = make(doc, "div", { className: "scheduleButtons" }, buttons);
+    // Fans' phones drop the game at once, a game under way with its score: ask first.
+    function askCancel(): void {
+      itemNotice.clear();
+      const back = () => buttonRow.replaceChildren(...buttons);
+      const box = confirmBox(
+        doc,
+        cancelQuestion(game),
+        "Sí, cancelar el juego",
+        () => {
+          back();
+          change({ status: "CANCELLED" }, "Juego cancelado.");
+        },
+        back,
+      );
+      buttonRow.replaceChildren(box);
+      box.querySelector<HTMLButtonElement>("button.secondary")?.focus();
+    }
     return make(
       doc,
       "li",
@@ -245,7 +271,7 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
             text: `${dayAndClockText(game.start_date)} · ${statusText(game.status)}`,
           }),
         ]),
-        buttons.length > 0 ? make(doc, "div", { className: "scheduleButtons" }, buttons) : null,
+        buttons.length > 0 ? buttonRow : null,
         itemNotice.node,
       ],
     );
@@ -280,7 +306,7 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
   function drawAddForm(): void {
     const start = field(doc, "Fecha y hora", textInput(doc, { type: "datetime-local" }), "start_date");
     const visitor = field(doc, "Visitante", teamSelect(doc, teams), "visitor");
-    const local = field(doc, "Home club", teamSelect(doc, teams), "local");
+    const local = field(doc, "Local", teamSelect(doc, teams), "local");
     const phaseSelect = make(doc, "select");
     for (const [value, label] of phases)
       phaseSelect.append(make(doc, "option", { text: label, attrs: { value } }));
@@ -351,7 +377,7 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
   fileField.row.append(
     make(doc, "p", {
       className: "hint",
-      text: "Un CSV agrega o mueve juegos; un JSON reemplaza la temporada entera.",
+      text: "Un CSV agrega o mueve juegos. Un JSON reemplaza los clubes y los juegos, y las noticias, los posts y los jugadores solo si los trae.",
     }),
   );
   // The CSV names clubs by id: the ids are listed beside it.
@@ -397,13 +423,16 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
     const isJson = /^\s*[[{]/.test(text);
     importButton.disabled = true;
     api
-      .send<{ imported: number }>("POST", "/schedule/import", undefined, {
+      .send<{ imported: number; kept?: string[] }>("POST", "/schedule/import", undefined, {
         raw: text,
         contentType: isJson ? "application/json" : "text/csv",
       })
       .then((answer) => {
         if (!alive) return;
-        importNotice.ok(`Importados: ${answer.imported} juegos.`);
+        const kept = (answer.kept ?? []).map((kind) => keptNames[kind] ?? kind);
+        importNotice.ok(
+          `Importados: ${answer.imported} juegos.${kept.length > 0 ? ` Quedan como estaban (el archivo no los trae): ${kept.join(", ")}.` : ""}`,
+        );
         loadGames();
       })
       .catch((error: unknown) => {
@@ -492,6 +521,19 @@ export function demoText(data: DemoData): string {
   if (parts.length <= 1) return parts.join("");
   const last = parts.pop()!;
   return `${parts.join(", ")} y ${last}`;
+}
+
+/** What cancelling a game does to what the fans see, asked before it is done. */
+function cancelQuestion(game: Pick<DeskGame, "status" | "start_date" | "visitor" | "local">): string {
+  const { visitor, local } = game;
+  const asked = `¿Cancelar ${visitor.nickname} en ${local.nickname} (${dayAndClockText(game.start_date)})?`;
+  const now =
+    game.status === "STARTED"
+      ? ` Está en vivo, ${visitor.nickname} ${visitor.runs ?? 0} – ${local.nickname} ${local.runs ?? 0}: su marcador deja de verse entre los juegos del día en la app y no tendrá resultado final.`
+      : game.status === "POSTPONED"
+        ? ""
+        : " Deja de verse entre los juegos del día en la app.";
+  return `${asked}${now} En la tabla deja de contar entre los juegos por jugar; el calendario general lo sigue mostrando.`;
 }
 
 /** The span the schedule opens on: today and the two days after, as "YYYY-MM-DD" texts. */

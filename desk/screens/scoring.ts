@@ -175,8 +175,8 @@ export function scoringScreen(ctx: ScreenContext, gameId: string): Screen {
     const column = (side: SideName) =>
       make(doc, "div", { className: `tally ${side}` }, [
         make(doc, "h2", { text: g[side].nickname.toUpperCase() }),
-        counter("Hits", g[side].hits, side, "hit", "unhit"),
-        counter("Errores", g[side].errors, side, "error", "unerror"),
+        counter("Hits", g[side].hits ?? 0, side, "hit", "unhit"),
+        counter("Errores", g[side].errors ?? 0, side, "error", "unerror"),
       ]);
     const counter = (label: string, value: number, side: SideName, up: GameAction, down: GameAction) =>
       make(doc, "div", { className: "counter" }, [

@@ -1,6 +1,7 @@
 // `npm run desk:user -- add NAME --role admin`: makes a desk account and prints its one-time
 // password, to be changed at the first log in (there is no default password). Also `list`,
-// `disable NAME`, `enable NAME` and `reset NAME` (a new one-time password; the account's sessions end).
+// `disable NAME`, `enable NAME`, `reset NAME` (a new one-time password; the account's sessions end)
+// and `unlock NAME` (lifts the log-in waits that guessing put on it; enable and reset do too).
 import { userInfo } from "node:os";
 import {
   AccountError,
@@ -10,6 +11,7 @@ import {
   listUsers,
   ROLES,
   resetPassword,
+  unlockUser,
   updateUser,
 } from "../desk/accounts";
 import { readSettings, storeName, useLeagueTime } from "../settings";
@@ -21,9 +23,10 @@ const USAGE = `usage:
   npm run desk:user -- disable NAME
   npm run desk:user -- enable NAME
   npm run desk:user -- reset NAME
+  npm run desk:user -- unlock NAME
 roles: ${ROLES.join(", ")}; --club limits a scorer to that club's home games.`;
 
-const COMMANDS = ["add", "list", "disable", "enable", "reset"];
+const COMMANDS = ["add", "list", "disable", "enable", "reset", "unlock"];
 
 function fail(message: string): never {
   console.error(message);
@@ -85,7 +88,9 @@ async function main(): Promise<void> {
     if (command === "disable" || command === "enable") {
       const done = await updateUser(desk, actor, user, { disabled: command === "disable" });
       if (!done) fail(`${name} changed meanwhile; try again`);
-      console.log(`${name} is ${command === "disable" ? "disabled; its sessions have ended" : "enabled"}.`);
+      console.log(
+        `${name} is ${command === "disable" ? "disabled; its sessions have ended" : "enabled, and may log in at once"}.`,
+      );
       return;
     }
     if (command === "reset") {
@@ -93,6 +98,11 @@ async function main(): Promise<void> {
       if (!done) fail(`${name} changed meanwhile; try again`);
       console.log(`${name}: new one-time password (shown only now): ${done.password}`);
       console.log("Its sessions have ended; it must change the password at the next log in.");
+      return;
+    }
+    if (command === "unlock") {
+      await unlockUser(desk, actor, user);
+      console.log(`${name} may log in again from every address.`);
       return;
     }
   } catch (error) {

@@ -1,7 +1,8 @@
-// `npm run db:import -- season.json`: loads a season from a JSON file in one transaction.
-// A bad file is refused with its line and the reason, and the store stays as it was.
+// `npm run db:import -- season.json`: loads a season from a JSON file in one transaction,
+// replacing only the kinds of records the file holds (the desk's news and tweets stay unless it
+// gives its own). A bad file is refused with its line and the reason, and the store stays as it was.
 import { readFileSync } from "node:fs";
-import { ImportError, importSeason } from "../import/seasonFile";
+import { ImportError, importSeason, importSummary } from "../import/seasonFile";
 import { readSettings, storeName, useLeagueTime } from "../settings";
 import { openStore } from "../store";
 
@@ -23,10 +24,7 @@ async function main(): Promise<void> {
   const store = await openStore(settings);
   try {
     const season = await importSeason(store, text);
-    console.log(
-      `${storeName(settings)}: imported ${season.teams.length} clubs, ${season.games.length} games, ` +
-        `${season.players.length} players, ${season.news.length} news items and ${season.tweets.length} tweets from ${file}.`,
-    );
+    console.log(`${storeName(settings)}: ${importSummary(season)} (from ${file}).`);
   } catch (error) {
     if (error instanceof ImportError) {
       console.error(`${file}:${error.line}: ${error.reason}`);

@@ -11,8 +11,8 @@ import type {
   NewsRecord,
   Phase,
   PlayerRecord,
-  SeasonData,
   TweetRecord,
+  WholeSeason,
 } from "../store/season";
 import type { LiveState } from "../store/types";
 import { addDays, formatDateTime, formatDay, startOfDay } from "../time";
@@ -250,7 +250,7 @@ function players(random: Random, progress: number): PlayerRecord[] {
   return list;
 }
 
-export async function generateDemoSeason(options: DemoOptions): Promise<SeasonData> {
+export async function generateDemoSeason(options: DemoOptions): Promise<WholeSeason> {
   const { now, pace } = options;
   const seed = options.seed ?? DEMO_SEED;
   const random = createRandom(seed);

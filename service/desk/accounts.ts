@@ -3,7 +3,7 @@
 import { auditOp } from "../store/deskSql";
 import type { DeskOp, DeskRepository } from "../store/types";
 import { formatDateTime } from "../time";
-import { hashPassword, oneTimePassword } from "./passwords";
+import { hashPassword, oneTimePassword, passwordWeakness } from "./passwords";
 
 export const ROLES = ["admin", "editor", "scorer"] as const;
 export type Role = (typeof ROLES)[number];
@@ -45,6 +45,14 @@ const COLUMNS = [
 ];
 
 export class AccountError extends Error {}
+
+/** A password the account chose that is too easy to guess; the message says why, in Spanish. */
+export class WeakPassword extends AccountError {}
+
+/** Lifts every log-in wait of the account, from every address (see loginLimit.ts). */
+function unlockOps(name: string): DeskOp[] {
+  return [{ op: "delete", table: "desk_login_throttle", where: { name, kind: { in: ["pair", "account"] } } }];
+}
 
 export function toUser(row: UserRow): User {
   return {
@@ -155,7 +163,7 @@ async function change(
   before: User,
   set: Partial<UserRow>,
   action: string,
-  options: { endSessions?: boolean; expectRev?: number } = {},
+  options: { endSessions?: boolean; expectRev?: number; unlock?: boolean } = {},
 ): Promise<User | null> {
   const after: User = toUser({
     name: before.name,
@@ -187,6 +195,7 @@ async function change(
   ];
   if (options.endSessions)
     ops.push({ op: "delete", table: "desk_sessions", where: { user_name: before.name } });
+  if (options.unlock) ops.push(...unlockOps(before.name));
   const { ok } = await desk.write(ops, { moves: true });
   return ok ? after : null;
 }
@@ -206,10 +215,32 @@ export async function updateUser(
   const lostRole = patch.roles !== undefined && before.roles.some((role) => !patch.roles!.includes(role));
   const action =
     patch.disabled === true ? "user.disable" : patch.disabled === false ? "user.enable" : "user.update";
-  return change(desk, actor, before, set, action, { endSessions: patch.disabled === true || lostRole });
+  // Enabling an account lets it in at once, whatever guessing went on meanwhile.
+  return change(desk, actor, before, set, action, {
+    endSessions: patch.disabled === true || lostRole,
+    unlock: patch.disabled === false,
+  });
 }
 
-/** A new one-time password; every session of the account ends. */
+/** Lifts the log-in waits that guessing put on the account, for every address. */
+export async function unlockUser(desk: DeskRepository, actor: Actor, user: User): Promise<void> {
+  await desk.write(
+    [
+      ...unlockOps(user.name),
+      auditOp({
+        at: formatDateTime(actor.now),
+        user: actor.name,
+        action: "user.unlock",
+        target: `user:${user.name}`,
+        before: undefined,
+        after: undefined,
+      }),
+    ],
+    { moves: true },
+  );
+}
+
+/** A new one-time password; every session of the account ends and its log-in waits are lifted. */
 export async function resetPassword(
   desk: DeskRepository,
   actor: Actor,
@@ -222,12 +253,15 @@ export async function resetPassword(
     before,
     { password_hash: await hashPassword(password), must_change_password: 1 },
     "user.reset",
-    { endSessions: true },
+    { endSessions: true, unlock: true },
   );
   return user ? { user, password } : null;
 }
 
-/** The account's own new password; its other sessions end, this one stays. */
+/**
+ * The account's own new password, refused (WeakPassword) when it is easy to guess; its other
+ * sessions end, this one stays.
+ */
 export async function setOwnPassword(
   desk: DeskRepository,
   actor: Actor,
@@ -235,6 +269,8 @@ export async function setOwnPassword(
   password: string,
   keepSession: string,
 ): Promise<User | null> {
+  const weakness = await passwordWeakness(password, before.name);
+  if (weakness) throw new WeakPassword(weakness);
   const hashed = await hashPassword(password);
   const after = await change(
     desk,

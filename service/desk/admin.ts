@@ -1,7 +1,8 @@
 // The administrator's side: accounts and roles, clubs, the schedule (add, move, postpone, cancel,
 // import), the season switch between the demo and a real season, and the audit.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { ImportError, importSeason } from "../import/seasonFile";
+import { FIELDS } from "../fieldRules";
+import { ImportError, importSeason, keptKinds } from "../import/seasonFile";
 import { auditOp } from "../store/deskSql";
 import type { BoxScoreRow, DeskOp, WhereValue } from "../store/types";
 import { addDays, formatDateTime, isDateTimeText, parseDay, startOfDay } from "../time";
@@ -15,10 +16,12 @@ import {
   resetPassword,
   USER_NAME_PATTERN,
   type User,
+  unlockUser,
   updateUser,
 } from "./accounts";
 import { DESK_GAME_SCHEMA, deskGame, expectedRev, gameOr404, staleGame, writeGameState } from "./games";
-import { DATE_TIME_PATTERN, DAY_PATTERN, DeskError, ERROR_SCHEMA, line } from "./http";
+import { DATE_TIME_PATTERN, DAY_PATTERN, DeskError, ERROR_SCHEMA } from "./http";
+import { lockedNames } from "./loginLimit";
 import { type DeskContext, sessionOf, USER_SCHEMA } from "./plugin";
 import { PHASES, phaseFor, readScheduleCsv, type ScheduledGame, ScheduleError } from "./schedule";
 import { stateOf, withStatus } from "./scoring";
@@ -59,20 +62,29 @@ async function clubIds(ctx: DeskContext): Promise<Set<string>> {
 }
 
 function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void {
+  const LISTED_USER = {
+    type: "object",
+    properties: { ...USER_SCHEMA.properties, locked: { type: "boolean" } },
+  } as const;
   desk.get(
     "/users",
     {
       config: admin,
       schema: {
-        summary: "Las cuentas de la mesa",
+        summary:
+          "Las cuentas de la mesa; `locked`: alguna dirección debe esperar para volver a intentar entrar",
         tags: ["administración"],
         response: {
-          200: { type: "object", properties: { users: { type: "array", items: USER_SCHEMA } } },
+          200: { type: "object", properties: { users: { type: "array", items: LISTED_USER } } },
           ...ERRORS,
         },
       },
     },
-    async () => ({ users: (await listUsers(ctx.repos.desk)).map(publicUser) }),
+    async () => {
+      const locked = await lockedNames(ctx.repos.desk, ctx.now().getTime());
+      const users = await listUsers(ctx.repos.desk);
+      return { users: users.map((user) => ({ ...publicUser(user), locked: locked.has(user.name) })) };
+    },
   );
 
   desk.post<{ Body: { name: string; roles: string[]; clubs?: string[] } }>(
@@ -119,7 +131,8 @@ function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void {
     {
       config: admin,
       schema: {
-        summary: "Cambia los roles, los clubes o el estado de una cuenta",
+        summary:
+          "Cambia los roles, los clubes o el estado de una cuenta; activarla levanta sus esperas de entrada",
         tags: ["administración"],
         params: { type: "object", properties: { name: { type: "string", pattern: USER_NAME_PATTERN } } },
         body: {
@@ -155,7 +168,8 @@ function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void {
     {
       config: admin,
       schema: {
-        summary: "Da una nueva contraseña de un solo uso y cierra las sesiones de la cuenta",
+        summary:
+          "Da una nueva contraseña de un solo uso, cierra las sesiones de la cuenta y levanta sus esperas de entrada",
         tags: ["administración"],
         params: { type: "object", properties: { name: { type: "string", pattern: USER_NAME_PATTERN } } },
         response: {
@@ -170,6 +184,24 @@ function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void {
       const done = await resetPassword(ctx.repos.desk, actorOf(ctx, request), before);
       if (!done) throw new DeskError(409, "La cuenta cambió mientras tanto; vuelva a intentarlo");
       return { password: done.password };
+    },
+  );
+
+  desk.post<{ Params: { name: string } }>(
+    "/users/:name/unlock",
+    {
+      config: admin,
+      schema: {
+        summary: "Levanta las esperas que los intentos fallidos pusieron a la entrada de la cuenta",
+        tags: ["administración"],
+        params: { type: "object", properties: { name: { type: "string", pattern: USER_NAME_PATTERN } } },
+        response: { 204: { type: "null" }, ...ERRORS },
+      },
+    },
+    async (request, reply) => {
+      const user = await userOr404(ctx, request.params.name);
+      await unlockUser(ctx.repos.desk, actorOf(ctx, request), user);
+      return reply.code(204).send();
     },
   );
 }
@@ -228,7 +260,7 @@ function registerTeams(desk: FastifyInstance, ctx: DeskContext): void {
           type: "object",
           additionalProperties: false,
           minProperties: 1,
-          properties: { name: line(80), nickname: line(40) },
+          properties: { name: FIELDS.clubName, nickname: FIELDS.clubNickname },
         },
         response: { 200: TEAM_SCHEMA, ...ERRORS, ...STALE },
       },
@@ -508,13 +540,20 @@ function registerImport(desk: FastifyInstance, ctx: DeskContext): void {
       bodyLimit: 20 * 1024 * 1024,
       schema: {
         summary:
-          "Importa un calendario en CSV (añade o mueve juegos) o una temporada completa en JSON (la reemplaza)",
+          "Importa un calendario en CSV (añade o mueve juegos) o una temporada en JSON (reemplaza los tipos de registro que trae)",
         description:
           'CSV con la cabecera "id,start_date,local_team,visitor_team,phase"; los clubes van por su id (GET /desk/api/teams). Una línea mala se rechaza con su número y el motivo, y no se escribe nada.',
         tags: ["administración"],
         consumes: ["text/csv", "application/json"],
         response: {
-          200: { type: "object", properties: { imported: { type: "integer" } } },
+          200: {
+            type: "object",
+            properties: {
+              imported: { type: "integer" },
+              // The kinds a season file left out, kept as they were (its news, tweets...).
+              kept: { type: "array", items: { type: "string" } },
+            },
+          },
           400: { type: "object", properties: { error: { type: "string" }, line: { type: "integer" } } },
           401: ERROR_SCHEMA,
           403: ERROR_SCHEMA,
@@ -613,12 +652,17 @@ function registerImport(desk: FastifyInstance, ctx: DeskContext): void {
               action: "season.import",
               target: "season",
               before: null,
-              after: { teams: season.teams.length, games: season.games.length, news: season.news.length },
+              after: {
+                teams: season.teams.length,
+                games: season.games.length,
+                news: season.news?.length ?? null,
+                kept: keptKinds(season),
+              },
             }),
           ],
           { moves: true },
         );
-        return { imported: season.games.length };
+        return { imported: season.games.length, kept: keptKinds(season) };
       } catch (error) {
         if (error instanceof ImportError)
           throw new DeskError(400, `Línea ${error.line}: ${error.reason}`, { line: error.line });

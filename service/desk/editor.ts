@@ -4,16 +4,23 @@
 // as HTML, and anything that reads as a tag is refused here.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { SPONSOR_ACCOUNT } from "../demo/generate";
+import { FIELDS } from "../fieldRules";
 import { auditOp } from "../store/deskSql";
 import type { DeskOp, SqlValue } from "../store/types";
 import { formatDateTime } from "../time";
 import { expectedRev } from "./games";
-import { DeskError, ERROR_SCHEMA, line, text } from "./http";
-import { makePhoto, PHOTO_KINDS, PhotoError, type PhotoKind } from "./photos";
+import { DeskError, ERROR_SCHEMA, text } from "./http";
+import {
+  MAX_PHOTO_BYTES,
+  makePhoto,
+  PHOTO_KINDS,
+  PhotoError,
+  type PhotoKind,
+  TOO_MANY_BYTES,
+} from "./photos";
 import { type DeskContext, sessionOf } from "./plugin";
 
 const MEDIA_PATH_PATTERN = "^/media/[A-Za-z0-9_/-]{1,200}\\.(?:jpg|png|webp|avif)$";
-const HANDLE_PATTERN = "^[A-Za-z0-9_]{1,15}$";
 const INSTAGRAM_HANDLE_PATTERN = "^[A-Za-z0-9._]{1,30}$";
 
 type Row = Record<string, unknown>;
@@ -72,8 +79,8 @@ const NEWS: Collection = {
     },
   },
   fields: {
-    headline: line(300),
-    content: text(50_000),
+    headline: FIELDS.newsHeadline,
+    content: FIELDS.newsContent,
     position: { type: "integer", minimum: 0, maximum: 100_000 },
     photo: { type: ["string", "null"], maxLength: 220, pattern: MEDIA_PATH_PATTERN },
     published: { type: "boolean" },
@@ -131,9 +138,9 @@ const TWEETS: Collection = {
     },
   },
   fields: {
-    text: text(280),
-    screen_name: { type: "string", pattern: HANDLE_PATTERN },
-    name: line(50),
+    text: FIELDS.tweetText,
+    screen_name: FIELDS.tweetHandle,
+    name: FIELDS.tweetName,
     published: { type: "boolean" },
   },
   required: ["text", "screen_name"],
@@ -439,9 +446,9 @@ export function registerEditor(desk: FastifyInstance, ctx: DeskContext): void {
     {
       config: { desk: { role: "editor" } },
       schema: {
-        summary: "Sube una foto (multipart/form-data, campo photo: JPEG, PNG o WebP de hasta 10 MB)",
+        summary: `Sube una foto (multipart/form-data, campo photo: JPEG, PNG o WebP de hasta ${MAX_PHOTO_BYTES / 1024 / 1024} MB)`,
         description:
-          "La foto se recorta a los tamaños que muestra la aplicación y pierde sus metadatos (EXIF, ubicación).",
+          "La foto (hasta 200 megapíxeles) se reduce y recorta a los tamaños que muestra la aplicación y pierde sus metadatos (EXIF, ubicación).",
         tags: ["fotos"],
         consumes: ["multipart/form-data"],
         querystring: { type: "object", properties: { for: { type: "string", enum: [...PHOTO_KINDS] } } },
@@ -457,8 +464,16 @@ export function registerEditor(desk: FastifyInstance, ctx: DeskContext): void {
       const part = await request.file();
       if (part?.fieldname !== "photo")
         throw new DeskError(400, "Datos no válidos", { fields: { photo: "Falta la foto" } });
-      const bytes = await part.toBuffer();
-      if (part.file.truncated) throw new DeskError(413, "La foto pasa de 10 MB");
+      let bytes: Buffer;
+      try {
+        bytes = await part.toBuffer();
+      } catch (error) {
+        if ((error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE")
+          throw new DeskError(413, TOO_MANY_BYTES, { fields: { photo: TOO_MANY_BYTES } });
+        throw error;
+      }
+      if (part.file.truncated)
+        throw new DeskError(413, TOO_MANY_BYTES, { fields: { photo: TOO_MANY_BYTES } });
       let made: Awaited<ReturnType<typeof makePhoto>>;
       try {
         made = await makePhoto(request.query.for ?? "news", bytes);

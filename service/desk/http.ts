@@ -14,19 +14,10 @@ export class DeskError extends Error {
   }
 }
 
-/** One-line texts (names, headlines, handles): no control characters and no angle brackets. */
-export const LINE_PATTERN = "^[^\\u0000-\\u001f\\u007f<>]*$";
-/** Longer texts: line breaks and tabs allowed, but nothing that reads as an HTML tag. */
-export const TEXT_PATTERN = "^(?:[^\\u0000-\\u0008\\u000b-\\u001f\\u007f<]|<(?![A-Za-z/!?]))*$";
+// The texts' rules are the season's own, shared with the season file's import.
+export { LINE_PATTERN, line, TEXT_PATTERN, text } from "../fieldRules";
 export const DAY_PATTERN = "^\\d{4}-\\d{2}-\\d{2}$";
 export const DATE_TIME_PATTERN = "^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$";
-
-export function line(maxLength: number, minLength = 1) {
-  return { type: "string", minLength, maxLength, pattern: LINE_PATTERN } as const;
-}
-export function text(maxLength: number, minLength = 1) {
-  return { type: "string", minLength, maxLength, pattern: TEXT_PATTERN } as const;
-}
 
 export const ERROR_SCHEMA = {
   type: "object",

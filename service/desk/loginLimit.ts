@@ -1,81 +1,184 @@
-// Failed log-ins counted per account name in the store, so every replica refuses the same
-// guessing: after `max` failures in a window the name is refused until the window ends, whatever
-// the password. A success clears the count.
-import type { DeskRepository } from "../store/types";
+// Log-in throttling, counted in the store before any password is checked: every replica agrees,
+// and guesses sent at once are each counted, one after another. The limits are built so that a
+// guesser cannot use them to keep the account's owner out (OWASP's advice against lock-out as a
+// denial of service):
+// - per account and address, a few free tries and then a wait that doubles with every further
+//   try: the guesser's address waits, the owner's does not;
+// - per address, a ceiling over every name it tries;
+// - per account, a ceiling over every address (guessing spread over many addresses), above what
+//   one address may try; an address that logged in to the account lately does not count against it.
+// Unknown names are counted exactly as known ones. A right password clears its pair; an
+// administrator's reset, enable or unlock clears every count of the account (accounts.ts).
+import type { DeskOp, DeskRepository, ThrottleKey, ThrottleRow } from "../store/types";
+import { isUserName } from "./accounts";
 
-export interface LoginLimit {
-  max: number;
+export interface LoginLimits {
+  /** Attempts per client address in a window, whatever the names. */
+  perAddress: number;
+  /** Attempts per account name in a window from addresses it did not lately log in from. */
+  perAccount: number;
   windowMs: number;
+  /** Tries of one account from one address before the waits begin. */
+  freeTries: number;
+  /** The first wait; each further try doubles it, up to the longest. */
+  firstWaitMs: number;
+  longestWaitMs: number;
 }
 
-interface Row {
-  name: string;
-  window_ms: number;
-  failures: number;
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  perAddress: 30,
+  perAccount: 50,
+  windowMs: 15 * 60_000,
+  freeTries: 5,
+  firstWaitMs: 30_000,
+  longestWaitMs: 15 * 60_000,
+};
+
+/** A pair left alone this long starts again from its free tries. */
+const FORGET_PAIR_MS = 24 * 3_600_000;
+/** How long an address the account logged in from is exempt from the account's ceiling. */
+const KNOWN_FOR_MS = 30 * 24 * 3_600_000;
+
+/** The name a count is kept under: names that cannot be accounts share one. */
+export function throttleName(typed: string): string {
+  const name = typed.trim().toLowerCase();
+  return isUserName(name) ? name : "*";
 }
 
-async function rowOf(desk: DeskRepository, name: string): Promise<Row | null> {
-  const [row] = await desk.select<Row>({
-    table: "desk_login_failures",
-    columns: ["name", "window_ms", "failures"],
-    where: { name },
-  });
-  return row ? { name: row.name, window_ms: Number(row.window_ms), failures: Number(row.failures) } : null;
+interface Decision {
+  row: ThrottleRow;
+  answer: number;
 }
 
-/** Seconds until the name may try again, or 0 when it may now. */
-export async function lockedFor(
-  desk: DeskRepository,
-  name: string,
-  nowMs: number,
-  limit: LoginLimit,
-): Promise<number> {
-  const row = await rowOf(desk, name);
-  if (!row || nowMs - row.window_ms >= limit.windowMs || row.failures < limit.max) return 0;
-  return Math.max(1, Math.ceil((row.window_ms + limit.windowMs - nowMs) / 1000));
-}
-
-export async function countFailure(
-  desk: DeskRepository,
-  name: string,
-  nowMs: number,
-  limit: LoginLimit,
-): Promise<void> {
-  // Two replicas counting the same name at once: the loser reads again and counts on top.
-  for (let attempt = 0; attempt < 5; attempt++) {
-    const row = await rowOf(desk, name);
-    const fresh = !row || nowMs - row.window_ms >= limit.windowMs;
-    const { ok } = await desk
-      .write(
-        fresh
-          ? [
-              {
-                op: "delete",
-                table: "desk_login_failures",
-                where: { window_ms: { op: "<", value: nowMs - limit.windowMs } },
-              },
-              { op: "delete", table: "desk_login_failures", where: { name } },
-              { op: "insert", table: "desk_login_failures", values: { name, window_ms: nowMs, failures: 1 } },
-            ]
-          : [
-              {
-                op: "update",
-                table: "desk_login_failures",
-                where: { name, failures: row.failures },
-                set: { failures: row.failures + 1 },
-                required: true,
-              },
-            ],
-        { moves: false },
-      )
-      .catch((error: unknown) => {
-        if (/UNIQUE|duplicate key/i.test(String(error))) return { ok: false };
-        throw error;
-      });
-    if (ok) return;
+/** Up to `max` attempts per window that starts at the first. */
+function windowed(row: ThrottleRow | null, nowMs: number, max: number, windowMs: number): Decision {
+  if (!row || nowMs - row.sinceMs >= windowMs) {
+    return { row: { attempts: 1, sinceMs: nowMs, untilMs: max <= 1 ? nowMs + windowMs : 0 }, answer: 0 };
   }
+  if (row.attempts >= max) return { row, answer: row.sinceMs + windowMs - nowMs };
+  const attempts = row.attempts + 1;
+  return { row: { ...row, attempts, untilMs: attempts >= max ? row.sinceMs + windowMs : 0 }, answer: 0 };
 }
 
-export async function clearFailures(desk: DeskRepository, name: string): Promise<void> {
-  await desk.write([{ op: "delete", table: "desk_login_failures", where: { name } }], { moves: false });
+/** Free tries, then a wait before each further one that doubles every time. */
+function growing(row: ThrottleRow | null, nowMs: number, limits: LoginLimits): Decision {
+  const fresh = !row || nowMs - row.sinceMs >= FORGET_PAIR_MS;
+  if (!fresh && nowMs < row.untilMs) return { row, answer: row.untilMs - nowMs };
+  const attempts = fresh ? 1 : row.attempts + 1;
+  const over = attempts - limits.freeTries;
+  const wait = over < 0 ? 0 : Math.min(limits.firstWaitMs * 2 ** Math.min(over, 30), limits.longestWaitMs);
+  return { row: { attempts, sinceMs: nowMs, untilMs: nowMs + wait }, answer: 0 };
+}
+
+const key = (kind: ThrottleKey["kind"], name: string, address: string): ThrottleKey => ({
+  kind,
+  name,
+  address,
+});
+
+async function knownAddress(desk: DeskRepository, name: string, address: string, nowMs: number) {
+  const [row] = await desk.select<{ since_ms: number }>({
+    table: "desk_login_throttle",
+    columns: ["since_ms"],
+    where: { kind: "known", name, address },
+  });
+  return row !== undefined && nowMs - Number(row.since_ms) < KNOWN_FOR_MS;
+}
+
+/** Seconds to wait, at least one, for a wait of so many milliseconds. */
+const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+
+/**
+ * Counts one log-in attempt of the name from the address before its password is checked:
+ * 0 when it may be checked now, or the seconds to wait before the next.
+ */
+export async function takeAttempt(
+  desk: DeskRepository,
+  typed: string,
+  address: string,
+  nowMs: number,
+  limits: LoginLimits,
+): Promise<number> {
+  const name = throttleName(typed);
+  const byAddress = await desk.throttle(key("address", "", address), (row) =>
+    windowed(row, nowMs, limits.perAddress, limits.windowMs),
+  );
+  if (byAddress > 0) return seconds(byAddress);
+  if (!(await knownAddress(desk, name, address, nowMs))) {
+    const byAccount = await desk.throttle(key("account", name, ""), (row) =>
+      windowed(row, nowMs, limits.perAccount, limits.windowMs),
+    );
+    if (byAccount > 0) return seconds(byAccount);
+  }
+  return takePairAttempt(desk, name, address, nowMs, limits);
+}
+
+/** Counts a guess of the account's password from the address (log in or password change). */
+export async function takePairAttempt(
+  desk: DeskRepository,
+  typed: string,
+  address: string,
+  nowMs: number,
+  limits: LoginLimits,
+): Promise<number> {
+  const wait = await desk.throttle(key("pair", throttleName(typed), address), (row) =>
+    growing(row, nowMs, limits),
+  );
+  return wait > 0 ? seconds(wait) : 0;
+}
+
+/** The right password from that address: its waits end, and it counts as the account's own. */
+export async function passedAttempt(
+  desk: DeskRepository,
+  typed: string,
+  address: string,
+  nowMs: number,
+  limits: LoginLimits,
+): Promise<void> {
+  const name = throttleName(typed);
+  await desk.write(
+    [
+      { op: "delete", table: "desk_login_throttle", where: { kind: "pair", name, address } },
+      { op: "delete", table: "desk_login_throttle", where: { kind: "known", name, address } },
+      {
+        op: "insert",
+        table: "desk_login_throttle",
+        values: { kind: "known", name, address, attempts: 0, since_ms: nowMs, until_ms: 0 },
+        ignoreConflict: true,
+      },
+      // Counts nobody needs any more go here, as log ins succeed.
+      ...(
+        [
+          ["address", limits.windowMs],
+          ["account", limits.windowMs],
+          ["pair", FORGET_PAIR_MS],
+          ["known", KNOWN_FOR_MS],
+        ] as const
+      ).map(
+        ([kind, keepMs]): DeskOp => ({
+          op: "delete",
+          table: "desk_login_throttle",
+          where: { kind, since_ms: { op: "<", value: nowMs - keepMs }, until_ms: { op: "<", value: nowMs } },
+        }),
+      ),
+    ],
+    { moves: false },
+  );
+}
+
+/** The accounts that some address must now wait for, or every address. */
+export async function lockedNames(desk: DeskRepository, nowMs: number): Promise<Set<string>> {
+  const rows = await desk.select<{ name: string }>({
+    table: "desk_login_throttle",
+    columns: ["name"],
+    where: { kind: { in: ["pair", "account"] }, until_ms: { op: ">", value: nowMs } },
+  });
+  return new Set(rows.map((row) => row.name));
+}
+
+/** "30 segundos", "1 minuto", "15 minutos": the wait as the refusal says it. */
+export function waitText(secondsToWait: number): string {
+  if (secondsToWait < 60) return secondsToWait === 1 ? "1 segundo" : `${secondsToWait} segundos`;
+  const minutes = Math.ceil(secondsToWait / 60);
+  return minutes === 1 ? "1 minuto" : `${minutes} minutos`;
 }

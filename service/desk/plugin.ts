@@ -3,19 +3,35 @@
 // carries the session's CSRF token and, when the browser sends one, our own Origin.
 import cookie from "@fastify/cookie";
 import multipart from "@fastify/multipart";
-import rateLimit from "@fastify/rate-limit";
 import swagger from "@fastify/swagger";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Repositories, Store } from "../store/types";
-import { findUserRow, isUserName, publicUser, type Role, setOwnPassword, toUser } from "./accounts";
+import {
+  findUserRow,
+  isUserName,
+  publicUser,
+  type Role,
+  setOwnPassword,
+  toUser,
+  WeakPassword,
+} from "./accounts";
 import { registerAdmin } from "./admin";
 import { registerEditor } from "./editor";
 import { registerGames } from "./games";
 import { DeskError, ERROR_SCHEMA, installDeskValidation } from "./http";
-import { clearFailures, countFailure, lockedFor } from "./loginLimit";
+import {
+  DEFAULT_LOGIN_LIMITS,
+  type LoginLimits,
+  passedAttempt,
+  takeAttempt,
+  takePairAttempt,
+  waitText,
+} from "./loginLimit";
 import { checkAgainstNobody, checkPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "./passwords";
+import { MAX_PHOTO_BYTES } from "./photos";
 import {
   DEFAULT_SESSION_TIMES,
+  endAllSessions,
   endSession,
   findSession,
   openSession,
@@ -29,8 +45,8 @@ export const PREFIX = "/desk/api";
 
 export interface DeskOptions {
   sessionTimes?: Partial<SessionTimes>;
-  /** Log-in attempts allowed per window, per account name and per address. */
-  loginLimits?: { perAccount?: number; perAddress?: number; windowMs?: number };
+  /** How many log-in attempts are taken, and the waits after them (see loginLimit.ts). */
+  loginLimits?: Partial<LoginLimits>;
   /** Mark the cookie Secure; on by default when the public address is https. */
   secureCookie?: boolean;
 }
@@ -40,7 +56,7 @@ export interface DeskRouteConfig {
   open?: boolean;
   /** The role the route needs; absent: any signed-in account. */
   role?: Role;
-  /** Allowed while the account must still change its password. */
+  /** Allowed while the account must still change its password (nothing else is, reads included). */
   beforePasswordChange?: boolean;
 }
 
@@ -83,7 +99,7 @@ export const USER_SCHEMA = {
 
 export async function registerDesk(app: FastifyInstance, ctx: DeskContext, options: DeskOptions = {}) {
   const times: SessionTimes = { ...DEFAULT_SESSION_TIMES, ...options.sessionTimes };
-  const limits = { perAccount: 10, perAddress: 30, windowMs: 15 * 60_000, ...options.loginLimits };
+  const limits: LoginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits };
   const secure = (request: FastifyRequest) =>
     options.secureCookie ?? ctx.origin(request).startsWith("https://");
 
@@ -91,9 +107,8 @@ export async function registerDesk(app: FastifyInstance, ctx: DeskContext, optio
     async (desk) => {
       installDeskValidation(desk);
       await desk.register(cookie);
-      await desk.register(rateLimit, { global: false });
       await desk.register(multipart, {
-        limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 5, parts: 6 },
+        limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 5, parts: 6 },
       });
       await desk.register(swagger, {
         openapi: {
@@ -129,29 +144,28 @@ export async function registerDesk(app: FastifyInstance, ctx: DeskContext, optio
             throw new DeskError(403, "Origen no permitido");
           if (!sameToken(session.csrf, request.headers["x-csrf-token"]))
             throw new DeskError(403, "Falta el código de seguridad de la sesión; vuelva a cargar la página");
-          if (session.user.mustChangePassword && !config.beforePasswordChange)
-            throw new DeskError(403, "Cambie su contraseña antes de seguir");
         }
+        // Until a one-time password is changed the session opens only that change, who is logged in
+        // and log out: a one-time password seen on its way to its owner reads nothing.
+        if (session.user.mustChangePassword && !config.beforePasswordChange)
+          throw new DeskError(403, "Cambie su contraseña antes de seguir");
         if (config.role && !session.user.roles.includes(config.role))
           throw new DeskError(403, "Su cuenta no tiene permiso para esto");
       });
 
-      const TOO_MANY = "Demasiados intentos; espere unos minutos";
-      const accountLimit = { max: limits.perAccount, windowMs: limits.windowMs };
+      const tooMany = (reply: FastifyReply, seconds: number) => {
+        reply.header("retry-after", seconds);
+        return new DeskError(429, `Demasiados intentos; espere ${waitText(seconds)} y vuelva a intentarlo`);
+      };
 
       desk.post<{ Body: { username: string; password: string } }>(
         "/login",
         {
           config: { desk: { open: true } },
-          // Per address by the framework's limiter; per account by failures counted in the store.
-          preHandler: desk.rateLimit({
-            max: limits.perAddress,
-            timeWindow: limits.windowMs,
-            keyGenerator: (request) => request.ip,
-            errorResponseBuilder: () => new DeskError(429, TOO_MANY),
-          }),
           schema: {
             summary: "Inicia una sesión",
+            description:
+              "Cada intento se cuenta antes de comprobar la contraseña: por dirección, por cuenta y dirección (unos intentos libres y luego una espera que se dobla) y por cuenta desde todas las direcciones salvo las que entraron hace poco. Un intento rechazado responde 429 con Retry-After; un nombre desconocido responde igual que uno conocido.",
             tags: ["sesión"],
             security: [],
             body: {
@@ -176,22 +190,18 @@ export async function registerDesk(app: FastifyInstance, ctx: DeskContext, optio
         async (request, reply) => {
           const name = request.body.username.trim().toLowerCase();
           const nowMs = ctx.now().getTime();
-          const wait = await lockedFor(ctx.repos.desk, name, nowMs, accountLimit);
-          if (wait > 0) {
-            reply.header("retry-after", wait);
-            throw new DeskError(429, TOO_MANY);
-          }
+          // Counted before the password is checked, so that guesses sent at once are all counted.
+          const wait = await takeAttempt(ctx.repos.desk, name, request.ip, nowMs, limits);
+          if (wait > 0) throw tooMany(reply, wait);
           const row = isUserName(name) ? await findUserRow(ctx.repos.desk, name) : null;
           // The same work and the same answer whether the name is unknown, the password wrong or
           // the account disabled.
           let ok = false;
           if (row) ok = await checkPassword(row.password_hash, request.body.password);
           else await checkAgainstNobody(request.body.password);
-          if (!row || !ok || Number(row.disabled) === 1) {
-            await countFailure(ctx.repos.desk, name, nowMs, accountLimit);
+          if (!row || !ok || Number(row.disabled) === 1)
             throw new DeskError(401, "Usuario o contraseña incorrectos");
-          }
-          await clearFailures(ctx.repos.desk, name);
+          await passedAttempt(ctx.repos.desk, name, request.ip, nowMs, limits);
           const { token, csrf } = await openSession(ctx.repos.desk, row.name, nowMs, times);
           setCookie(reply, token, secure(request), times.lifetimeMs);
           request.log.info({ user: row.name }, "desk log in");
@@ -202,6 +212,8 @@ export async function registerDesk(app: FastifyInstance, ctx: DeskContext, optio
       desk.get(
         "/session",
         {
+          // The page reads who is logged in to show the change of a one-time password.
+          config: { desk: { beforePasswordChange: true } },
           schema: {
             summary: "La sesión abierta",
             tags: ["sesión"],
@@ -219,7 +231,9 @@ export async function registerDesk(app: FastifyInstance, ctx: DeskContext, optio
         {
           config: { desk: { beforePasswordChange: true } },
           schema: {
-            summary: "Cierra la sesión en todas partes",
+            summary: "Cierra esta sesión",
+            description:
+              "Termina la sesión de este navegador, en todos los procesos del servicio. Las demás sesiones de la cuenta (otros teléfonos o navegadores) siguen abiertas; para cerrarlas, /logout-all.",
             tags: ["sesión"],
             response: { 204: { type: "null" } },
           },
@@ -231,12 +245,33 @@ export async function registerDesk(app: FastifyInstance, ctx: DeskContext, optio
         },
       );
 
+      desk.post(
+        "/logout-all",
+        {
+          config: { desk: { beforePasswordChange: true } },
+          schema: {
+            summary: "Cierra todas las sesiones de la cuenta",
+            description:
+              "Termina todas las sesiones abiertas de la cuenta, esta y las de cualquier otro teléfono o navegador, en todos los procesos del servicio.",
+            tags: ["sesión"],
+            response: { 204: { type: "null" } },
+          },
+        },
+        async (request, reply) => {
+          await endAllSessions(ctx.repos.desk, sessionOf(request).user.name);
+          reply.clearCookie(COOKIE, { path: "/desk" });
+          return reply.code(204).send();
+        },
+      );
+
       desk.post<{ Body: { current: string; next: string } }>(
         "/password",
         {
           config: { desk: { beforePasswordChange: true } },
           schema: {
             summary: "Cambia la contraseña propia",
+            description:
+              "La nueva se rechaza (400, con el motivo en fields.next) si es fácil de adivinar: una contraseña común o filtrada, repeticiones, secuencias, filas del teclado o el nombre de la cuenta.",
             tags: ["sesión"],
             body: {
               type: "object",
@@ -247,21 +282,18 @@ export async function registerDesk(app: FastifyInstance, ctx: DeskContext, optio
                 next: { type: "string", minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH },
               },
             },
-            response: { 204: { type: "null" }, 400: ERROR_SCHEMA, 403: ERROR_SCHEMA },
+            response: { 204: { type: "null" }, 400: ERROR_SCHEMA, 403: ERROR_SCHEMA, 429: ERROR_SCHEMA },
           },
         },
         async (request, reply) => {
           const session = sessionOf(request);
           // Guesses of the current password from an open session count with the log in's.
           const nowMs = ctx.now().getTime();
-          const wait = await lockedFor(ctx.repos.desk, session.user.name, nowMs, accountLimit);
-          if (wait > 0) {
-            reply.header("retry-after", wait);
-            throw new DeskError(429, TOO_MANY);
-          }
+          const wait = await takePairAttempt(ctx.repos.desk, session.user.name, request.ip, nowMs, limits);
+          if (wait > 0) throw tooMany(reply, wait);
           const row = await findUserRow(ctx.repos.desk, session.user.name);
           const right = row !== null && (await checkPassword(row.password_hash, request.body.current));
-          if (!right) await countFailure(ctx.repos.desk, session.user.name, nowMs, accountLimit);
+          if (right) await passedAttempt(ctx.repos.desk, session.user.name, request.ip, nowMs, limits);
           if (!row || !right)
             throw new DeskError(400, "La contraseña actual no es correcta", {
               fields: { current: "No es la contraseña actual" },
@@ -276,7 +308,11 @@ export async function registerDesk(app: FastifyInstance, ctx: DeskContext, optio
             toUser(row),
             request.body.next,
             session.tokenHash,
-          );
+          ).catch((error: unknown) => {
+            if (error instanceof WeakPassword)
+              throw new DeskError(400, error.message, { fields: { next: error.message } });
+            throw error;
+          });
           if (!done) throw new DeskError(409, "La cuenta cambió mientras tanto; intente de nuevo");
           return reply.code(204).send();
         },

@@ -1,6 +1,7 @@
 // Desk sessions as store rows, so every replica knows them: the cookie holds a random token, the
 // store only its SHA-256. A session ends when unused for the idle timeout, at its absolute
-// lifetime, or at log out (the row goes, for every replica at once).
+// lifetime, at log out (the row goes, for every replica at once), or when the account closes all
+// of its sessions.
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { DeskRepository } from "../store/types";
 import { findUser, type User } from "./accounts";
@@ -106,6 +107,13 @@ export async function findSession(
 
 export async function endSession(desk: DeskRepository, hash: string): Promise<void> {
   await desk.write([{ op: "delete", table: "desk_sessions", where: { token_hash: hash } }], { moves: false });
+}
+
+/** Ends every session of the account, this one and those of its other phones and browsers. */
+export async function endAllSessions(desk: DeskRepository, userName: string): Promise<void> {
+  await desk.write([{ op: "delete", table: "desk_sessions", where: { user_name: userName } }], {
+    moves: false,
+  });
 }
 
 /** Compares in constant time, so the token cannot be guessed a character at a time. */

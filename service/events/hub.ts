@@ -1,10 +1,12 @@
 // The data-version watcher and the hub every game change goes out from. The store's version is
 // the one truth: this process's own writes are noticed at once, another replica's through the
-// store's NOTIFY channel, another process on the SQLite file (an import, a reset) by asking the
-// version a few times a second. Whenever it has moved, the games are read again and compared
-// with the last reading, and each changed game is published.
+// store's NOTIFY channel, another worker's on the same SQLite file as soon as the primary passes
+// its notice on, another process on the file (an import, a reset) by asking the version a few
+// times a second. Whenever it has moved, the games are read again and compared with the last
+// reading, and each changed game is published.
 import type { Store } from "../store/types";
 import { createPgListener, type PgListener } from "./pgListener";
+import type { Siblings } from "./siblings";
 import { changedGames, type Snapshot, takeSnapshot } from "./snapshot";
 import type { EventHub, GameEvent } from "./types";
 
@@ -27,6 +29,8 @@ export interface HubOptions {
   onError: (error: unknown) => void;
   /** The listening connection came back after a loss. */
   onReconnected?: () => void;
+  /** The other workers on this machine's SQLite file, told of this one's writes and telling theirs. */
+  siblings?: Siblings;
 }
 
 export function createEventHub(options: HubOptions): LiveHub {
@@ -91,7 +95,11 @@ export function createEventHub(options: HubOptions): LiveHub {
     }
   }
 
-  const unwatch = store.onWrite(() => void check());
+  const unwatch = store.onWrite(() => {
+    options.siblings?.tell();
+    void check();
+  });
+  const unheard = options.siblings?.onTold(() => void check()) ?? (() => {});
 
   return {
     subscribe(each) {
@@ -142,6 +150,7 @@ export function createEventHub(options: HubOptions): LiveHub {
     async stop() {
       stopped = true;
       unwatch();
+      unheard();
       if (poller) clearTimeout(poller);
       poller = null;
       await listener?.stop();

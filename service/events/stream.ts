@@ -2,6 +2,10 @@
 // which data version; the app reads the records through the data interface as always, so caches
 // and ETags keep working. A stream that reconnects with the last id it saw gets what it missed
 // from a short memory of recent events, or one `reload` when that memory does not reach back.
+// Each stream holds a socket (a file) for as long as the page is open: one address may hold only
+// a few, and all of them together stay well below the process's file limit, so the page, the
+// data and the desk always have files left.
+import { readFileSync } from "node:fs";
 import type { ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
 import { redactUrl } from "../http/log";
@@ -22,6 +26,10 @@ export interface LiveStreamOptions {
    * burst never fills the streams' buffers. Default 32.
    */
   maxEventsPerChange?: number;
+  /** Streams one client address (the forwarded one behind a trusted proxy) may hold at once. Default 64. */
+  maxStreamsPerAddress?: number;
+  /** Streams this process holds at most. Default three quarters of its open-file limit, where that is known. */
+  maxStreams?: number;
 }
 
 export interface LiveStreams {
@@ -35,6 +43,26 @@ export interface LiveStreams {
 export const LIVE_STREAM_CONFIG = { liveStream: true } as const;
 
 const RESUME_ID = /^\d{1,15}$/;
+
+/** How long a refused client is asked to wait, in seconds. */
+const REFUSED_RETRY_S = 30;
+/** The least time between two warnings that a proxy's own address is being counted. */
+const PROXY_WARNING_MS = 60_000;
+
+/** The soft limit of open files of this process (Linux), or null where it cannot be read. */
+export function openFileLimit(limits = "/proc/self/limits"): number | null {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync(limits, "utf8"));
+    return line ? Number(line[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Three quarters of the file limit for streams: the rest is the page's, the desk's and the store's. */
+export function defaultMaxStreams(fileLimit: number | null): number {
+  return fileLimit === null ? Number.POSITIVE_INFINITY : Math.max(1, Math.floor((fileLimit * 3) / 4));
+}
 
 interface Remembered {
   version: number;
@@ -57,7 +85,13 @@ export function registerLiveStream(
   const maxBuffered = options.maxBufferedBytes ?? 64 * 1024;
   const maxEvents = options.maxEventsPerChange ?? 32;
   const retry = `retry: ${options.retryMs ?? 5000}\n\n`;
+  const perAddressCap = Math.max(1, options.maxStreamsPerAddress ?? 64);
+  const totalCap = Math.max(1, options.maxStreams ?? defaultMaxStreams(openFileLimit()));
   const streams = new Set<ServerResponse>();
+  // Streams held per client address, counted from their opening to their close.
+  const held = new Map<string, number>();
+  let holding = 0;
+  let warnedAt = Number.NEGATIVE_INFINITY;
   const ring: Remembered[] = [];
   // Events at or below this version may be gone from the ring (or came before this replica
   // started): a stream resuming from there is told to reload instead.
@@ -126,6 +160,36 @@ export function registerLiveStream(
   }
 
   app.get("/live", { config: LIVE_STREAM_CONFIG, exposeHeadRoute: false }, (request, reply) => {
+    // The address as the other per-address limits count it (forwarded only by a trusted proxy),
+    // read now: once the socket is gone it no longer knows its peer.
+    const remote = request.ip;
+    const mine = held.get(remote) ?? 0;
+    if (mine >= perAddressCap || holding >= totalCap) {
+      const full = mine < perAddressCap;
+      // Forwarded but not believed: every fan behind that proxy shares its one address.
+      const untrustedProxy =
+        request.headers["x-forwarded-for"] !== undefined && remote === request.raw.socket.remoteAddress;
+      if (!full && untrustedProxy && performance.now() - warnedAt > PROXY_WARNING_MS) {
+        warnedAt = performance.now();
+        request.log.warn(
+          { remote },
+          "/live streams refused for an address that forwards for others but is not trusted: if it is the service's proxy, set TRUST_PROXY to it",
+        );
+      }
+      return reply
+        .code(full ? 503 : 429)
+        .header("retry-after", String(REFUSED_RETRY_S))
+        .header("cache-control", "no-store")
+        .header("access-control-allow-origin", "*")
+        .type("application/json; charset=utf-8")
+        .send({
+          statusCode: full ? 503 : 429,
+          error: full ? "Service Unavailable" : "Too Many Requests",
+          message: full
+            ? "El canal en vivo está lleno; intente de nuevo en un momento"
+            : "Demasiadas conexiones en vivo desde esta dirección; intente de nuevo en un momento",
+        });
+    }
     const header = request.headers["last-event-id"];
     const query = (request.query as Record<string, unknown>).lastEventId;
     const since = typeof header === "string" ? header : typeof query === "string" ? query : undefined;
@@ -147,11 +211,15 @@ export function registerLiveStream(
     const current = hub.version;
     stream.write(`${retry}${catchUp(since)}${frame("ready", current, { version: current })}`);
     streams.add(stream);
+    held.set(remote, mine + 1);
+    holding++;
     const opened = performance.now();
-    // Read now: once the socket is gone it no longer knows its peer.
-    const remote = request.ip;
     stream.on("close", () => {
       streams.delete(stream);
+      holding--;
+      const left = (held.get(remote) ?? 1) - 1;
+      if (left > 0) held.set(remote, left);
+      else held.delete(remote);
       // A stream is written past the framework, so its one log line is ours, when it ends.
       request.log.info(
         {

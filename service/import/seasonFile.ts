@@ -1,12 +1,17 @@
 // A season from a JSON file: every record checked (with the line it stands on) before anything
-// is written, then the whole season replaces the store's in one transaction.
+// is written, its texts by the desk's own rules, then the season replaces the store's in one
+// transaction. Only the kinds of records the file holds are replaced: a file without news or
+// tweets leaves those the press office keeps at the desk as they are.
+import { FIELDS, type TextRule, textProblem } from "../fieldRules";
 import {
   type GameRecord,
   type InningRecord,
   type NewsRecord,
   type Phase,
   type PlayerRecord,
+  type PlayerRole,
   type RecordKind,
+  replacedRoles,
   type SeasonData,
   SeasonLoadError,
   type SideRecord,
@@ -59,10 +64,17 @@ class Reader {
     return value as unknown[];
   }
 
-  text(value: unknown, path: string, { empty = false, max = 10_000 } = {}): string {
+  /** A text of the season, by the rule the desk holds it to. */
+  field(value: unknown, path: string, rule: TextRule): string {
+    const problem = textProblem(rule, value);
+    if (problem) this.fail(path, problem);
+    return value as string;
+  }
+
+  text(value: unknown, path: string, { max = 10_000 } = {}): string {
     if (typeof value !== "string") this.fail(path, "expected text");
     const text = value as string;
-    if (!empty && text.trim() === "") this.fail(path, "must not be empty");
+    if (text.trim() === "") this.fail(path, "must not be empty");
     if (text.length > max) this.fail(path, `longer than ${max} characters`);
     return text;
   }
@@ -165,9 +177,15 @@ export function readSeasonFile(text: string, importedAt: Date): ParsedSeason {
     paths.teams.push(path);
     return {
       id: r.id(o.id, `${path}.id`),
-      name: r.text(o.name, `${path}.name`, { max: 80 }),
-      nickname: r.text(o.nickname, `${path}.nickname`, { max: 40 }),
+      name: r.field(o.name, `${path}.name`, FIELDS.clubName),
+      nickname: r.field(o.nickname, `${path}.nickname`, FIELDS.clubNickname),
     };
+  });
+  // The store updates the clubs it knows in place (their players may stay), so a club given
+  // twice is caught here rather than by a key.
+  teams.forEach((team, i) => {
+    const first = teams.findIndex((other) => other.id === team.id);
+    if (first < i) r.fail(`teams[${i}].id`, `duplicate id "${team.id}" (also teams[${first}])`);
   });
   if (teams.length < 2) r.fail("teams", "a season needs at least two clubs");
   const teamIds = new Set(teams.map((team) => team.id));
@@ -207,10 +225,12 @@ export function readSeasonFile(text: string, importedAt: Date): ParsedSeason {
   });
 
   const players: PlayerRecord[] = [];
+  const playerRoles: PlayerRole[] = [];
   for (const role of ["batter", "pitcher"] as const) {
     const key = role === "batter" ? "batters" : "pitchers";
     const stats = role === "batter" ? ["avg", "rbi", "hr"] : ["wins", "era", "saves", "k"];
     if (root[key] === undefined) continue;
+    playerRoles.push(role);
     r.array(root[key], key).forEach((value, i) => {
       const path = `${key}[${i}]`;
       const o = r.object(value, path, { required: ["first_name", "last_name", "team"], optional: stats });
@@ -218,8 +238,8 @@ export function readSeasonFile(text: string, importedAt: Date): ParsedSeason {
       if (!teamIds.has(teamId)) r.fail(`${path}.team`, `no club with id "${teamId}" in "teams"`);
       const record: PlayerRecord = {
         role,
-        firstName: r.text(o.first_name, `${path}.first_name`, { max: 60 }),
-        lastName: r.text(o.last_name, `${path}.last_name`, { max: 60 }),
+        firstName: r.field(o.first_name, `${path}.first_name`, FIELDS.playerName),
+        lastName: r.field(o.last_name, `${path}.last_name`, FIELDS.playerName),
         teamId,
       };
       for (const stat of stats)
@@ -229,7 +249,9 @@ export function readSeasonFile(text: string, importedAt: Date): ParsedSeason {
     });
   }
 
-  const news: NewsRecord[] = (root.news === undefined ? [] : r.array(root.news, "news")).map((value, i) => {
+  const news: NewsRecord[] | undefined = (
+    root.news === undefined ? undefined : r.array(root.news, "news")
+  )?.map((value, i) => {
     const path = `news[${i}]`;
     const o = r.object(value, path, {
       required: ["id", "headline", "content"],
@@ -249,55 +271,81 @@ export function readSeasonFile(text: string, importedAt: Date): ParsedSeason {
         o.position === undefined
           ? i + 1
           : (r.integer(o.position, `${path}.position`, { nullable: false }) as number),
-      headline: r.text(o.headline, `${path}.headline`, { max: 300 }),
-      content: r.text(o.content, `${path}.content`, { max: 50_000 }),
+      headline: r.field(o.headline, `${path}.headline`, FIELDS.newsHeadline),
+      content: r.field(o.content, `${path}.content`, FIELDS.newsContent),
       photoUrl: photo as string | null,
       publishedAt: o.date === undefined ? formatDateTime(importedAt) : r.dateTime(o.date, `${path}.date`),
     };
   });
 
-  const tweets: TweetRecord[] = (root.tweets === undefined ? [] : r.array(root.tweets, "tweets")).map(
-    (value, i) => {
-      const path = `tweets[${i}]`;
-      const o = r.object(value, path, {
-        required: ["id_str", "text", "screen_name", "created_at"],
-        optional: ["name", "from_user", "favorited_by"],
-      });
-      paths.tweets.push(path);
-      const idStr = r.text(o.id_str, `${path}.id_str`, { max: 20 });
-      if (!/^\d+$/.test(idStr)) r.fail(`${path}.id_str`, "expected digits");
-      const screenName = r.text(o.screen_name, `${path}.screen_name`, { max: 50 });
-      return {
-        idStr,
-        favoritedBy:
-          o.favorited_by === undefined
-            ? SPONSOR
-            : r.text(o.favorited_by, `${path}.favorited_by`, { max: 50 }),
-        createdAt: r.dateTime(o.created_at, `${path}.created_at`),
-        text: r.text(o.text, `${path}.text`, { max: 1000 }),
-        screenName,
-        userName: o.name === undefined ? screenName : r.text(o.name, `${path}.name`, { max: 100 }),
-        fromUser:
-          o.from_user === undefined || o.from_user === null
-            ? null
-            : r.text(o.from_user, `${path}.from_user`, { max: 50 }),
-      };
-    },
-  );
+  const tweets: TweetRecord[] | undefined = (
+    root.tweets === undefined ? undefined : r.array(root.tweets, "tweets")
+  )?.map((value, i) => {
+    const path = `tweets[${i}]`;
+    const o = r.object(value, path, {
+      required: ["id_str", "text", "screen_name", "created_at"],
+      optional: ["name", "from_user", "favorited_by"],
+    });
+    paths.tweets.push(path);
+    const idStr = r.text(o.id_str, `${path}.id_str`, { max: 20 });
+    if (!/^\d+$/.test(idStr)) r.fail(`${path}.id_str`, "expected digits");
+    const screenName = r.field(o.screen_name, `${path}.screen_name`, FIELDS.tweetHandle);
+    return {
+      idStr,
+      favoritedBy:
+        o.favorited_by === undefined
+          ? SPONSOR
+          : r.field(o.favorited_by, `${path}.favorited_by`, FIELDS.tweetHandle),
+      createdAt: r.dateTime(o.created_at, `${path}.created_at`),
+      text: r.field(o.text, `${path}.text`, FIELDS.tweetText),
+      screenName,
+      userName: o.name === undefined ? screenName : r.field(o.name, `${path}.name`, FIELDS.tweetName),
+      fromUser:
+        o.from_user === undefined || o.from_user === null
+          ? null
+          : r.field(o.from_user, `${path}.from_user`, FIELDS.tweetHandle),
+    };
+  });
 
-  const seasonName = root.season === undefined ? "" : r.text(root.season, "season", { max: 40 });
+  const seasonName = root.season === undefined ? "" : r.field(root.season, "season", FIELDS.seasonName);
   return {
     season: {
       meta: { kind: "import", season: seasonName, imported_at: formatDateTime(importedAt) },
       teams,
       games,
-      players,
-      news,
-      tweets,
+      ...(playerRoles.length > 0 ? { players, playerRoles } : {}),
+      ...(news ? { news } : {}),
+      ...(tweets ? { tweets } : {}),
     },
     paths,
     located,
   };
+}
+
+/** The kinds of records a season file left out, which the import leaves as the store has them. */
+export function keptKinds(season: SeasonData): string[] {
+  const roles = replacedRoles(season);
+  return [
+    roles.includes("batter") ? null : "batters",
+    roles.includes("pitcher") ? null : "pitchers",
+    season.news ? null : "news",
+    season.tweets ? null : "tweets",
+  ].filter((kind) => kind !== null);
+}
+
+/** What an import wrote and what it kept, as the command prints it. */
+export function importSummary(season: SeasonData): string {
+  const count = (n: number, what: string) => `${n} ${what}`;
+  const written = [count(season.teams.length, "clubs"), count(season.games.length, "games")];
+  if (season.players) written.push(count(season.players.length, "players"));
+  if (season.news) written.push(count(season.news.length, "news items"));
+  if (season.tweets) written.push(count(season.tweets.length, "tweets"));
+  const kept = keptKinds(season);
+  return `imported ${list(written)}${kept.length > 0 ? `; kept the store's ${list(kept)}, which the file does not hold` : ""}`;
+}
+
+function list(items: string[]): string {
+  return items.length < 2 ? (items[0] ?? "") : `${items.slice(0, -1).join(", ")} and ${items.at(-1)}`;
 }
 
 /** Checks the file, then replaces the store's season with it; on any refusal the store is unchanged. */

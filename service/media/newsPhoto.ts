@@ -62,12 +62,50 @@ export interface NewsPhoto {
   files: MediaFile[];
 }
 
-export class NewsPhotoError extends Error {}
+/**
+ * The most pixels a photo may have: a 200-megapixel phone camera's, with room to spare (sharp's
+ * own ceiling, 16383 × 16383).
+ */
+export const MAX_PHOTO_PIXELS = 0x3fff * 0x3fff;
+/** Up to this many pixels (a 40-megapixel photo) any file is taken whatever its size in bytes. */
+const SMALL_PHOTO_PIXELS = 40_000_000;
+/**
+ * Above that, a file must hold at least one byte for this many pixels. A camera's photo holds one
+ * for a few pixels, a JPEG or PNG of one flat colour one for a few hundred; a file declaring far
+ * more than its bytes could hold is made to take the service's memory and time (a decompression
+ * bomb), not to be looked at.
+ */
+export const MAX_PIXELS_PER_BYTE = 2048;
+
+export type PhotoRefusal = "not-an-image" | "too-many-pixels" | "too-dense";
+
+export class NewsPhotoError extends Error {
+  constructor(
+    message: string,
+    readonly refusal: PhotoRefusal = "not-an-image",
+    /** The picture's declared size, where it could be read. */
+    readonly size: { width: number; height: number; bytes: number } | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/** Why a picture of `width` × `height` declared in `bytes` bytes is refused before decoding, or null. */
+export function pixelRefusal(width: number, height: number, bytes: number): PhotoRefusal | null {
+  const pixels = width * height;
+  if (pixels > MAX_PHOTO_PIXELS) return "too-many-pixels";
+  if (pixels > SMALL_PHOTO_PIXELS && pixels > bytes * MAX_PIXELS_PER_BYTE) return "too-dense";
+  return null;
+}
 
 type Raw = { width: number; height: number; channels: 1 | 2 | 3 | 4 };
 type SharpImage = {
   rotate(): SharpImage;
-  resize(options: { width: number; height: number; fit: "cover"; position: "attention" }): SharpImage;
+  resize(
+    options:
+      | { width: number; height: number; fit: "cover"; position: "attention" }
+      | { width: number; height: number; fit: "outside"; withoutEnlargement: true },
+  ): SharpImage;
   flatten(options: { background: string }): SharpImage;
   raw(): SharpImage;
   avif(options: { quality: number; effort: number }): SharpImage;
@@ -77,7 +115,10 @@ type SharpImage = {
   toBuffer(): Promise<Buffer>;
   toBuffer(options: { resolveWithObject: true }): Promise<{ data: Buffer; info: Raw }>;
 };
-type SharpFactory = (input: Buffer, options: { limitInputPixels: number } | { raw: Raw }) => SharpImage;
+type SharpFactory = (
+  input: Buffer,
+  options: { limitInputPixels: number | false } | { raw: Raw },
+) => SharpImage;
 
 let sharpModule: Promise<SharpFactory | null> | null = null;
 function loadSharp(): Promise<SharpFactory | null> {
@@ -95,7 +136,8 @@ export async function canMakeNewsPhotos(): Promise<boolean> {
 
 /**
  * Makes every variant of one news photo from its bytes (JPEG, PNG, WebP, AVIF, GIF, TIFF or
- * SVG). Refuses, with a NewsPhotoError, bytes that are no image or one over 40 megapixels.
+ * SVG), a phone's 200-megapixel photo included. Refuses, with a NewsPhotoError, bytes that are no
+ * image and pictures that declare more pixels than MAX_PHOTO_PIXELS or than their bytes can hold.
  */
 export function makeNewsPhoto(bytes: Buffer): Promise<NewsPhoto> {
   return makeKept(bytes, NEWS_SHAPE);
@@ -126,21 +168,40 @@ const made = new Map<string, NewsPhoto>();
 async function make(bytes: Buffer, hash: string, shape: Shape): Promise<NewsPhoto> {
   const sharp = await loadSharp();
   if (!sharp) throw new NewsPhotoError("sharp is not installed: news photos cannot be made");
-  const limitInputPixels = 40_000_000;
+  // The header alone first: what the picture declares is judged before a pixel is decoded.
   let metadata: { width?: number; height?: number };
   try {
-    metadata = await sharp(bytes, { limitInputPixels }).metadata();
+    metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw new NewsPhotoError("not an image");
   }
-  if (!metadata.width || !metadata.height) throw new NewsPhotoError("not an image");
+  const { width, height } = metadata;
+  if (!width || !height) throw new NewsPhotoError("not an image");
+  const refusal = pixelRefusal(width, height, bytes.length);
+  if (refusal)
+    throw new NewsPhotoError(
+      refusal === "too-many-pixels"
+        ? `${width}×${height} is more than ${MAX_PHOTO_PIXELS} pixels`
+        : `${width}×${height} pixels declared in ${bytes.length} bytes`,
+      refusal,
+      { width, height, bytes: bytes.length },
+    );
 
   // Decoded once, upright (rotate() with no angle applies the camera's orientation), on the
-  // strip's background where the photo is transparent; sharp writes no metadata unless asked.
+  // strip's background where the photo is transparent, and brought down to what the largest
+  // variant needs (a JPEG is shrunk while it is read), so a 200-megapixel photo never lies in
+  // memory whole; sharp writes no metadata unless asked.
+  const largest = Math.max(...shape.widths);
   let master: { data: Buffer; info: Raw };
   try {
-    master = await sharp(bytes, { limitInputPixels })
+    master = await sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS })
       .rotate()
+      .resize({
+        width: largest,
+        height: Math.round(largest * shape.aspect),
+        fit: "outside",
+        withoutEnlargement: true,
+      })
       .flatten({ background: "#0b2f6b" })
       .raw()
       .toBuffer({ resolveWithObject: true });

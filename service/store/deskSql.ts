@@ -17,7 +17,7 @@ export const DESK_TABLES = {
   desk_sessions: ["token_hash", "user_name", "csrf", "created_ms", "seen_ms"],
   desk_audit: ["id", "at", "user_name", "action", "target", "before_json", "after_json", "undone"],
   desk_season: ["only_row", "mode", "rev"],
-  desk_login_failures: ["name", "window_ms", "failures"],
+  desk_login_throttle: ["kind", "name", "address", "attempts", "since_ms", "until_ms"],
   teams: ["id", "name", "nickname", "rev"],
   players: [
     "id",

@@ -43,8 +43,10 @@ export interface GameRecord {
   script?: HalfInning[];
 }
 
+export type PlayerRole = "batter" | "pitcher";
+
 export interface PlayerRecord {
-  role: "batter" | "pitcher";
+  role: PlayerRole;
   firstName: string;
   lastName: string;
   teamId: string;
@@ -97,14 +99,21 @@ export interface SeasonData {
   meta: Record<string, string>;
   teams: TeamRecord[];
   games: GameRecord[];
-  players: PlayerRecord[];
-  news: NewsRecord[];
-  tweets: TweetRecord[];
+  /** Left as they are when absent; replaced role by role, those of `playerRoles` (both unless named). */
+  players?: PlayerRecord[];
+  playerRoles?: readonly PlayerRole[];
+  /** Left as they are when absent (the desk's own news stay). */
+  news?: NewsRecord[];
+  /** Left as they are when absent. */
+  tweets?: TweetRecord[];
   /** Left as they are when absent. */
   instagram?: { accounts: { userName: string; accessToken: string }[]; media: InstagramMediaRecord[] };
   /** Left as they are when absent. */
   media?: MediaFile[];
 }
+
+/** A season with every kind of record, as the demo makes one. */
+export type WholeSeason = SeasonData & { players: PlayerRecord[]; news: NewsRecord[]; tweets: TweetRecord[] };
 
 export type RecordKind = "teams" | "games" | "players" | "news" | "tweets" | "instagram" | "media";
 
@@ -117,4 +126,22 @@ export class SeasonLoadError extends Error {
   ) {
     super(`${kind}[${index}]: ${reason}`);
   }
+}
+
+/** The roles whose players a season replaces; the others' players stay as they are. */
+export function replacedRoles(season: SeasonData): readonly PlayerRole[] {
+  return season.players ? (season.playerRoles ?? ["batter", "pitcher"]) : [];
+}
+
+/** Why the store's kept players cannot stay: they play for clubs the season no longer has. */
+export function orphanedPlayersReason(teamIds: readonly string[], season: SeasonData): string {
+  const replaced = replacedRoles(season);
+  const lists = (["batter", "pitcher"] as const)
+    .filter((role) => !replaced.includes(role))
+    .map((role) => `"${role}s"`)
+    .join(" or ");
+  return (
+    `no club with id ${teamIds.map((id) => `"${id}"`).join(", ")}, though the store keeps players of ` +
+    `it (the file has no ${lists}): add the club, or give the players too`
+  );
 }

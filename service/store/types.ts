@@ -285,6 +285,19 @@ export interface DeskWriteResult {
   ok: boolean;
 }
 
+/** One row of the log-in throttle (see the desk_login_throttle table). */
+export interface ThrottleKey {
+  kind: "address" | "account" | "pair" | "known";
+  name: string;
+  address: string;
+}
+
+export interface ThrottleRow {
+  attempts: number;
+  sinceMs: number;
+  untilMs: number;
+}
+
 export interface DeskRepository {
   select<T>(query: DeskQuery): Promise<T[]>;
   /**
@@ -292,6 +305,15 @@ export interface DeskRepository {
    * fan app may show); bookkeeping such as a session's last use leaves it where it is.
    */
   write(ops: DeskOp[], options: { moves: boolean }): Promise<DeskWriteResult>;
+  /**
+   * Reads one throttle row (null when there is none) and writes back what `step` makes of it,
+   * holding the row meanwhile against every process on the store: attempts made at once are
+   * counted one after another, never both on the same count. Returns `step`'s answer.
+   */
+  throttle<T>(
+    key: ThrottleKey,
+    step: (row: ThrottleRow | null) => { row: ThrottleRow; answer: T },
+  ): Promise<T>;
 }
 
 /** A browser's push subscription for one club's games. */

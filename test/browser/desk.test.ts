@@ -730,3 +730,42 @@ describe("the league's desk", () => {
     expect(await page.locator(".loginForm .notice").textContent()).toBe("Su sesión terminó. Entre de nuevo.");
   }, 120000);
 });
+
+describe("the desk's own sessions and passwords", () => {
+  afterEach(() => {
+    expect(deskProblems).toEqual([]);
+  });
+
+  it("refuses an easy new password saying why, and closing all sessions ends the other phone's too", async () => {
+    const { password } = await createUser(
+      server.fizol.repos.desk,
+      { name: "consola", now: today },
+      { name: "ana", roles: ["editor"] },
+    );
+    const mine = "ana-escribe-cronicas-de-enero";
+    const first = await phonePage();
+    await first.goto(`${address}/desk/`);
+    await logIn(first, "ana", password, "aaaaaaaaaa");
+    const reason = first.locator("[data-field=next] .fieldError");
+    await expect.poll(() => reason.textContent()).toContain("repite un mismo carácter");
+    await first.locator("input[name=current]").fill(password);
+    await first.locator("input[name=next]").fill(mine);
+    await first.locator("input[name=again]").fill(mine);
+    await first.locator("form.loginForm button[type=submit]").click();
+    await buttonNamed(first, "Cerrar todas mis sesiones").waitFor();
+
+    const second = await phonePage();
+    await second.goto(`${address}/desk/`);
+    await logIn(second, "ana", mine);
+    await buttonNamed(second, "Salir").waitFor();
+
+    await tap(first, buttonNamed(first, "Cerrar todas mis sesiones"));
+    await first.locator("input[name=username]").waitFor();
+    expect(await first.locator(".loginForm .notice").textContent()).toBe(
+      "Se cerraron todas sus sesiones, en todos sus aparatos.",
+    );
+    await second.reload();
+    await second.locator("input[name=username]").waitFor();
+    expect(await buttonNamed(second, "Salir").count()).toBe(0);
+  }, 60000);
+});

@@ -4,6 +4,7 @@ import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildServer } from "../../service/app";
+import { DEFAULT_LOGIN_LIMITS } from "../../service/desk/loginLimit";
 import { seasonState, setSeasonMode } from "../../service/desk/season";
 import { freshStore, type TestStore } from "./serviceHarness";
 
@@ -103,6 +104,33 @@ describe("npm run desk:user", () => {
       "anotador\tscorer\tclubs 2\t(disabled, must change password)",
     );
   }, 60_000);
+});
+
+describe("npm run desk:user lets a held-back account in", () => {
+  it("unlock, enable and reset lift the waits failed log ins put on it, at once", async () => {
+    const first = passwordIn((await deskUser("add", "anotador", "--role", "scorer")).out)!;
+    const holdBack = async (password: string) => {
+      for (let i = 0; i < DEFAULT_LOGIN_LIMITS.freeTries; i++)
+        expect(await logIn("anotador", `mal-${i}-123456`)).toBe(401);
+      expect(await logIn("anotador", password)).toBe(429);
+    };
+    await holdBack(first);
+    const unlocked = await deskUser("unlock", "anotador");
+    expect(unlocked).toMatchObject({ code: 0, out: expect.stringContaining("may log in again") });
+    expect(await logIn("anotador", first)).toBe(200);
+
+    await holdBack(first);
+    expect((await deskUser("disable", "anotador")).code).toBe(0);
+    expect((await deskUser("enable", "anotador")).code).toBe(0);
+    expect(await logIn("anotador", first)).toBe(200);
+
+    await holdBack(first);
+    const second = passwordIn((await deskUser("reset", "anotador")).out)!;
+    expect(await logIn("anotador", second)).toBe(200);
+
+    const nobody = await deskUser("unlock", "nadie");
+    expect(nobody).toMatchObject({ code: 2, err: expect.stringContaining("no desk account nadie") });
+  }, 120_000);
 });
 
 describe("npm run db:reset", () => {

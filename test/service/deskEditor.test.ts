@@ -2,7 +2,10 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { NewsItem, Tweet } from "../../app/data/records";
+import { maxPhotoBytes } from "../../desk/photoUpload";
 import { SPONSOR_ACCOUNT } from "../../service/demo/generate";
+import { MAX_PHOTO_BYTES } from "../../service/desk/photos";
+import { declaring, heavyJpeg } from "../support/photos";
 import { type DeskClient, type DeskRunning, rowsOf, startDesk } from "./deskHarness";
 
 let desk: DeskRunning;
@@ -171,6 +174,69 @@ describe("photos", () => {
     expect(empty.status).toBe(400);
     const json = await editor.send("POST", "/desk/api/photos", { photo: "x" });
     expect(json.status).toBe(415);
+  });
+
+  it("takes a phone's photo of many megapixels and many megabytes, scaled down to the app's sizes", async () => {
+    const flat = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: "#0b2f6b" } })
+      .jpeg()
+      .toBuffer();
+    const heavy = await heavyJpeg();
+    expect(heavy.length).toBeGreaterThan(10 * 1024 * 1024);
+    for (const bytes of [flat, heavy]) {
+      const answer = await upload(bytes);
+      expect(answer.status, answer.body.error).toBe(200);
+      const served = await fetch(`${desk.base}${answer.body.path.replace(/-720\.jpg$/, "-960.jpg")}`);
+      const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+      expect([meta.width, meta.height]).toEqual([960, 480]);
+    }
+  });
+
+  it.each([
+    [
+      "text",
+      async () => Buffer.from("no soy una foto"),
+      400,
+      /^El archivo no es una imagen que se pueda leer$/,
+    ],
+    [
+      "a GIF",
+      () =>
+        sharp({ create: { width: 10, height: 10, channels: 3, background: "#fff" } })
+          .gif()
+          .toBuffer(),
+      400,
+      /^La foto debe ser JPEG, PNG o WebP$/,
+    ],
+    [
+      "a file declaring 65000 × 65000 pixels",
+      () => declaring(65_000, 65_000),
+      400,
+      /^La foto tiene 65000 × 65000 píxeles \(4225 megapíxeles\); lo más que se acepta son 268 megapíxeles$/,
+    ],
+    [
+      "a file of a few hundred bytes declaring 12000 × 12000 pixels",
+      () => declaring(12_000, 12_000),
+      400,
+      /^El archivo dice tener 12000 × 12000 píxeles, más de lo que caben en sus \d+ bytes: está dañado o no es una foto de verdad$/,
+    ],
+    [
+      "a file over the size limit",
+      async () => Buffer.alloc(MAX_PHOTO_BYTES + 1),
+      413,
+      /^La foto pesa más de 80 MB/,
+    ],
+  ])("refuses %s, saying what is wrong with it", async (_, make, status, message) => {
+    const before = await rowsOf(desk, "desk_audit");
+    const answer = await upload(await make());
+    expect(answer.status).toBe(status);
+    const body = answer.body as { error: string; fields?: { photo?: string } };
+    expect(body.error).toMatch(message);
+    expect(body.fields?.photo).toMatch(message);
+    expect(await rowsOf(desk, "desk_audit")).toEqual(before);
+  });
+
+  it("the desk page holds back a file over the same limit before sending it", () => {
+    expect(maxPhotoBytes).toBe(MAX_PHOTO_BYTES);
   });
 
   it("a news item names only a photo the desk has", async () => {

@@ -1,7 +1,8 @@
 // Logging in to the desk, the session's life, and the checks every write goes through.
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer } from "../../service/app";
-import { findUser, updateUser } from "../../service/desk/accounts";
+import { createUser, findUser, updateUser } from "../../service/desk/accounts";
+import { oneTimePassword, passwordWeakness } from "../../service/desk/passwords";
 import { type DeskRunning, PASSWORD, rowsOf, startDesk } from "./deskHarness";
 
 let desk: DeskRunning;
@@ -90,20 +91,6 @@ describe("log in", () => {
     await desk.user("editora", ["editor"]);
     expect((await desk.client().login(" Editora")).status).toBe(200);
   });
-
-  it("limits attempts per account and per address with 429 and Retry-After", async () => {
-    desk = await startDesk({ desk: { loginLimits: { perAccount: 3, perAddress: 5, windowMs: 60_000 } } });
-    await desk.user("editora", ["editor"]);
-    const client = desk.client();
-    for (let i = 0; i < 3; i++) expect((await client.login("editora", "mal-1234567")).status).toBe(401);
-    const limited = await client.login("editora");
-    expect(limited.status).toBe(429);
-    expect(limited.body).toEqual({ error: "Demasiados intentos; espere unos minutos" });
-    expect(Number(limited.headers.get("retry-after"))).toBeGreaterThan(0);
-    // Other names from the same address run into the address's limit.
-    expect((await client.login("otra", "mal-1234567")).status).toBe(401);
-    expect((await client.login("tercera", "mal-1234567")).status).toBe(429);
-  });
 });
 
 describe("the session's life", () => {
@@ -152,8 +139,8 @@ describe("the session's life", () => {
     expect(replay.status).toBe(401);
   });
 
-  it("counts wrong current passwords at a password change like failed log ins", async () => {
-    desk = await startDesk({ desk: { loginLimits: { perAccount: 2, perAddress: 50, windowMs: 60_000 } } });
+  it("counts wrong current passwords at a password change like failed log ins from that address", async () => {
+    desk = await startDesk({ desk: { loginLimits: { freeTries: 2 } } });
     await desk.user("editora", ["editor"]);
     const client = desk.client();
     await client.login("editora");
@@ -163,6 +150,7 @@ describe("the session's life", () => {
     expect((await change("adivino-5678")).status).toBe(400);
     const limited = await change(PASSWORD);
     expect(limited.status).toBe(429);
+    expect(Number(limited.headers.get("retry-after"))).toBeGreaterThan(0);
     expect((await desk.client().login("editora")).status).toBe(429);
   });
 
@@ -196,7 +184,6 @@ describe("the session's life", () => {
 
   it("a new account must change its one-time password before any other write", async () => {
     desk = await startDesk();
-    const { createUser } = await import("../../service/desk/accounts");
     const { password } = await createUser(
       desk.app.fizol.repos.desk,
       { name: "prueba", now: new Date() },
@@ -229,6 +216,123 @@ describe("the session's life", () => {
     });
     expect((await desk.client().login("nueva", password)).status).toBe(401);
     expect((await desk.client().login("nueva", "una-nueva-clave-9")).status).toBe(200);
+  });
+
+  it("a one-time password opens no reads of its roles: only who is logged in, its change and log out", async () => {
+    desk = await startDesk({ at: new Date(2026, 11, 23, 10, 0, 0) });
+    const { password } = await createUser(
+      desk.app.fizol.repos.desk,
+      { name: "prueba", now: desk.clock.now },
+      { name: "nueva", roles: ["admin", "editor", "scorer"] },
+    );
+    const client = desk.client();
+    await client.login("nueva", password);
+    const reads = [
+      "/desk/api/users",
+      "/desk/api/audit",
+      "/desk/api/games",
+      "/desk/api/games/10",
+      "/desk/api/teams",
+      "/desk/api/schedule?from=2026-12-22&to=2026-12-24",
+      "/desk/api/season",
+    ];
+    for (const path of reads) {
+      const answer = await client.send("GET", path);
+      expect([path, answer.status, answer.body]).toEqual([
+        path,
+        403,
+        { error: "Cambie su contraseña antes de seguir" },
+      ]);
+    }
+    expect((await client.send("GET", "/desk/api/session")).status).toBe(200);
+    expect(
+      (await client.send("POST", "/desk/api/password", { current: password, next: "una-nueva-clave-9" }))
+        .status,
+    ).toBe(204);
+    for (const path of reads) expect([path, (await client.send("GET", path)).status]).toEqual([path, 200]);
+    // Log out is open before the change too.
+    const other = desk.client();
+    const second = await createUser(
+      desk.app.fizol.repos.desk,
+      { name: "prueba", now: desk.clock.now },
+      { name: "otra", roles: ["admin"] },
+    );
+    await other.login("otra", second.password);
+    expect((await other.send("POST", "/desk/api/logout")).status).toBe(204);
+    expect((await other.send("GET", "/desk/api/session")).status).toBe(401);
+  });
+
+  it("refuses a new password that is easy to guess, saying why in Spanish, and keeps the old one", async () => {
+    desk = await startDesk();
+    await desk.user("editora", ["editor"]);
+    const client = desk.client();
+    await client.login("editora");
+    const cases: Array<[string, string]> = [
+      ["aaaaaaaaaa", "repite un mismo carácter"],
+      ["abcabcabcabc", "repite un mismo grupo de caracteres"],
+      ["abcdefghijk", "es una secuencia"],
+      ["1234567890", "es una de las contraseñas más usadas"],
+      ["qwertyuiop", "es una de las contraseñas más usadas"],
+      ["P@ssw0rd2024", "se parece a una contraseña muy usada"],
+      ["editora2026", "lleva su nombre de usuario"],
+      ["Fizolbeisbol", "lleva su nombre de usuario o el de la liga"],
+      ["contraseña123", "Contraseña demasiado fácil de adivinar."],
+    ];
+    for (const [next, reason] of cases) {
+      const answer = await client.send("POST", "/desk/api/password", { current: PASSWORD, next });
+      expect([next, answer.status]).toEqual([next, 400]);
+      const said = answer.body as { error: string; fields: { next: string } };
+      expect([next, said.fields.next]).toEqual([next, expect.stringContaining(reason)]);
+      expect(said.error).toBe(said.fields.next);
+    }
+    expect((await desk.client().login("editora")).status).toBe(200);
+    const strong = await client.send("POST", "/desk/api/password", {
+      current: PASSWORD,
+      next: "tigres-de-aragua-en-enero",
+    });
+    expect(strong.status).toBe(204);
+    expect((await desk.client().login("editora", "tigres-de-aragua-en-enero")).status).toBe(200);
+  });
+
+  it("the one-time passwords the administrator is given pass the same estimator", async () => {
+    for (let i = 0; i < 200; i++) {
+      const password = oneTimePassword();
+      expect([password, await passwordWeakness(password, "anotador")]).toEqual([password, null]);
+    }
+  });
+
+  it("log out ends this session only; closing all of them ends every session of the account", async () => {
+    desk = await startDesk();
+    await desk.user("editora", ["editor"]);
+    const phone = desk.client();
+    const laptop = desk.client();
+    const tablet = desk.client();
+    for (const client of [phone, laptop, tablet]) await client.login("editora");
+    const someoneElse = await desk.as("otra", ["editor"]);
+    const alive = async () =>
+      Promise.all(
+        [phone, laptop, tablet, someoneElse].map(
+          async (c) => (await c.send("GET", "/desk/api/session")).status,
+        ),
+      );
+
+    expect((await phone.send("POST", "/desk/api/logout")).status).toBe(204);
+    expect(await alive()).toEqual([401, 200, 200, 200]);
+
+    const noToken = await laptop.send("POST", "/desk/api/logout-all", undefined, { "x-csrf-token": "" });
+    expect(noToken.status).toBe(403);
+    const otherOrigin = await laptop.send("POST", "/desk/api/logout-all", undefined, {
+      origin: "https://otro.example.org",
+    });
+    expect(otherOrigin.status).toBe(403);
+    expect(await alive()).toEqual([401, 200, 200, 200]);
+
+    const all = await laptop.send("POST", "/desk/api/logout-all");
+    expect(all.status).toBe(204);
+    expect(all.headers.get("set-cookie")).toMatch(/fizol_desk=;/);
+    expect(await alive()).toEqual([401, 401, 401, 200]);
+    expect((await rowsOf(desk, "desk_sessions")).map((row) => row.user_name)).toEqual(["otra"]);
+    expect((await desk.client().send("POST", "/desk/api/logout-all")).status).toBe(401);
   });
 });
 

@@ -5,9 +5,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { GameEntry, TeamEntry } from "../../app/data/records";
-import { ImportError, importSeason } from "../../service/import/seasonFile";
+import type { GameEntry, NewsItem, PlayerEntry, TeamEntry, Tweet } from "../../app/data/records";
+import { SPONSOR_ACCOUNT } from "../../service/demo/generate";
+import { ImportError, importSeason, readSeasonFile } from "../../service/import/seasonFile";
 import type { Store } from "../../service/store";
+import { type DeskClient, type DeskRunning, startDesk } from "./deskHarness";
 import { FIXTURE, freshStore, type Running, startService, type TestStore } from "./serviceHarness";
 
 const fixture = readFileSync(FIXTURE, "utf8");
@@ -164,5 +166,256 @@ describe("a file refused halfway through writing", () => {
       code: 1,
       stderr: expect.stringContaining(`${file}:${line}: teams[4].nickname: must not be empty`),
     });
+  });
+});
+
+/** The fixture with some members of its top level changed or left out, one member to a line. */
+function reshaped(change: (season: Record<string, unknown>) => void): string {
+  const season = JSON.parse(fixture) as Record<string, unknown>;
+  change(season);
+  return JSON.stringify(season, null, 2);
+}
+
+describe("a season's texts, held to the desk's own rules", () => {
+  let desk: DeskRunning;
+  let admin: DeskClient;
+  let editor: DeskClient;
+  beforeAll(async () => {
+    desk = await startDesk();
+    admin = await desk.as("jefa", ["admin"]);
+    editor = await desk.as("prensa", ["editor"]);
+  });
+  afterAll(() => desk.close());
+
+  /** Whether the desk takes `value` into the field: a club renamed, a news item or post written. */
+  async function deskTakes(field: string, value: string): Promise<boolean> {
+    const send = async (): Promise<number> => {
+      if (field === "club name") {
+        const { body } = await admin.send<{ teams: Array<{ id: string; rev: number }> }>(
+          "GET",
+          "/desk/api/teams",
+        );
+        const club = body.teams.find((team) => team.id === "1")!;
+        return (
+          await admin.send("PATCH", "/desk/api/teams/1", { name: value }, { "if-match": `"${club.rev}"` })
+        ).status;
+      }
+      if (field === "headline" || field === "news text")
+        return (
+          await editor.send("POST", "/desk/api/news", {
+            headline: field === "headline" ? value : "Titular",
+            content: field === "news text" ? value : "Texto.",
+            published: false,
+          })
+        ).status;
+      return (
+        await editor.send("POST", "/desk/api/tweets", {
+          text: field === "post text" ? value : "Texto.",
+          screen_name: field === "post handle" ? value : "fizol",
+          published: false,
+        })
+      ).status;
+    };
+    const status = await send();
+    expect([400, 200]).toContain(status);
+    return status === 200;
+  }
+
+  const members: Record<string, { member: string; path: RegExp }> = {
+    "club name": { member: '"name": "Águilas del Zulia"', path: /^teams\[0\]\.name: / },
+    headline: { member: '"headline": "Segunda"', path: /^news\[0\]\.headline: / },
+    "news text": { member: '"content": "Texto dos."', path: /^news\[0\]\.content: / },
+    "post text": { member: '"text": "Ayer"', path: /^tweets\[1\]\.text: / },
+    "post handle": { member: '"screen_name": "ligainvierno"', path: /^tweets\[0\]\.screen_name: / },
+  };
+
+  it.each([
+    ["club name", "<b>Águilas</b> del Zulia", false],
+    ["club name", "Águilas <3", false],
+    ["club name", "Águilas\u0007", false],
+    ["club name", "Á".repeat(81), false],
+    ["club name", "Águilas de Prueba", true],
+    ["headline", '<img src=x onerror="alert(1)">', false],
+    ["headline", "Los Leones, 5 > 3", false],
+    ["news text", "Bien.<script>alert(1)</script>", false],
+    ["news text", "<!-- nota -->", false],
+    ["news text", "Ganaron 5 < 7 carreras <3\nOtra línea", true],
+    ["post text", '<a href="https://mal.example">aquí</a>', false],
+    ["post text", "x".repeat(281), false],
+    ["post text", "¡Qué juego! <3 #Final", true],
+    ["post handle", "liga invierno", false],
+    ["post handle", "una_cuenta_muy_larga", false],
+    ["post handle", "liga_2026", true],
+  ])("a %s of %j: the import and the desk agree (taken: %s)", async (field, value, taken) => {
+    const { member, path } = members[field]!;
+    const { text, line } = withLine(member, `${member.split(":")[0]}: ${JSON.stringify(value)}`);
+    let refusal: ImportError | null = null;
+    try {
+      readSeasonFile(text, new Date(2026, 11, 22, 9, 0, 0));
+    } catch (error) {
+      if (!(error instanceof ImportError)) throw error;
+      refusal = error;
+    }
+    expect({ import: refusal === null, desk: await deskTakes(field, value) }).toEqual({
+      import: taken,
+      desk: taken,
+    });
+    // A refused file names the record and its line; nothing of it is written.
+    if (refusal) {
+      expect(refusal.reason).toMatch(path);
+      expect(refusal.line).toBe(line);
+    }
+  });
+
+  it("the desk's JSON import refuses a club name with markup whole, naming the record and its line", async () => {
+    const before = await desk.data<TeamEntry[]>("ITeams", { order_by: "position", sort: "asc" });
+    const { text, line } = withLine('"name": "Leones del Caracas"', '"name": "<i>Leones</i>"');
+    const answer = await admin.send<{ error: string; line: number }>(
+      "POST",
+      "/desk/api/schedule/import",
+      text,
+      {
+        "content-type": "application/json",
+      },
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({
+      line,
+      error: expect.stringContaining("teams[4].name: holds an angle bracket"),
+    });
+    expect(await desk.data("ITeams", { order_by: "position", sort: "asc" })).toEqual(before);
+  });
+});
+
+describe("an import replaces only the kinds of records the file holds", () => {
+  let desk: DeskRunning;
+  let admin: DeskClient;
+  let editor: DeskClient;
+  beforeAll(async () => {
+    desk = await startDesk();
+    admin = await desk.as("jefa", ["admin"]);
+    editor = await desk.as("prensa", ["editor"]);
+  });
+  afterAll(() => desk.close());
+
+  const headlines = async () =>
+    (await desk.data<NewsItem[]>("INews", { order_by: "position", sort: "asc" })).map(
+      (item) => item.headline,
+    );
+  const posts = async () =>
+    (await desk.data<Tweet[]>("ITweets", { twitterUser: SPONSOR_ACCOUNT })).map((tweet) => tweet.text);
+  const players = async () =>
+    [...(await desk.data<PlayerEntry[]>("IBatters")), ...(await desk.data<PlayerEntry[]>("IPitchers"))]
+      .map((player) => `${player.player.first_name} ${player.player.last_name} (${player.team.name})`)
+      .sort();
+  const importJson = (text: string) =>
+    admin.send<{ imported?: number; kept?: string[]; error?: string; line?: number }>(
+      "POST",
+      "/desk/api/schedule/import",
+      text,
+      { "content-type": "application/json" },
+    );
+
+  it("keeps the press office's news and posts when the file has none, and replaces them when it has its own", async () => {
+    const written = await editor.send("POST", "/desk/api/news", {
+      headline: "Escrita en la mesa",
+      content: "Texto.",
+    });
+    expect(written.status).toBe(200);
+    expect(
+      (await editor.send("POST", "/desk/api/tweets", { text: "Post de la mesa", screen_name: "fizol" }))
+        .status,
+    ).toBe(200);
+    const before = { news: await headlines(), posts: await posts(), players: await players() };
+    expect(before.news).toContain("Escrita en la mesa");
+    expect(before.posts).toContain("Post de la mesa");
+
+    const moved = '"start_date": "2026-12-24 19:00:00"';
+    const answer = await importJson(
+      reshaped((season) => {
+        delete season.news;
+        delete season.tweets;
+      }).replace('"start_date": "2026-12-22 19:00:00"', moved),
+    );
+    expect(answer.body).toEqual({ imported: 11, kept: ["news", "tweets"] });
+    // The games went in; what the file left out is as it was.
+    const live = { since: "2026-12-22 00:00:00", until: "2026-12-23 00:00:00", mode: "livegames" };
+    expect((await desk.data<GameEntry[]>("IGames", live)).map((entry) => entry.game.id)).toEqual([8]);
+    expect({ news: await headlines(), posts: await posts(), players: await players() }).toEqual(before);
+
+    // A file that holds news, even none, and posts of its own: those replace the desk's.
+    const replaced = await importJson(
+      reshaped((season) => {
+        season.news = [];
+      }),
+    );
+    expect(replaced.body).toEqual({ imported: 11, kept: [] });
+    expect(await headlines()).toEqual([]);
+    expect((await posts()).sort()).toEqual(
+      ["Antier", "Ayer", "Mira http://fizol.example/a?b=1 con @fizolbeisbol #Final"].sort(),
+    );
+  });
+
+  it("keeps the players of a role the file leaves out, and refuses a file that drops their club", async () => {
+    const pitchersOnly = reshaped((season) => {
+      season.batters = [{ first_name: "Ana", last_name: "Nueva", team: "6", avg: 0.3 }];
+    });
+    expect((await importJson(pitchersOnly)).status).toBe(200);
+    const before = await players();
+
+    // No batters or pitchers at all: every player stays, and the clubs are renamed under them.
+    const renamed = reshaped((season) => {
+      delete season.batters;
+      delete season.pitchers;
+      (season.teams as Array<{ name: string }>)[1]!.name = "Bravos Renombrados";
+    });
+    expect((await importJson(renamed)).body).toMatchObject({ kept: ["batters", "pitchers"] });
+    // The same players, under their club's new name.
+    expect(await players()).toEqual(
+      before.map((player) => player.replace("(Bravos de Margarita)", "(Bravos Renombrados)")),
+    );
+    const after = await players();
+    const standings = () => desk.data<TeamEntry[]>("ITeams", { order_by: "position", sort: "asc" });
+    expect((await standings()).map((entry) => entry.team.name)).toContain("Bravos Renombrados");
+
+    // Club 6 gone while its batter stays: refused whole, at the clubs' line, nothing written.
+    const clubsBefore = await standings();
+    const dropped = reshaped((season) => {
+      delete season.batters;
+      season.teams = (season.teams as Array<{ id: string }>).filter((team) => team.id !== "6");
+      season.games = (
+        season.games as Array<{ local_team: { id: string }; visitor_team: { id: string } }>
+      ).filter((game) => game.local_team.id !== "6" && game.visitor_team.id !== "6");
+    });
+    const refused = await importJson(dropped);
+    expect(refused.status).toBe(400);
+    expect(refused.body.line).toBe(dropped.split("\n").findIndex((line) => line.includes('"teams"')) + 1);
+    expect(refused.body.error).toMatch(
+      /teams: no club with id "6", though the store keeps players of it \(the file has no "batters"\)/,
+    );
+    expect(await standings()).toEqual(clubsBefore);
+    expect(await players()).toEqual(after);
+  });
+
+  it("says from the command what it kept", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "fizol-import-"));
+    try {
+      const file = join(dir, "season.json");
+      writeFileSync(
+        file,
+        reshaped((season) => {
+          delete season.news;
+          delete season.tweets;
+        }),
+      );
+      const { stdout } = await promisify(execFile)("npx", ["tsx", "service/cli/import.ts", file], {
+        env: { ...process.env, ...desk.store.env },
+      });
+      expect(stdout).toMatch(
+        /imported 6 clubs, 11 games and 5 players; kept the store's news and tweets, which the file does not hold/,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -11,12 +11,15 @@ import { DEFAULT_PACE } from "../../service/app";
 import { generateDemoSeason } from "../../service/demo/generate";
 import {
   INSTAGRAM_PHOTO_WIDTHS,
+  MAX_PHOTO_PIXELS,
   makeInstagramPhoto,
   makeNewsPhoto,
   NEWS_PHOTO_FORMATS,
   NEWS_PHOTO_WIDTHS,
   NewsPhotoError,
+  pixelRefusal,
 } from "../../service/media/newsPhoto";
+import { declaring } from "../support/photos";
 import { type Running, startService } from "./serviceHarness";
 
 const MARK = "FizolCameraMark";
@@ -76,6 +79,47 @@ describe.each([
     ["a cut-off JPEG", Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])],
   ])("refuses %s", async (_, bytes) => {
     await expect(make(bytes)).rejects.toBeInstanceOf(NewsPhotoError);
+  });
+});
+
+describe("a phone's large photos", () => {
+  it.each([
+    ["a 7000 × 7000 JPEG (49 megapixels)", 7000, 7000, "jpeg"],
+    ["an 8000 × 6000 PNG (48 megapixels)", 8000, 6000, "png"],
+  ] as const)("takes %s and scales it down to the strip's sizes", async (_, width, height, format) => {
+    const image = sharp({ create: { width, height, channels: 3, background: "#3f9b3a" } });
+    const bytes = await (format === "jpeg" ? image.jpeg() : image.png()).toBuffer();
+    const photo = await makeNewsPhoto(bytes);
+    const largest = photo.files.find((file) => file.path.endsWith("-960.jpg"))!;
+    const meta = await sharp(largest.body).metadata();
+    expect([meta.width, meta.height]).toEqual([960, 480]);
+    expect(photo.files).toHaveLength(NEWS_PHOTO_WIDTHS.length * NEWS_PHOTO_FORMATS.length);
+  });
+
+  it.each([
+    ["100000 × 100000 is more than any phone takes", 100_000, 100_000, 300, "too-many-pixels"],
+    ["16384 × 16384 is just over the most", 16_384, 16_384, 50_000_000, "too-many-pixels"],
+    ["a 200-megapixel photo in 30 MB is a photo", 16_320, 12_240, 30_000_000, null],
+    ["a 49-megapixel flat colour in 290 KB is a picture", 7000, 7000, 290_000, null],
+    ["144 megapixels in 300 bytes cannot be", 12_000, 12_000, 300, "too-dense"],
+    ["40 megapixels are taken in any size", 8000, 5000, 300, null],
+  ])("judges a picture before decoding it: %s", (_, width, height, bytes, expected) => {
+    expect(pixelRefusal(width, height, bytes)).toBe(expected);
+  });
+
+  it.each([
+    ["more pixels than the most", 65_000, 65_000, "too-many-pixels"],
+    ["more pixels than its bytes can hold", 12_000, 12_000, "too-dense"],
+  ] as const)("refuses a small file declaring %s, before decoding it", async (_, width, height, refusal) => {
+    const bomb = await declaring(width, height);
+    // The file is what it claims for the header reader, which is all that looks at it.
+    expect((await sharp(bomb, { limitInputPixels: false }).metadata()).width).toBe(width);
+    expect(width * height > MAX_PHOTO_PIXELS).toBe(refusal === "too-many-pixels");
+    const started = Date.now();
+    const error = await makeNewsPhoto(bomb).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(NewsPhotoError);
+    expect(error).toMatchObject({ refusal, size: { width, height, bytes: bomb.length } });
+    expect(Date.now() - started).toBeLessThan(1000);
   });
 });
 

@@ -2,7 +2,7 @@
 // finds no row at the version it expected rolls back the whole of it.
 import type pg from "pg";
 import { buildOp, buildSelect } from "../deskSql";
-import type { DeskOp, DeskRepository, DeskWriteResult } from "../types";
+import type { DeskOp, DeskRepository, DeskWriteResult, ThrottleRow } from "../types";
 
 const at = (index: number) => `$${index}`;
 
@@ -25,6 +25,44 @@ export function createPgDeskRepository(
     async select<T>(query: Parameters<DeskRepository["select"]>[0]): Promise<T[]> {
       const { text, values } = buildSelect(query, at);
       return (await pool.query(text, values)).rows as T[];
+    },
+    async throttle(key, step) {
+      const client = await pool.connect();
+      try {
+        await client.query("BEGIN");
+        // The row is made first (at zero) so that there is always a row to hold: a second
+        // attempt waits at the insert or at the FOR UPDATE until the first one commits.
+        const where = [key.kind, key.name, key.address];
+        await client.query(
+          `INSERT INTO desk_login_throttle (kind, name, address, attempts, since_ms, until_ms)
+           VALUES ($1, $2, $3, 0, 0, 0) ON CONFLICT DO NOTHING`,
+          where,
+        );
+        const found = (
+          await client.query<{ attempts: number; since_ms: number; until_ms: number }>(
+            `SELECT attempts, since_ms, until_ms FROM desk_login_throttle
+             WHERE kind = $1 AND name = $2 AND address = $3 FOR UPDATE`,
+            where,
+          )
+        ).rows[0]!;
+        const row: ThrottleRow | null =
+          found.attempts === 0 && Number(found.since_ms) === 0 && Number(found.until_ms) === 0
+            ? null
+            : { attempts: found.attempts, sinceMs: Number(found.since_ms), untilMs: Number(found.until_ms) };
+        const next = step(row);
+        await client.query(
+          `UPDATE desk_login_throttle SET attempts = $4, since_ms = $5, until_ms = $6
+           WHERE kind = $1 AND name = $2 AND address = $3`,
+          [...where, next.row.attempts, next.row.sinceMs, next.row.untilMs],
+        );
+        await client.query("COMMIT");
+        return next.answer;
+      } catch (error) {
+        await client.query("ROLLBACK").catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
     },
     async write(ops, { moves }): Promise<DeskWriteResult> {
       const client = await pool.connect();

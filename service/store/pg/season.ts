@@ -1,18 +1,34 @@
 // Writes a whole season into PostgreSQL inside the caller's transaction. Each table goes in as
 // one statement over arrays (thousands of innings in one round trip); when the server refuses a
-// batch, the caller writes the season again record by record to name the one at fault.
+// batch, the caller writes the season again record by record to name the one at fault. The kinds
+// of records a season leaves out (news, tweets, one role of players...) stay as they are.
 import type pg from "pg";
 import { CLEAR_NOTIFIED_EVENTS } from "../pushEvents";
-import { type RecordKind, type SeasonData, SeasonLoadError } from "../season";
+import {
+  orphanedPlayersReason,
+  type RecordKind,
+  replacedRoles,
+  type SeasonData,
+  SeasonLoadError,
+} from "../season";
 
 interface Table {
   name: string;
   columns: string[];
   /** The array type of each column, for unnest. */
   types: string[];
+  /** What an insert does with a row whose key is taken; refused when absent. */
+  onConflict?: string;
 }
 
-const TEAMS: Table = { name: "teams", columns: ["id", "name", "nickname"], types: ["text", "text", "text"] };
+// A club the store knows is changed in place, its version moved, so kept players stay its own.
+const TEAMS: Table = {
+  name: "teams",
+  columns: ["id", "name", "nickname"],
+  types: ["text", "text", "text"],
+  onConflict:
+    "ON CONFLICT (id) DO UPDATE SET name = EXCLUDED.name, nickname = EXCLUDED.nickname, rev = teams.rev + 1",
+};
 const GAMES: Table = {
   name: "games",
   columns: [
@@ -98,7 +114,7 @@ async function insertAll(client: pg.PoolClient, table: Table, rows: Row[]): Prom
   const arrays = table.columns.map((_, i) => rows.map((row) => row[i] ?? null));
   const unnest = table.types.map((type, i) => `$${i + 1}::${type}[]`).join(", ");
   await client.query(
-    `INSERT INTO ${table.name} (${table.columns.join(", ")}) SELECT * FROM unnest(${unnest})`,
+    `INSERT INTO ${table.name} (${table.columns.join(", ")}) SELECT * FROM unnest(${unnest}) ${table.onConflict ?? ""}`,
     arrays,
   );
 }
@@ -107,7 +123,7 @@ async function insertOne(client: pg.PoolClient, table: Table, row: Row): Promise
   const values = table.types.map((type, i) => `$${i + 1}::${type}`).join(", ");
   await client.query({
     name: `season.insert.${table.name}`,
-    text: `INSERT INTO ${table.name} (${table.columns.join(", ")}) VALUES (${values})`,
+    text: `INSERT INTO ${table.name} (${table.columns.join(", ")}) VALUES (${values}) ${table.onConflict ?? ""}`,
     values: row.map((value) => value ?? null),
   });
 }
@@ -153,7 +169,7 @@ function recordsOf(season: SeasonData): Array<{ kind: RecordKind; rows: Array<Ar
     },
     {
       kind: "players",
-      rows: season.players.map((p) => [
+      rows: (season.players ?? []).map((p) => [
         [
           PLAYERS,
           [p.role, p.firstName, p.lastName, p.teamId, p.avg, p.rbi, p.hr, p.wins, p.era, p.saves, p.k],
@@ -162,13 +178,13 @@ function recordsOf(season: SeasonData): Array<{ kind: RecordKind; rows: Array<Ar
     },
     {
       kind: "news",
-      rows: season.news.map((n) => [
+      rows: (season.news ?? []).map((n) => [
         [NEWS, [n.id, n.position, n.headline, n.content, n.photoUrl, n.publishedAt]],
       ]),
     },
     {
       kind: "tweets",
-      rows: season.tweets.map((t) => [
+      rows: (season.tweets ?? []).map((t) => [
         [TWEETS, [t.idStr, t.favoritedBy, t.createdAt, t.text, t.screenName, t.userName, t.fromUser]],
       ]),
     },
@@ -200,11 +216,30 @@ function recordsOf(season: SeasonData): Array<{ kind: RecordKind; rows: Array<Ar
 async function clear(client: pg.PoolClient, season: SeasonData): Promise<void> {
   // DELETE rather than TRUNCATE: readers keep seeing the old season until the commit instead of
   // waiting on a table lock.
-  const tables = ["game_scripts", "innings", "games", "players", "news", "tweets", "teams", "meta"];
+  const tables = ["game_scripts", "innings", "games", "meta"];
+  if (season.news) tables.push("news");
+  if (season.tweets) tables.push("tweets");
   if (season.instagram) tables.push("instagram_media", "instagram_accounts");
   if (season.media) tables.push("media");
   for (const table of tables) await client.query(`DELETE FROM ${table}`);
   await client.query(CLEAR_NOTIFIED_EVENTS);
+  const roles = replacedRoles(season);
+  if (roles.length > 0) await client.query("DELETE FROM players WHERE role = ANY($1::text[])", [roles]);
+  const teamIds = season.teams.map((team) => team.id);
+  const orphans = await client.query<{ team_id: string }>(
+    "SELECT DISTINCT team_id FROM players WHERE NOT (team_id = ANY($1::text[])) ORDER BY team_id",
+    [teamIds],
+  );
+  if (orphans.rows.length > 0)
+    throw new SeasonLoadError(
+      "teams",
+      -1,
+      orphanedPlayersReason(
+        orphans.rows.map((row) => row.team_id),
+        season,
+      ),
+    );
+  await client.query("DELETE FROM teams WHERE NOT (id = ANY($1::text[]))", [teamIds]);
 }
 
 async function writeMeta(client: pg.PoolClient, season: SeasonData): Promise<void> {

@@ -2,7 +2,7 @@
 // that finds no row at the version it expected undoes the whole of it.
 import type Database from "better-sqlite3";
 import { buildOp, buildSelect } from "../deskSql";
-import type { DeskOp, DeskRepository, DeskWriteResult } from "../types";
+import type { DeskOp, DeskRepository, DeskWriteResult, ThrottleRow } from "../types";
 import type { Db } from "./db";
 
 const at = () => "?";
@@ -54,6 +54,30 @@ export function createDeskRepository(
     select: async <T>(query: Parameters<DeskRepository["select"]>[0]) => {
       const { text, values } = buildSelect(query, at);
       return prepared(db, text).all(...values) as T[];
+    },
+    throttle: async (key, step) => {
+      // IMMEDIATE takes the file's write lock before the read: another process's attempt waits
+      // for this one's write (this process's own requests cannot interleave a synchronous call).
+      const run = db.transaction(() => {
+        const found = prepared(
+          db,
+          "SELECT attempts, since_ms, until_ms FROM desk_login_throttle WHERE kind = ? AND name = ? AND address = ?",
+        ).get(key.kind, key.name, key.address) as
+          | { attempts: number; since_ms: number; until_ms: number }
+          | undefined;
+        const row: ThrottleRow | null = found
+          ? { attempts: found.attempts, sinceMs: found.since_ms, untilMs: found.until_ms }
+          : null;
+        const next = step(row);
+        prepared(
+          db,
+          `INSERT INTO desk_login_throttle (kind, name, address, attempts, since_ms, until_ms)
+           VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (kind, name, address) DO UPDATE SET
+           attempts = excluded.attempts, since_ms = excluded.since_ms, until_ms = excluded.until_ms`,
+        ).run(key.kind, key.name, key.address, next.row.attempts, next.row.sinceMs, next.row.untilMs);
+        return next.answer;
+      });
+      return run.immediate();
     },
     write: async (ops, { moves }): Promise<DeskWriteResult> => {
       try {

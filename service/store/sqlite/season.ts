@@ -1,7 +1,14 @@
 // Writes a whole season into the SQLite file in one transaction, refusing it whole on a bad record.
+// The kinds of records a season leaves out (news, tweets, one role of players...) stay as they are.
 
 import { CLEAR_NOTIFIED_EVENTS } from "../pushEvents";
-import { type RecordKind, type SeasonData, SeasonLoadError } from "../season";
+import {
+  orphanedPlayersReason,
+  type RecordKind,
+  replacedRoles,
+  type SeasonData,
+  SeasonLoadError,
+} from "../season";
 import type { Db } from "./db";
 
 export function replaceSeasonIn(db: Db, season: SeasonData): void {
@@ -9,15 +16,23 @@ export function replaceSeasonIn(db: Db, season: SeasonData): void {
     "DELETE FROM game_scripts",
     "DELETE FROM innings",
     "DELETE FROM games",
-    "DELETE FROM players",
-    "DELETE FROM news",
-    "DELETE FROM tweets",
-    "DELETE FROM teams",
+    ...(season.news ? ["DELETE FROM news"] : []),
+    ...(season.tweets ? ["DELETE FROM tweets"] : []),
     "DELETE FROM meta",
     CLEAR_NOTIFIED_EVENTS,
   ].map((sql) => db.prepare(sql));
+  const clearPlayers = db.prepare("DELETE FROM players WHERE role = ?");
+  const teamIds = JSON.stringify(season.teams.map((team) => team.id));
+  const orphans = db
+    .prepare<[string], string>(
+      "SELECT DISTINCT team_id FROM players WHERE team_id NOT IN (SELECT value FROM json_each(?)) ORDER BY team_id",
+    )
+    .pluck();
+  const clearTeams = db.prepare("DELETE FROM teams WHERE id NOT IN (SELECT value FROM json_each(?))");
   const insertMeta = db.prepare("INSERT INTO meta (key, value) VALUES (?, ?)");
-  const insertTeam = db.prepare("INSERT INTO teams (id, name, nickname) VALUES (@id, @name, @nickname)");
+  // A club the store knows is changed in place, its version moved, so kept players stay its own.
+  const insertTeam = db.prepare(`INSERT INTO teams (id, name, nickname) VALUES (@id, @name, @nickname)
+    ON CONFLICT (id) DO UPDATE SET name = excluded.name, nickname = excluded.nickname, rev = teams.rev + 1`);
   const insertGame = db.prepare(`INSERT INTO games (id, start_date, phase, status, inning, inning_stage,
       local_id, visitor_id, local_runs, visitor_runs, local_hits, visitor_hits, local_errors, visitor_errors,
       has_box_score)
@@ -62,6 +77,10 @@ export function replaceSeasonIn(db: Db, season: SeasonData): void {
 
   db.transaction(() => {
     for (const statement of clear) statement.run();
+    for (const role of replacedRoles(season)) clearPlayers.run(role);
+    const orphaned = orphans.all(teamIds);
+    if (orphaned.length > 0) throw new SeasonLoadError("teams", -1, orphanedPlayersReason(orphaned, season));
+    clearTeams.run(teamIds);
     for (const [key, value] of Object.entries(season.meta)) insertMeta.run(key, value);
     each("teams", season.teams, (team) => insertTeam.run(team));
     each("games", season.games, (game) => {
@@ -89,7 +108,7 @@ export function replaceSeasonIn(db: Db, season: SeasonData): void {
         insertHalf.run(game.id, index, half.runs, half.hits, half.errors);
       });
     });
-    each("players", season.players, (player) =>
+    each("players", season.players ?? [], (player) =>
       insertPlayer.run({
         avg: null,
         rbi: null,
@@ -101,8 +120,8 @@ export function replaceSeasonIn(db: Db, season: SeasonData): void {
         ...player,
       }),
     );
-    each("news", season.news, (item) => insertNews.run(item));
-    each("tweets", season.tweets, (tweet) => insertTweet.run(tweet));
+    each("news", season.news ?? [], (item) => insertNews.run(item));
+    each("tweets", season.tweets ?? [], (tweet) => insertTweet.run(tweet));
     if (season.instagram) {
       for (const statement of clearInstagram) statement.run();
       each("instagram", season.instagram.accounts, (account) => insertAccount.run(account));

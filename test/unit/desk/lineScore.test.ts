@@ -67,6 +67,18 @@ describe("the desk's line score reads as the fan app's box score", () => {
     ]).toEqual(totals);
   });
 
+  it("leaves every cell of a game not yet begun empty, as the service holds no counts for it", () => {
+    const notBegun = (name: string): Side => ({
+      ...side(name, []),
+      runs: null,
+      hits: null,
+      errors: null,
+    });
+    const view = lineScore({ visitor: notBegun("Tigres de Aragua"), local: notBegun("Leones del Caracas") });
+    for (const row of [view.visitor, view.local])
+      expect([...row.innings, row.lastInning, row.runs, row.hits, row.errors]).toEqual(Array(13).fill(""));
+  });
+
   it("puts runs under their inning's number, whatever the order of the entries", () => {
     const visitor = {
       ...side("Cardenales de Lara", []),

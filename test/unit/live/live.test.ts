@@ -1,6 +1,7 @@
 // The app's end of the live channel, through the controller and a test platform: which extra
-// loads an event asks for, the reload cycle left as it runs, the stream closed while the page is
-// hidden, and how a failing stream waits before it is opened again.
+// loads an event asks for, the catch-up load once a stream is up, the reload cycle left as it
+// runs, the stream closed while the page is hidden, and how a failing stream waits before it is
+// opened again.
 import { beforeEach, describe, expect, it } from "vitest";
 import { installGames, liveGamesReloadMs } from "../../../app/games";
 import { installLive } from "../../../app/live";
@@ -26,16 +27,26 @@ const boxScore = (runs: number) => ({
   local_team: boxSide("Tigres de Aragua", [0], { runs: 0 }),
 });
 
-function start(options: { streams?: boolean } = {}): void {
+const todaysGames = () => [game(21, { status: "STARTED" }), game(22, { status: "NOT_PLAYED" })];
+
+function start(options: { streams?: boolean; team?: boolean } = {}): void {
   ({ app, platform } = createTestApp({
     now: new Date(2013, 10, 5, 20, 0, 0),
     install: [installGames, installLive],
   }));
   platform.eventStreams = options.streams ?? true;
   app.init({ protocol: "http:", dataHost: "datos.example:8080" });
-  app.loadLiveGames?.();
-  platform.answerData("IGames", [game(21, { status: "STARTED" }), game(22, { status: "NOT_PLAYED" })]);
+  if (options.team ?? true) {
+    app.loadLiveGames?.();
+    platform.answerData("IGames", todaysGames());
+  }
   app.startLive?.();
+}
+
+/** The stream is up, and the strip's catch-up load is answered as it was. */
+function up(): void {
+  stream().emit("ready", { version: 7 }, "7");
+  platform.answerData("IGames", todaysGames());
 }
 
 function openBoxScore(id: string): void {
@@ -63,6 +74,23 @@ describe("the stream", () => {
     expect(el("liveFreshness").textContent).toBe("Actualizado hace 3 min");
   });
 
+  it("once up, loads the strip once more past the browser's copy, so a change made before it opened shows", () => {
+    stream().emit("ready", { version: 7 }, "7");
+    expect(platform.requestsTo("IGames").map((load) => load.revalidate)).toEqual([false, true]);
+    platform.answerData("IGames", [game(21, { status: "PLAYED" }), game(22, { status: "STARTED" })]);
+    expect(slideIds()).toEqual(["22", "21"]);
+    // One catch-up per stream: what follows comes as events.
+    stream().emit("ready", { version: 7 }, "7");
+    expect(platform.requestsTo("IGames")).toHaveLength(2);
+  });
+
+  it("once up before any team was confirmed, leaves the strip unloaded", () => {
+    start({ team: false });
+    stream().emit("ready", { version: 7 }, "7");
+    stream().emit("game", { game: 21, version: 8 }, "8");
+    expect(platform.requestsTo("IGames")).toHaveLength(0);
+  });
+
   it("is not opened where the platform has none or saves data, and the page's visibility then changes nothing", () => {
     start({ streams: false });
     expect(platform.streams).toHaveLength(0);
@@ -80,37 +108,38 @@ describe("the stream", () => {
   });
 });
 
+// After the stream is up: the first load and the stream's catch-up are the strip's two loads so far.
 describe("a game event", () => {
   beforeEach(() => {
     start();
-    stream().emit("ready", { version: 7 }, "7");
+    up();
   });
 
   it("asks for the strip once more, keeping it on screen until the answer and the reload cycle as it runs", () => {
     platform.advance(60_000);
     stream().emit("game", { game: 21, version: 8 }, "8");
     const loads = platform.requestsTo("IGames");
-    expect(loads).toHaveLength(2);
-    expect(loads[1]!.params).toEqual(loads[0]!.params);
+    expect(loads).toHaveLength(3);
+    expect(loads[2]!.params).toEqual(loads[0]!.params);
     // Known to have changed: a copy the browser still holds will not do.
-    expect(loads.map((load) => load.revalidate)).toEqual([false, true]);
+    expect(loads.map((load) => load.revalidate)).toEqual([false, true, true]);
     expect(slideIds()).toEqual(["21", "22"]);
     expect(hidden("homeLoader")).toBe(true);
     platform.answerData("IGames", [game(21, { status: "PLAYED" })]);
     expect(slideIds()).toEqual(["21"]);
     // The cycle's next load is where it was: 300000 ms after the first one.
     platform.advance(liveGamesReloadMs - 60_000 - 1);
-    expect(platform.requestsTo("IGames")).toHaveLength(2);
-    platform.advance(1);
     expect(platform.requestsTo("IGames")).toHaveLength(3);
+    platform.advance(1);
+    expect(platform.requestsTo("IGames")).toHaveLength(4);
   });
 
   it("loads the strip once for all the games one change moved, and again for the next change", () => {
     stream().emit("game", { game: 21, version: 8 }, "8");
     stream().emit("game", { game: 22, version: 8 }, "8");
-    expect(platform.requestsTo("IGames")).toHaveLength(2);
-    stream().emit("game", { game: 22, version: 9 }, "9");
     expect(platform.requestsTo("IGames")).toHaveLength(3);
+    stream().emit("game", { game: 22, version: 9 }, "9");
+    expect(platform.requestsTo("IGames")).toHaveLength(4);
   });
 
   it("keeps the newest answer when the cycle's load and an extra one are in flight together", () => {
@@ -145,14 +174,14 @@ describe("a game event", () => {
     tap(el("boxScorePanel"));
     stream().emit("game", { game: 21, version: 8 }, "8");
     expect(platform.requestsTo("IBoxScore")).toHaveLength(1);
-    expect(platform.requestsTo("IGames")).toHaveLength(2);
+    expect(platform.requestsTo("IGames")).toHaveLength(3);
   });
 
   it("that is not what the service sends is dropped with the reason logged", () => {
     stream().emit("game", "{not json");
     stream().emit("game", { game: "<b>21</b>", version: 8 });
     stream().emit("game", { game: 21 });
-    expect(platform.requestsTo("IGames")).toHaveLength(1);
+    expect(platform.requestsTo("IGames")).toHaveLength(2);
     expect(platform.errors).toEqual([
       "live game event is not JSON",
       "live game event without a game id",
@@ -163,7 +192,7 @@ describe("a game event", () => {
   it("a reload asks for the strip and the open box score once", () => {
     openBoxScore("22");
     stream().emit("reload", { version: 30 }, "30");
-    expect(platform.requestsTo("IGames")).toHaveLength(2);
+    expect(platform.requestsTo("IGames")).toHaveLength(3);
     expect(platform.requestsTo("IBoxScore")).toHaveLength(2);
   });
 });
@@ -171,7 +200,7 @@ describe("a game event", () => {
 describe("a hidden page", () => {
   beforeEach(() => {
     start();
-    stream().emit("ready", { version: 7 }, "7");
+    up();
     openBoxScore("21");
   });
 
@@ -183,13 +212,16 @@ describe("a hidden page", () => {
     expect(platform.openStreams()).toHaveLength(0);
   });
 
-  it("shown again, reloads the strip and the open box score once and opens a new stream", () => {
+  it("shown again, opens a new stream and, once it is up, reloads the strip and the open box score once", () => {
     platform.setHidden(true);
     const loads = platform.sent.length;
     platform.setHidden(false);
-    expect(platform.sent.slice(loads).map((r) => r.endpoint)).toEqual(["IGames", "IBoxScore"]);
     expect(stream().url).toBe("http://datos.example:8080/live");
     expect(platform.streams).toHaveLength(2);
+    // Loaded before the stream is up, a change in between would be missed: the stream's ready loads.
+    expect(platform.sent.length).toBe(loads);
+    stream().emit("ready", { version: 9 }, "9");
+    expect(platform.sent.slice(loads).map((r) => r.endpoint)).toEqual(["IGames", "IBoxScore"]);
   });
 
   it("shown again while its stream was failing, starts over without waiting", () => {
@@ -245,9 +277,9 @@ describe("a failing stream", () => {
       platform.streams.slice(1).every((s) => s.url === "http://datos.example:8080/live?lastEventId=9"),
     ).toBe(true);
     // Over five minutes went by: the strip's cycle loaded it in the meantime as always (the
-    // first load, the event's extra one, the cycle's).
+    // first load, the first stream's catch-up, the event's extra one, the cycle's).
     expect(waits.reduce((a, b) => a + b)).toBeGreaterThan(liveGamesReloadMs);
-    expect(platform.requestsTo("IGames")).toHaveLength(3);
+    expect(platform.requestsTo("IGames")).toHaveLength(4);
   });
 
   it("starts from 1 s again once a stream is up, and one opened with no id to resume from reloads when it is", () => {
