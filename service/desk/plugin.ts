@@ -29,6 +29,7 @@ import {
 } from "./loginLimit";
 import { checkAgainstNobody, checkPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "./passwords";
 import { MAX_PHOTO_BYTES } from "./photos";
+import { registerPlays } from "./routes/plays";
 import {
   DEFAULT_SESSION_TIMES,
   endAllSessions,
@@ -319,6 +320,7 @@ export async function registerDesk(app: FastifyInstance, ctx: DeskContext, optio
       );
 
       registerGames(desk, ctx);
+      registerPlays(desk, ctx);
       registerEditor(desk, ctx);
       registerAdmin(desk, ctx);
 

@@ -5,7 +5,7 @@ import type { ReplayedGame } from "../baseball/derived";
 import { replay } from "../baseball/replay";
 import type { Decisions, GameRecord, LineupEntry, Play, Rules } from "../baseball/types";
 import { isLineup, isPlay, rulesFault } from "../baseball/validate";
-import type { LiveState, PlayRow, Repositories } from "../store/types";
+import type { LiveState, PlayRow, PlayState, Repositories } from "../store/types";
 
 /** What is set before the first pitch: the phase's rules, both lineups (visitors first), any judged decision. */
 export interface GameSetup {
@@ -73,10 +73,20 @@ const STATUS_OF = { live: "STARTED", final: "PLAYED", suspended: "SUSPENDED" } a
  * The game's row as the replay leaves it. Before the first play the row keeps what it had (not
  * yet played, about to begin), since the schedule says that, not the plays.
  */
-export function liveStateOf(derived: ReplayedGame, before: LiveState): LiveState {
+export function liveStateOf(derived: ReplayedGame, before: LiveState, rev: number): LiveState {
   const { state, sides } = derived;
+  const play: PlayState = {
+    rev,
+    plays: derived.notes.length === 0 ? 0 : derived.notes.at(-1)!.index + 1,
+    outs: state.outs,
+    bases: state.bases,
+    balls: state.balls,
+    strikes: state.strikes,
+    batter: state.batter,
+    pitcher: state.pitcher,
+  };
   if (state.status === "pregame") {
-    return { ...before, local: { ...before.local }, visitor: { ...before.visitor } };
+    return { ...before, local: { ...before.local }, visitor: { ...before.visitor }, play };
   }
   const side = (index: 0 | 1) => ({
     runs: sides[index].runs,
@@ -90,6 +100,7 @@ export function liveStateOf(derived: ReplayedGame, before: LiveState): LiveState
     inningStage: state.status === "final" ? null : state.half === 0 ? "TOP" : "BOTTOM",
     visitor: side(0),
     local: side(1),
+    play,
   };
 }
 

@@ -51,6 +51,20 @@ export interface LiveState {
   inningStage: string | null;
   local: { runs: number | null; hits: number | null; errors: number | null; innings: InningRecord[] };
   visitor: { runs: number | null; hits: number | null; errors: number | null; innings: InningRecord[] };
+  /** Where a game kept play by play stands, at the version of the game it was derived for. */
+  play?: PlayState;
+}
+
+export interface PlayState {
+  /** The game's version this state was written at: every play moves it, so no two are alike. */
+  rev: number;
+  plays: number;
+  outs: number;
+  bases: [string | null, string | null, string | null];
+  balls: number;
+  strikes: number;
+  batter: string | null;
+  pitcher: string | null;
 }
 
 export interface ScriptedGame {
@@ -197,6 +211,18 @@ export interface PlaysRepository {
   record(gameId: number): Promise<{ lineups: string | null; plays: PlayRow[] }>;
   /** Every game that has lineups set. */
   recorded(): Promise<RecordedGameRow[]>;
+  /** The players a record names, by their codes: name, club and whether they bat or pitch. */
+  players(codes: readonly string[]): Promise<RosterPlayerRow[]>;
+}
+
+export interface RosterPlayerRow {
+  id: number;
+  code: string;
+  first_name: string;
+  last_name: string;
+  team_id: string;
+  role: "batter" | "pitcher";
+  retired: number;
 }
 
 export interface NewsRepository {

@@ -29,3 +29,11 @@ ALTER TABLE players ADD COLUMN retired INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE players ADD COLUMN rev INTEGER NOT NULL DEFAULT 1;
 CREATE UNIQUE INDEX players_by_code ON players (code) WHERE code IS NOT NULL;
 CREATE INDEX players_by_team ON players (team_id, id);
+
+-- Every player has a code the scorer's record names him by: the archive's, or one of ours.
+UPDATE players SET code = 'P' || id WHERE code IS NULL;
+CREATE TRIGGER players_code AFTER INSERT ON players
+WHEN NEW.code IS NULL
+BEGIN
+  UPDATE players SET code = 'P' || NEW.id WHERE id = NEW.id;
+END;

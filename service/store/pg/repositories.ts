@@ -17,6 +17,7 @@ import {
   type PlayRow,
   type RecordedGameRow,
   type Repositories,
+  type RosterPlayerRow,
   type ScriptedGame,
   type StateChange,
   type StateUpdate,
@@ -286,6 +287,15 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
           `SELECT g.id::int AS id, g.rev::int AS rev, g.status, g.local_id, g.visitor_id
            FROM game_lineups l JOIN games g ON g.id = l.game_id ORDER BY g.id`,
         ),
+      players: async (codes) =>
+        codes.length === 0
+          ? []
+          : q.rows<RosterPlayerRow>(
+              "plays.players",
+              `SELECT id::int AS id, code, first_name, last_name, team_id, role, retired::int AS retired
+               FROM players WHERE code = ANY($1::text[]) ORDER BY id`,
+              [codes],
+            ),
     },
 
     news: {

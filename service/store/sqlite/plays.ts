@@ -1,4 +1,4 @@
-import type { PlayRow, PlaysRepository, RecordedGameRow } from "../types";
+import type { PlayRow, PlaysRepository, RecordedGameRow, RosterPlayerRow } from "../types";
 import type { Db } from "./db";
 
 export function createPlaysRepository(db: Db): PlaysRepository {
@@ -9,6 +9,9 @@ export function createPlaysRepository(db: Db): PlaysRepository {
   const recorded = db.prepare<[], RecordedGameRow>(`
     SELECT g.id, g.rev, g.status, g.local_id, g.visitor_id
     FROM game_lineups l JOIN games g ON g.id = l.game_id ORDER BY g.id`);
+  const players = db.prepare<[string], RosterPlayerRow>(`
+    SELECT id, code, first_name, last_name, team_id, role, retired FROM players
+    WHERE code IN (SELECT value FROM json_each(?)) ORDER BY id`);
   const read = db.transaction((gameId: number) => ({
     lineups: lineups.get(gameId)?.body ?? null,
     plays: plays.all(gameId),
@@ -16,5 +19,6 @@ export function createPlaysRepository(db: Db): PlaysRepository {
   return {
     record: async (gameId) => read(gameId),
     recorded: async () => recorded.all(),
+    players: async (codes) => (codes.length === 0 ? [] : players.all(JSON.stringify(codes))),
   };
 }

@@ -29,3 +29,15 @@ ALTER TABLE players ADD COLUMN retired INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE players ADD COLUMN rev INTEGER NOT NULL DEFAULT 1;
 CREATE UNIQUE INDEX players_by_code ON players (code) WHERE code IS NOT NULL;
 CREATE INDEX players_by_team ON players (team_id, id);
+
+-- Every player has a code the scorer's record names him by: the archive's, or one of ours.
+UPDATE players SET code = 'P' || id WHERE code IS NULL;
+CREATE FUNCTION players_code() RETURNS trigger AS $$
+BEGIN
+  IF NEW.code IS NULL THEN
+    NEW.code := 'P' || NEW.id;
+  END IF;
+  RETURN NEW;
+END;
+$$ LANGUAGE plpgsql;
+CREATE TRIGGER players_code BEFORE INSERT ON players FOR EACH ROW EXECUTE FUNCTION players_code();
