@@ -15,6 +15,8 @@ import {
   sendFinished,
 } from "../http/jsonp";
 import * as p from "../http/params";
+import { boxScoreLines, recordCodes } from "../plays/boxScore";
+import { createReplayCache } from "../plays/record";
 import { currentStandings, type Direction, STANDING_KEYS, type Standing, sortStandings } from "../standings";
 import { NEWS_ORDER_KEYS } from "../store/types";
 import { addDays, formatDateTime } from "../time";
@@ -132,9 +134,26 @@ function games(ctx: RouteContext): Handler {
 }
 
 function boxScoreHandler(ctx: RouteContext): Handler {
+  // A game kept play by play is replayed once per version of its row, however many ask.
+  const replays = createReplayCache();
   return async (query) => {
     const id = p.numericId(p.required(query, "id"), "id");
-    return answer(boxScore(await ctx.repos.games.withInnings(id)), { maxAge: MAX_AGE.boxScore });
+    const row = await ctx.repos.games.withInnings(id);
+    const box = boxScore(row);
+    const kept = row && box.game ? await replays.get(ctx.repos, row.id, Number(row.rev)) : null;
+    if (!kept) return answer(box, { maxAge: MAX_AGE.boxScore });
+    const lines = boxScoreLines(kept.derived, await ctx.repos.plays.players(recordCodes(kept.record)));
+    return answer(
+      {
+        ...box,
+        game: { ...box.game, ...(lines.state ? { state: lines.state } : {}) },
+        visitor_team: { ...box.visitor_team, ...lines.visitor },
+        local_team: { ...box.local_team, ...lines.local },
+        decisions: lines.decisions,
+        plays: lines.plays,
+      },
+      { maxAge: MAX_AGE.boxScore },
+    );
   };
 }
 

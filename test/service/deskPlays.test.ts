@@ -279,6 +279,11 @@ describe("plays", () => {
     expect(last.derived?.decisions).toEqual({ win: "hp", loss: "vp", save: null });
     const box = await fansBoxScore();
     expect(box.game).toMatchObject({ status: "PLAYED", inning_stage: null });
+    expect((box as unknown as { decisions: unknown }).decisions).toEqual({
+      win: "Jugador HP",
+      loss: "Jugador VP",
+      save: null,
+    });
     expect(box.local_team).toMatchObject({ runs: 1, hits: 1 });
     expect(box.local_team?.innings).toHaveLength(8);
     const refused = await add("K", { rev: last.rev });

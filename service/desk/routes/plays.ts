@@ -8,7 +8,8 @@ import { lineupFault } from "../../baseball/lineup";
 import { PlayRefused } from "../../baseball/replay";
 import { type LineupEntry, type Play, type Rules, STANDARD_RULES } from "../../baseball/types";
 import { lineupShapeFault, playFault, rulesFault } from "../../baseball/validate";
-import { derive, type GameSetup, liveStateOf, loadRecord, type StoredRecord } from "../../plays/record";
+import { recordCodes } from "../../plays/boxScore";
+import { derive, type GameSetup, liveStateOf, loadRecord } from "../../plays/record";
 import type { BoxScoreRow, DeskOp } from "../../store/types";
 import { formatDateTime } from "../../time";
 import type { User } from "../accounts";
@@ -44,13 +45,6 @@ async function namesOf(ctx: DeskContext, codes: Iterable<string>): Promise<Map<s
   return new Map(rows.map((row) => [row.code, row.last_name]));
 }
 
-function codesOf(record: StoredRecord): string[] {
-  const codes = record.setup ? record.setup.lineups.flat().map((entry) => entry.player) : [];
-  for (const { play } of record.plays)
-    if (play.type === "sub" || play.type === "placed") codes.push(play.player);
-  return codes;
-}
-
 /** The record and all it derives, as the scorer's page reads it. */
 async function recordAnswer(ctx: DeskContext, game: BoxScoreRow) {
   const record = await loadRecord(ctx.repos, game.id);
@@ -58,7 +52,7 @@ async function recordAnswer(ctx: DeskContext, game: BoxScoreRow) {
   if (!record.setup) return { ...base, plays: [], derived: null };
   const plays = record.plays.map((stored) => stored.play);
   const derived = derive(record.setup, plays);
-  const names = await namesOf(ctx, codesOf(record));
+  const names = await namesOf(ctx, recordCodes(record));
   const name = (code: string) => names.get(code) ?? code;
   const texts = new Map(derived.notes.map((note) => [note.index, describe(note, name)]));
   return {
