@@ -16,7 +16,8 @@ import {
 } from "../http/jsonp";
 import * as p from "../http/params";
 import { boxScoreLines, recordCodes } from "../plays/boxScore";
-import { createReplayCache } from "../plays/record";
+import { battersFromPlays, pitchersFromPlays, seasonFromPlays } from "../plays/leaders";
+import { createReplayCache, type ReplayCache } from "../plays/record";
 import { currentStandings, type Direction, STANDING_KEYS, type Standing, sortStandings } from "../standings";
 import { NEWS_ORDER_KEYS } from "../store/types";
 import { addDays, formatDateTime } from "../time";
@@ -133,9 +134,7 @@ function games(ctx: RouteContext): Handler {
   };
 }
 
-function boxScoreHandler(ctx: RouteContext): Handler {
-  // A game kept play by play is replayed once per version of its row, however many ask.
-  const replays = createReplayCache();
+function boxScoreHandler(ctx: RouteContext, replays: ReplayCache): Handler {
   return async (query) => {
     const id = p.numericId(p.required(query, "id"), "id");
     const row = await ctx.repos.games.withInnings(id);
@@ -202,14 +201,22 @@ function tweets(ctx: RouteContext): Handler {
 
 /** Registers the interfaces and gives back their paths (whose kept answers the fast path may send). */
 export function registerInterfaces(app: FastifyInstance, ctx: RouteContext): string[] {
+  // A game kept play by play is replayed once per version of its row, however many ask.
+  const replays = createReplayCache();
   const endpoints: Record<string, Handler> = {
     ITeams: teams(ctx),
-    IBatters: async () =>
-      answer((await ctx.repos.players.batters()).map(batterEntry), { maxAge: MAX_AGE.players }),
-    IPitchers: async () =>
-      answer((await ctx.repos.players.pitchers()).map(pitcherEntry), { maxAge: MAX_AGE.players }),
+    IBatters: async () => {
+      const season = await seasonFromPlays(ctx.repos, replays);
+      const rows = battersFromPlays(await ctx.repos.players.batters(), season);
+      return answer(rows.map(batterEntry), { maxAge: MAX_AGE.players });
+    },
+    IPitchers: async () => {
+      const season = await seasonFromPlays(ctx.repos, replays);
+      const rows = pitchersFromPlays(await ctx.repos.players.pitchers(), season);
+      return answer(rows.map(pitcherEntry), { maxAge: MAX_AGE.players });
+    },
     IGames: games(ctx),
-    IBoxScore: boxScoreHandler(ctx),
+    IBoxScore: boxScoreHandler(ctx, replays),
     INews: news(ctx),
     IInstagram: instagramToken(ctx),
     ITweets: tweets(ctx),

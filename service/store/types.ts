@@ -116,6 +116,8 @@ export type NewsOrderKey = (typeof NEWS_ORDER_KEYS)[number];
 export type SortDirection = "asc" | "desc";
 
 export interface BatterRow {
+  /** The code the scorer's record names the player by. */
+  code: string;
   first_name: string;
   last_name: string;
   team_name: string;
@@ -125,6 +127,7 @@ export interface BatterRow {
 }
 
 export interface PitcherRow {
+  code: string;
   first_name: string;
   last_name: string;
   team_name: string;

@@ -286,6 +286,17 @@ describe("plays", () => {
     });
     expect(box.local_team).toMatchObject({ runs: 1, hits: 1 });
     expect(box.local_team?.innings).toHaveLength(8);
+    // The leaders read the season from the plays: the rate titles only past the minimums.
+    type Leader = { player: Record<string, unknown> };
+    const batters = await desk.data<Leader[]>("IBatters");
+    const homer = batters.find((entry) => entry.player.last_name === "H1")!;
+    expect(homer.player).toMatchObject({ hr: 1, rbi: 1, avg: null });
+    const pitchers = await desk.data<Leader[]>("IPitchers");
+    const winner = pitchers.find((entry) => entry.player.last_name === "HP")!;
+    const loser = pitchers.find((entry) => entry.player.last_name === "VP")!;
+    expect(winner.player).toMatchObject({ wins: 1, era: "0.00", saves: 0 });
+    // Eight innings, one earned run.
+    expect(loser.player).toMatchObject({ wins: 0, era: "1.13" });
     const refused = await add("K", { rev: last.rev });
     expect(refused.status).toBe(400);
     expect((refused.body as unknown as { error: string }).error).toBe("El juego ya terminó");

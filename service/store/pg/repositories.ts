@@ -254,14 +254,14 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
       batters: () =>
         q.rows<BatterRow>(
           "players.batters",
-          `SELECT p.first_name, p.last_name, t.name AS team_name, p.avg, p.rbi, p.hr
+          `SELECT p.code, p.first_name, p.last_name, t.name AS team_name, p.avg, p.rbi, p.hr
            FROM players p JOIN teams t ON t.id = p.team_id
            WHERE p.role = 'batter' ORDER BY p.id`,
         ),
       pitchers: () =>
         q.rows<PitcherRow>(
           "players.pitchers",
-          `SELECT p.first_name, p.last_name, t.name AS team_name, p.wins, p.era, p.saves, p.k
+          `SELECT p.code, p.first_name, p.last_name, t.name AS team_name, p.wins, p.era, p.saves, p.k
            FROM players p JOIN teams t ON t.id = p.team_id
            WHERE p.role = 'pitcher' ORDER BY p.id`,
         ),
