@@ -7,6 +7,8 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { BoxScore, GameEntry, TeamEntry } from "../../app/data/records";
+import { readEventFile } from "../../service/baseball/eventFile";
+import { replay } from "../../service/baseball/replay";
 import { type Running, startService } from "./serviceHarness";
 
 const FILE = join(__dirname, "..", "unit", "baseball", "fixtures", "2019NYA-first3.EVA");
@@ -70,6 +72,28 @@ describe("a play-by-play file imported", () => {
     );
     const games = await service.data<GameEntry[]>("IGames", { since: "2019-03-28", until: "2019-03-31" });
     expect(games).toHaveLength(3);
+  });
+
+  it("exports the season's games in the same text, which reads again to the same figures", async () => {
+    await importing(FILE);
+    const { stdout } = await run("npx", ["tsx", "service/cli/export.ts", "--plays"], {
+      env: { ...process.env, ...service.store.env },
+    });
+    const again = readEventFile(stdout);
+    const before = readEventFile(readFileSync(FILE, "utf8"));
+    expect(again.map((game) => game.id)).toEqual(before.map((game) => game.id));
+    again.forEach((game, at) => {
+      expect(game.official.er).toEqual(before[at]!.official.er);
+      expect([game.official.win, game.official.loss, game.official.save]).toEqual([
+        before[at]!.official.win,
+        before[at]!.official.loss,
+        before[at]!.official.save,
+      ]);
+      expect(replay(game.record).batting).toEqual(replay(before[at]!.record).batting);
+      expect([...game.players.values()].map((player) => player.name)).toEqual(
+        [...before[at]!.players.values()].map((player) => player.name),
+      );
+    });
   });
 
   it("refuses a file it cannot read, naming the line, and writes nothing", async () => {
