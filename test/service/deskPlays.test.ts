@@ -1,5 +1,7 @@
 // A scorer keeping a game play by play through the desk: lineups, plays, undo and corrections,
 // each replayed whole, and the fans' answers derived from them.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { BoxScore, GameEntry } from "../../app/data/records";
 import { parseEvent } from "../../service/baseball/eventFile";
@@ -300,5 +302,45 @@ describe("plays", () => {
     const refused = await add("K", { rev: last.rev });
     expect(refused.status).toBe(400);
     expect((refused.body as unknown as { error: string }).error).toBe("El juego ya terminó");
+  });
+});
+
+describe("a play-by-play file at the desk", () => {
+  const file = () =>
+    readFileSync(join(__dirname, "..", "unit", "baseball", "fixtures", "2019NYA-first3.EVA"), "utf8");
+
+  it("adds the file's games for an administrator, and lists what differs from its own figures", async () => {
+    const admin = await desk.as("jefa", ["admin"]);
+    const answer = await admin.send<{ games: { id: number }[]; differences: unknown[]; text: string }>(
+      "POST",
+      "/desk/api/plays/import",
+      { text: file().replace("info,lp,casha001", "info,lp,wrigm001") },
+    );
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    expect(answer.body.games).toHaveLength(3);
+    expect(answer.body.text).toContain("3 juegos nuevos");
+    expect(answer.body.differences).toMatchObject([
+      {
+        what: "loss",
+        text: "NYA201903280: el perdedor: el archivo dice Mike Wright, la reconstrucción Andrew Cashner",
+      },
+    ]);
+  });
+
+  it("refuses a scorer, a missing CSRF token and a file it cannot read", async () => {
+    expect((await scorer.send("POST", "/desk/api/plays/import", { text: file() })).status).toBe(403);
+    const admin = await desk.as("jefa", ["admin"]);
+    expect(
+      (await admin.send("POST", "/desk/api/plays/import", { text: file() }, { "x-csrf-token": "" })).status,
+    ).toBe(403);
+    const bad = await admin.send<{ error: string; line: number }>("POST", "/desk/api/plays/import", {
+      text: file().replace("play,1,0,mullc002,10,BX,13/G-", "play,1,0,mullc002,10,BX,Q"),
+    });
+    expect(bad.status).toBe(400);
+    expect(bad.body.line).toBe(49);
+    expect(bad.body.error).toContain("Línea 49");
+    expect((await rowsOf(desk, "games")).some((row) => String(row.start_date).startsWith("2019"))).toBe(
+      false,
+    );
   });
 });

@@ -4,11 +4,13 @@
 // replay derives, with the play and its audit row, in one transaction.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { describe } from "../../baseball/describe";
+import { FileRefused } from "../../baseball/eventFile";
 import { lineupFault } from "../../baseball/lineup";
 import { PlayRefused } from "../../baseball/replay";
 import { type LineupEntry, type Play, type Rules, STANDARD_RULES } from "../../baseball/types";
 import { lineupShapeFault, playFault, rulesFault } from "../../baseball/validate";
 import { recordCodes } from "../../plays/boxScore";
+import { importPlaysFile, importText } from "../../plays/importFile";
 import { derive, type GameSetup, liveStateOf, loadRecord } from "../../plays/record";
 import type { BoxScoreRow, DeskOp } from "../../store/types";
 import { formatDateTime } from "../../time";
@@ -133,6 +135,40 @@ async function rosterFault(ctx: DeskContext, entries: LineupEntry[], club: strin
 }
 
 export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
+  desk.post<{ Body: { text: string } }>(
+    "/plays/import",
+    {
+      config: { desk: { role: "admin" } },
+      // A season's file of plays runs to a few megabytes.
+      bodyLimit: 32 * 1024 * 1024,
+      schema: {
+        summary:
+          "Agrega a la temporada los juegos de un archivo jugada por jugada; un juego que ya está se reemplaza",
+        tags: ["temporada"],
+        body: {
+          type: "object",
+          additionalProperties: false,
+          required: ["text"],
+          properties: { text: { type: "string", minLength: 1 } },
+        },
+        response: { 200: RECORD_SCHEMA, ...ERRORS },
+      },
+    },
+    async (request) => {
+      const user = sessionOf(request).user;
+      try {
+        const result = await importPlaysFile(ctx.store, request.body.text, {
+          user: user.name,
+          now: ctx.now(),
+        });
+        return { ...result, text: importText(result) };
+      } catch (error) {
+        if (error instanceof FileRefused) throw new DeskError(400, error.message, { line: error.line });
+        throw error;
+      }
+    },
+  );
+
   desk.get<{ Params: { id: number } }>(
     "/games/:id/record",
     {
