@@ -2,7 +2,6 @@
 // before "now" are over, today's slate is spread around the current hour (over, under way,
 // about to begin, later), and every game keeps its script so live mode can go on playing it.
 import { randomBytes } from "node:crypto";
-import { finalScore, type Pace, playGame, stateAt } from "../live/ballgame";
 import { averageText } from "../statText";
 import type {
   GameRecord,
@@ -16,6 +15,7 @@ import type {
 } from "../store/season";
 import type { LiveState } from "../store/types";
 import { addDays, formatDateTime, formatDay, startOfDay } from "../time";
+import { finalScore, type Pace, playGame, stateAt } from "./liveMode/ballgame";
 import { drawPhotos, type PhotoRequest, SCENES } from "./photos";
 import { createRandom, type Random } from "./random";
 import {
