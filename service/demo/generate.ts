@@ -2,7 +2,8 @@
 // before "now" are over, today's slate is spread around the current hour (over, under way,
 // about to begin, later), and every game keeps its script so live mode can go on playing it.
 import { randomBytes } from "node:crypto";
-import { finalScore, type Pace, playGame, stateAt } from "../live/ballgame";
+import { QUALIFYING, SPONSOR_ACCOUNT } from "../league";
+import { rankPhase } from "../standings";
 import { averageText } from "../statText";
 import type {
   GameRecord,
@@ -14,8 +15,9 @@ import type {
   TweetRecord,
   WholeSeason,
 } from "../store/season";
-import type { LiveState } from "../store/types";
+import type { LiveState, TeamResultRow } from "../store/types";
 import { addDays, formatDateTime, formatDay, startOfDay } from "../time";
+import { finalScore, type Pace, playGame, stateAt } from "./liveMode/ballgame";
 import { drawPhotos, type PhotoRequest, SCENES } from "./photos";
 import { createRandom, type Random } from "./random";
 import {
@@ -29,8 +31,6 @@ import {
 } from "./texts";
 
 export const DEMO_SEED = 20131007;
-export const SPONSOR_ACCOUNT = "rizoruza";
-export const ROUND_ROBIN_CLUBS = 5;
 
 export interface DemoOptions {
   now: Date;
@@ -105,26 +105,30 @@ function regularSeason(year: number, random: Random): PlannedGame[] {
   return games;
 }
 
-interface Record3 {
-  id: string;
-  wins: number;
-  losses: number;
-}
-
-function rank(records: Record3[]): Record3[] {
-  const pct = (r: Record3) => (r.wins + r.losses === 0 ? 0 : r.wins / (r.wins + r.losses));
-  return [...records].sort((a, b) => pct(b) - pct(a) || b.wins - a.wins || Number(a.id) - Number(b.id));
-}
-
-function finalRecords(games: readonly PlannedGame[]): Record3[] {
-  const records = new Map(CLUBS.map((club) => [club.id, { id: club.id, wins: 0, losses: 0 }]));
+/** Each club's record in the given games, counting only those `over` says are over. */
+function results(games: readonly PlannedGame[], over: (game: PlannedGame) => boolean): TeamResultRow[] {
+  const rows = new Map(
+    CLUBS.map((club): [string, TeamResultRow] => [
+      club.id,
+      { ...club, wins: 0, losses: 0, remaining: 0, scheduled: 0 },
+    ]),
+  );
   for (const game of games) {
+    const local = rows.get(game.localId)!;
+    const visitor = rows.get(game.visitorId)!;
+    local.scheduled++;
+    visitor.scheduled++;
+    if (!over(game)) {
+      local.remaining++;
+      visitor.remaining++;
+      continue;
+    }
     const score = finalScore(game.script);
-    const localWon = score.local > score.visitor;
-    records.get(localWon ? game.localId : game.visitorId)!.wins++;
-    records.get(localWon ? game.visitorId : game.localId)!.losses++;
+    const [winner, loser] = score.local > score.visitor ? [local, visitor] : [visitor, local];
+    winner.wins++;
+    loser.losses++;
   }
-  return [...records.values()];
+  return [...rows.values()];
 }
 
 function roundRobin(year: number, clubs: readonly string[], random: Random): PlannedGame[] {
@@ -257,9 +261,12 @@ export async function generateDemoSeason(options: DemoOptions): Promise<WholeSea
   const year = seasonStartYear(now);
 
   const regular = regularSeason(year, random.fork("regular"));
-  const qualified = rank(finalRecords(regular))
-    .slice(0, ROUND_ROBIN_CLUBS)
-    .map((record) => record.id)
+  const qualified = rankPhase(
+    results(regular, () => true),
+    QUALIFYING.regular,
+  )
+    .slice(0, QUALIFYING.regular)
+    .map((row) => row.id)
     .sort((a, b) => Number(a) - Number(b));
   const planned = [...regular, ...roundRobin(year, qualified, random.fork("rr"))];
   placeToday(planned, now, random.fork("today"));
@@ -310,12 +317,12 @@ export async function generateDemoSeason(options: DemoOptions): Promise<WholeSea
     l > v ? game.visitor.teamId : game.local.teamId;
   const extra = [...played].reverse().find((entry) => entry.game.visitor.innings.length > 9);
   const big = [...played].reverse().find((entry) => Math.abs(entry.v - entry.l) >= 7);
-  const standing = rank(
-    finalRecords(
-      regular.filter(
-        (game) => game.start.getTime() + game.script.length * pace.halfInningMs <= now.getTime(),
-      ),
+  const standing = rankPhase(
+    results(
+      regular,
+      (game) => game.start.getTime() + game.script.length * pace.halfInningMs <= now.getTime(),
     ),
+    QUALIFYING.regular,
   );
   const bestBatter = roster
     .filter((p) => p.role === "batter" && typeof p.avg === "number")

@@ -3,8 +3,8 @@
 // answers show only what is published. Texts are kept as text: the app sets them as text, never
 // as HTML, and anything that reads as a tag is refused here.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { SPONSOR_ACCOUNT } from "../demo/generate";
 import { FIELDS } from "../fieldRules";
+import { SPONSOR_ACCOUNT } from "../league";
 import { auditOp } from "../store/deskSql";
 import type { DeskOp, SqlValue } from "../store/types";
 import { formatDateTime } from "../time";

@@ -2,7 +2,6 @@
 // Handlers stay thin: check the parameters, ask a repository, shape the records.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { batterEntry, boxScore, newsItem, pitcherEntry, teamEntry, tweet } from "../answers";
-import { ROUND_ROBIN_CLUBS } from "../demo/generate";
 import { answerKey } from "../http/answerCache";
 import { badRequest } from "../http/errors";
 import {
@@ -15,6 +14,7 @@ import {
   sendFinished,
 } from "../http/jsonp";
 import * as p from "../http/params";
+import { QUALIFYING } from "../league";
 import { boxScoreLines, recordCodes } from "../plays/boxScore";
 import { battersFromPlays, pitchersFromPlays, seasonFromPlays } from "../plays/leaders";
 import { createReplayCache, type ReplayCache } from "../plays/record";
@@ -55,10 +55,7 @@ async function standings(ctx: RouteContext): Promise<Standing[]> {
     games.phaseUnderWay("round_robin"),
   ]);
   const roundRobin = roundRobinStarted ? await teams.results("round_robin") : null;
-  return currentStandings(regular, roundRobin, {
-    regular: ROUND_ROBIN_CLUBS,
-    roundRobin: 2,
-  });
+  return currentStandings(regular, roundRobin, QUALIFYING);
 }
 
 function sortOrder(query: p.Query): Array<{ key: (typeof STANDING_KEYS)[number]; direction: Direction }> {

@@ -2,8 +2,8 @@
 // so the demo's games move on inning by inning while the server runs. Each state is compared with
 // the one the store holds, not with anything this process remembers, so whichever process
 // advances the games, a state is written once.
-import type { GamesRepository, LiveState, StateUpdate } from "../store/types";
-import { formatDateTime, parseDateTime } from "../time";
+import type { GamesRepository, LiveState, StateUpdate } from "../../store/types";
+import { formatDateTime, parseDateTime } from "../../time";
 import { type Pace, stateAt } from "./ballgame";
 
 export interface LiveEngine {
