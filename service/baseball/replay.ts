@@ -51,7 +51,8 @@ const FOULS = new Set(["F", "R"]);
 const HITS = new Set(["1B", "2B", "3B", "HR"]);
 const REACHES = new Set(["BB", "IBB", "HBP", "CI"]);
 
-const OUTCOME_BASE: Record<PlateAppearance["outcome"], To> = {
+/** Where each outcome takes the batter when the scorer does not say. */
+export const OUTCOME_BASE: Record<PlateAppearance["outcome"], To> = {
   K: 1,
   BB: 1,
   IBB: 1,
