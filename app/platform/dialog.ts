@@ -6,6 +6,8 @@ import type { ModalDialog } from "./types";
 export function createModalDialog(document: Document): ModalDialog {
   let dialog: HTMLDialogElement | null = null;
   let onCloseRequest: (() => void) | null = null;
+  // Open until the app closes it: the browser may close a dialog itself, on a repeated Escape.
+  let wanted = false;
   // Where each content element came from, to put it back if another content takes its place.
   const origins = new Map<Element, { parent: Node; next: Node | null }>();
 
@@ -17,6 +19,25 @@ export function createModalDialog(document: Document): ModalDialog {
       dialog.addEventListener("cancel", (event) => {
         event.preventDefault();
         onCloseRequest?.();
+      });
+      // A tap on the backdrop, outside the content's box, is a close request too.
+      const target = dialog;
+      target.addEventListener("click", (event) => {
+        if (event.target !== target) return;
+        const box = target.getBoundingClientRect();
+        const inside =
+          event.clientX >= box.left &&
+          event.clientX <= box.right &&
+          event.clientY >= box.top &&
+          event.clientY <= box.bottom;
+        if (!inside) onCloseRequest?.();
+      });
+      // Closed by the browser despite the refused cancel: the app answers, and the dialog comes
+      // back unless its answer was to close it.
+      target.addEventListener("close", () => {
+        if (!wanted) return;
+        onCloseRequest?.();
+        if (wanted && !target.open) target.showModal();
       });
     }
     if (dialog.parentNode !== document.body) document.body.append(dialog);
@@ -42,11 +63,13 @@ export function createModalDialog(document: Document): ModalDialog {
   return {
     open(content, closeRequest) {
       onCloseRequest = closeRequest;
+      wanted = true;
       const target = element();
       place(target, content);
       if (!target.open) target.showModal();
     },
     close() {
+      wanted = false;
       if (dialog?.open) dialog.close();
     },
     isOpen: () => dialog?.open ?? false,

@@ -74,9 +74,21 @@ export function attachSettings(app: Application): void {
     app.localSettings[option] = value;
   };
 
+  // Escape, the back gesture or a tap outside: at first start, with no favourite yet, the dialog
+  // stays until a team is chosen; later it closes, the choice left as it was.
+  const closeRequest = () => {
+    const favourite = app.localSettings.favoriteTeamId;
+    if (favourite === "") return;
+    const row = teamRows(app).find((r) => r.getAttribute("data-teamid") === favourite);
+    if (row) markRow(app, row);
+    app.platform.dialog.close();
+    app.content.classList.remove("hidden");
+    byId(app, "mainNav")?.classList.remove("hidden");
+  };
+
   app.chooseTeam = () => {
     const content = byId(app, "basic-modal-content");
-    if (content) app.platform.dialog.open(content, () => app.platform.dialog.close());
+    if (content) app.platform.dialog.open(content, closeRequest);
     app.content.classList.add("hidden");
     byId(app, "mainNav")?.classList.add("hidden");
   };

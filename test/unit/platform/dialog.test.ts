@@ -85,4 +85,41 @@ describe("modal dialog", () => {
     expect(first.parentElement).toBe(byId("teamSelection"));
     expect(first.nextElementSibling).toBe(byId("after"));
   });
+
+  it("a click on the backdrop, outside the dialog's box, is a close request; one on the content is not", () => {
+    const dialog = createModalDialog(document);
+    let requested = 0;
+    dialog.open(byId("basic-modal-content"), () => requested++);
+    const element = document.querySelector("dialog") as HTMLDialogElement;
+    element.getBoundingClientRect = () => new DOMRect(10, 100, 340, 400);
+    const click = (target: Element, x: number, y: number) =>
+      target.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: x, clientY: y }));
+    click(byId("row5"), 50, 150);
+    click(element, 50, 150);
+    expect(requested).toBe(0);
+    click(element, 180, 40);
+    expect(requested).toBe(1);
+    expect(dialog.isOpen()).toBe(true);
+  });
+
+  it("closed by the browser itself, it asks the handler and comes back unless the handler closed it", () => {
+    const dialog = createModalDialog(document);
+    const element = () => document.querySelector("dialog") as HTMLDialogElement;
+    let requested = 0;
+    dialog.open(byId("basic-modal-content"), () => requested++);
+    element().close();
+    element().dispatchEvent(new Event("close"));
+    expect(requested).toBe(1);
+    expect(dialog.isOpen()).toBe(true);
+
+    dialog.open(byId("basic-modal-content"), () => dialog.close());
+    element().close();
+    element().dispatchEvent(new Event("close"));
+    expect(dialog.isOpen()).toBe(false);
+    // The app's own close is no close request.
+    dialog.open(byId("basic-modal-content"), () => requested++);
+    dialog.close();
+    element().dispatchEvent(new Event("close"));
+    expect(requested).toBe(1);
+  });
 });
