@@ -20,24 +20,16 @@ export function createModalDialog(document: Document): ModalDialog {
         event.preventDefault();
         onCloseRequest?.();
       });
-      // A tap on the backdrop, outside the content's box, is a close request too.
-      const target = dialog;
-      target.addEventListener("click", (event) => {
-        if (event.target !== target) return;
-        const box = target.getBoundingClientRect();
-        const inside =
-          event.clientX >= box.left &&
-          event.clientX <= box.right &&
-          event.clientY >= box.top &&
-          event.clientY <= box.bottom;
-        if (!inside) onCloseRequest?.();
+      // The content fills the dialog: a tap on the dialog itself is on its backdrop.
+      dialog.addEventListener("click", (event) => {
+        if (event.target === event.currentTarget) onCloseRequest?.();
       });
-      // Closed by the browser despite the refused cancel: the app answers, and the dialog comes
-      // back unless its answer was to close it.
-      target.addEventListener("close", () => {
+      // Closed by the browser despite the refused cancel (a repeated Escape): the app answers,
+      // and the dialog comes back unless its answer was to close it.
+      dialog.addEventListener("close", () => {
         if (!wanted) return;
         onCloseRequest?.();
-        if (wanted && !target.open) target.showModal();
+        if (wanted) dialog?.showModal();
       });
     }
     if (dialog.parentNode !== document.body) document.body.append(dialog);

@@ -86,18 +86,16 @@ describe("modal dialog", () => {
     expect(first.nextElementSibling).toBe(byId("after"));
   });
 
-  it("a click on the backdrop, outside the dialog's box, is a close request; one on the content is not", () => {
+  it("a click on the backdrop is a close request; one on the content is not", () => {
     const dialog = createModalDialog(document);
     let requested = 0;
     dialog.open(byId("basic-modal-content"), () => requested++);
-    const element = document.querySelector("dialog") as HTMLDialogElement;
-    element.getBoundingClientRect = () => new DOMRect(10, 100, 340, 400);
-    const click = (target: Element, x: number, y: number) =>
-      target.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: x, clientY: y }));
-    click(byId("row5"), 50, 150);
-    click(element, 50, 150);
+    // The content fills the dialog: only the backdrop's clicks reach the dialog itself.
+    const click = (target: Element) => target.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    click(byId("row5"));
+    click(byId("basic-modal-content"));
     expect(requested).toBe(0);
-    click(element, 180, 40);
+    click(document.querySelector("dialog") as HTMLDialogElement);
     expect(requested).toBe(1);
     expect(dialog.isOpen()).toBe(true);
   });
