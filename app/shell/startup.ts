@@ -10,7 +10,7 @@ import type { DeploymentSettings } from "./deployment";
 import { attachLayout } from "./layout";
 import { attachNavigation } from "./navigation";
 import { attachPanels } from "./panels";
-import { attachSettings, markRow, teamRows } from "./settings";
+import { attachSettings, markTeam } from "./settings";
 import { followSelectedMarkers } from "./tabState";
 
 /** Non-empty text, else the default: a missing or empty argument counts as absent. */
@@ -79,8 +79,7 @@ export function createApplication(platform: Platform, deployment: DeploymentSett
       byId(app, "buttonOK")?.classList.add("hidden");
       app.chooseTeam();
     } else {
-      const row = teamRows(app).find((r) => r.getAttribute("data-teamid") === storedId);
-      if (row) markRow(app, row);
+      markTeam(app, storedId);
       app.loadTeamPreferences(storedId);
     }
     app.loadHome();
