@@ -211,7 +211,30 @@ describe("plays", () => {
       innings: [{ inning: 1, runs: 1 }],
     });
     const games = await desk.data<GameEntry[]>("IGames", { since: "2026-12-23", until: "2026-12-23" });
-    expect(games.find((entry) => String(entry.game.id) === String(GAME))?.game.status).toBe("STARTED");
+    const listed = games.find((entry) => String(entry.game.id) === String(GAME))!.game;
+    expect(listed).toEqual({
+      id: GAME,
+      start_date: "2026-12-23 00:00:00",
+      status: "STARTED",
+      inning: "1",
+      inning_stage: "TOP",
+      state: {
+        outs: 1,
+        balls: 0,
+        strikes: 0,
+        bases: [false, true, false],
+        batter: "Jugador V4",
+        pitcher: "Jugador HP",
+      },
+    });
+    // A game not kept play by play lists exactly what it did.
+    expect(Object.keys(games.find((entry) => String(entry.game.id) !== String(GAME))!.game)).toEqual([
+      "id",
+      "start_date",
+      "status",
+      "inning",
+      "inning_stage",
+    ]);
   });
 
   it("refuses a play the rules cannot take, naming why, and writes nothing", async () => {

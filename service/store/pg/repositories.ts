@@ -55,6 +55,18 @@ export function queriesOn(runner: pg.Pool | pg.PoolClient): Queries {
 const TEAM_ORDER = (column: string) =>
   `CASE WHEN ${column} ~ '^[0-9]{1,18}$' THEN ${column}::bigint ELSE 0 END, ${column}`;
 
+/** Where a game kept play by play and under way stands, with its batter's and pitcher's names. */
+interface PlayColumns {
+  play: { outs: number; balls: number; strikes: number; bases: (string | null)[] } | null;
+  batter_name: string | null;
+  pitcher_name: string | null;
+}
+const PLAYER_NAME = (member: string) =>
+  `(SELECT p.first_name || ' ' || p.last_name FROM players p WHERE p.code = g.live_state::jsonb -> 'play' ->> '${member}')`;
+const PLAY_COLUMNS = `CASE WHEN g.status = 'STARTED' THEN g.live_state::jsonb -> 'play' END AS play,
+        CASE WHEN g.status = 'STARTED' THEN ${PLAYER_NAME("batter")} END AS batter_name,
+        CASE WHEN g.status = 'STARTED' THEN ${PLAYER_NAME("pitcher")} END AS pitcher_name`;
+
 /** The mask bit of the condition that leaves out postponed and cancelled games. */
 const PLAYABLE = 1 << 4;
 
@@ -77,7 +89,8 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
     if (mask & PLAYABLE) where.push("g.status NOT IN ('POSTPONED', 'CANCELLED')");
     return `SELECT g.id, g.start_date, g.status, g.inning, g.inning_stage,
         g.local_id, lt.name AS local_name, lt.nickname AS local_nickname, g.local_runs,
-        g.visitor_id, vt.name AS visitor_name, vt.nickname AS visitor_nickname, g.visitor_runs
+        g.visitor_id, vt.name AS visitor_name, vt.nickname AS visitor_nickname, g.visitor_runs,
+        ${PLAY_COLUMNS}
       FROM games g
       JOIN teams lt ON lt.id = g.local_id
       JOIN teams vt ON vt.id = g.visitor_id
@@ -101,13 +114,25 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
         const rows = await q.rows<GameRow>(`games.find.${mask}`, findStatement(mask), values);
         // The members in the order the SQLite file writes them, so both give the same bytes.
         return JSON.stringify(
-          rows.map((g) => ({
+          (rows as (GameRow & PlayColumns)[]).map((g) => ({
             game: {
               id: g.id,
               start_date: g.start_date,
               status: g.status,
               inning: g.inning,
               inning_stage: g.inning_stage,
+              ...(g.play && g.status === "STARTED" && g.play.outs !== undefined
+                ? {
+                    state: {
+                      outs: g.play.outs,
+                      balls: g.play.balls,
+                      strikes: g.play.strikes,
+                      bases: g.play.bases.map((runner) => runner !== null),
+                      batter: g.batter_name,
+                      pitcher: g.pitcher_name,
+                    },
+                  }
+                : {}),
             },
             local_team: {
               id: g.local_id,

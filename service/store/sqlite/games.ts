@@ -11,6 +11,22 @@ class StaleState extends Error {}
  * `moveVersion` runs inside a write's transaction (the file's shared version moves with it),
  * `onWrite` once it is committed.
  */
+// A game kept play by play and under way adds where the half stands: outs, count, runners, the
+// batter and the pitcher by name.
+const PLAY = (member: string) => `json_extract(g.live_state, '$.play.${member}')`;
+const PLAYER_NAME = (member: string) =>
+  `(SELECT p.first_name || ' ' || p.last_name FROM players p WHERE p.code = ${PLAY(member)})`;
+const BASE = (index: number) =>
+  `CASE WHEN ${PLAY(`bases[${index}]`)} IS NOT NULL THEN json('true') ELSE json('false') END`;
+const GAME_OBJECT = `json_object('id', g.id, 'start_date', g.start_date, 'status', g.status,
+              'inning', g.inning, 'inning_stage', g.inning_stage)`;
+const GAME_JSON = `CASE WHEN g.status = 'STARTED' AND ${PLAY("outs")} IS NOT NULL
+    THEN json_insert(${GAME_OBJECT}, '$.state', json_object('outs', ${PLAY("outs")},
+      'balls', ${PLAY("balls")}, 'strikes', ${PLAY("strikes")},
+      'bases', json_array(${BASE(0)}, ${BASE(1)}, ${BASE(2)}),
+      'batter', ${PLAYER_NAME("batter")}, 'pitcher', ${PLAYER_NAME("pitcher")}))
+    ELSE ${GAME_OBJECT} END`;
+
 export function createGamesRepository(
   db: Db,
   onWrite: () => void,
@@ -50,8 +66,7 @@ export function createGamesRepository(
       // The records are built as JSON by SQLite itself: one text value instead of a dozen per game.
       statement = db
         .prepare(`SELECT json_group_array(json_object(
-            'game', json_object('id', g.id, 'start_date', g.start_date, 'status', g.status,
-              'inning', g.inning, 'inning_stage', g.inning_stage),
+            'game', ${GAME_JSON},
             'local_team', json_object('id', g.local_id, 'name', lt.name, 'nickname', lt.nickname,
               'runs', g.local_runs),
             'visitor_team', json_object('id', g.visitor_id, 'name', vt.name, 'nickname', vt.nickname,
