@@ -35,6 +35,7 @@ export const DESK_TABLES = {
   ],
   game_lineups: ["game_id", "body"],
   plays: ["game_id", "seq", "body", "user_name", "at", "client_id"],
+  demo_records: ["game_id", "body"],
   push_events: ["game_id", "event"],
   games: [
     "id",

@@ -83,6 +83,8 @@ export interface StateUpdate {
   text: string;
   /** Written only while the game is at this version (a desk change made on what it showed). */
   expectRev?: number;
+  /** Writes that go with this state only, made in its transaction when the state is written. */
+  ops?: DeskOp[];
 }
 
 /** A desk change to a game's state: the other writes of the same transaction, such as its audit row. */

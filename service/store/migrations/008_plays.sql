@@ -16,6 +16,13 @@ CREATE TABLE plays (
   client_id TEXT,
   PRIMARY KEY (game_id, seq)
 );
+-- A demo game's whole plan, its plays and when each comes, which live mode reveals as the clock
+-- goes on (demo only).
+CREATE TABLE demo_records (
+  game_id INTEGER PRIMARY KEY REFERENCES games (id) ON DELETE CASCADE,
+  body TEXT NOT NULL
+);
+
 CREATE UNIQUE INDEX plays_by_client ON plays (game_id, client_id) WHERE client_id IS NOT NULL;
 
 -- A club's roster: the archive's own player code where a file brought him, his number, the

@@ -195,7 +195,7 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
         const written: number[] = [];
         try {
           await client.query("BEGIN");
-          for (const { id, state, text, expectRev } of states) {
+          for (const { id, state, text, expectRev, ops } of states) {
             // Only a state the game does not hold yet is written: a second writer finds nothing to do.
             const updated = await c.rows<{ id: number }>(
               "games.saveState",
@@ -235,6 +235,7 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
                SELECT $1, * FROM unnest($2::text[], $3::int[], $4::int[])`,
               [id, entries.map((e) => e.side), entries.map((e) => e.inning), entries.map((e) => e.runs)],
             );
+            if (ops) await runDeskOps(client, ops);
           }
           if (change) await runDeskOps(client, change.ops);
           if (written.length > 0) await bumpVersion(client);

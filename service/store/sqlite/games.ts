@@ -107,7 +107,7 @@ export function createGamesRepository(
 
   const saveStates = db.transaction((states: StateUpdate[], change: StateChange | undefined): number[] => {
     const written: number[] = [];
-    for (const { id, state, text, expectRev } of states) {
+    for (const { id, state, text, expectRev, ops } of states) {
       const { changes } = updateState.run({
         id,
         text,
@@ -132,6 +132,7 @@ export function createGamesRepository(
       for (const side of ["local", "visitor"] as const) {
         for (const entry of state[side].innings) insertInning.run(id, side, entry.inning, entry.runs);
       }
+      if (ops) runDeskOps(db, ops);
     }
     if (change) runDeskOps(db, change.ops);
     if (written.length > 0) moveVersion();
