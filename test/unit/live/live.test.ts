@@ -2,8 +2,8 @@
 // loads an event asks for, the reload cycle left as it runs, the stream closed while the page is
 // hidden, and how a failing stream waits before it is opened again.
 import { beforeEach, describe, expect, it } from "vitest";
-import { installGames, liveGamesReloadMs } from "../../../app/games";
-import { installLive } from "../../../app/live";
+import { games, liveGamesReloadMs } from "../../../app/games";
+import { live } from "../../../app/live";
 import { retryDelay } from "../../../app/live/backoff";
 import type { Application } from "../../../app/shell/application";
 import { createTestApp, el, tap } from "../../support/page";
@@ -29,7 +29,7 @@ const boxScore = (runs: number) => ({
 function start(options: { streams?: boolean } = {}): void {
   ({ app, platform } = createTestApp({
     now: new Date(2013, 10, 5, 20, 0, 0),
-    install: [installGames, installLive],
+    mount: [games, live],
   }));
   platform.eventStreams = options.streams ?? true;
   app.init({ protocol: "http:", dataHost: "datos.example:8080" });
