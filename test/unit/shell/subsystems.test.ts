@@ -28,11 +28,9 @@ describe("each subsystem's description", () => {
       const hooksBefore = (part.controls ?? []).map(hooks);
       (await part.load()).install(app);
       const after = operations(app);
-      const defined = (part.operations ?? []).filter((name) => after.get(name) !== before.get(name));
-      expect(defined).toEqual(part.operations ?? []);
-      expect((part.controls ?? []).map(hooks).map((count, i) => count - (hooksBefore[i] ?? 0) > 0)).toEqual(
-        (part.controls ?? []).map(() => true),
-      );
+      const notDefined = (part.operations ?? []).filter((name) => after.get(name) === before.get(name));
+      const notHooked = (part.controls ?? []).filter((control, i) => hooks(control) === hooksBefore[i]);
+      expect({ notDefined, notHooked }).toEqual({ notDefined: [], notHooked: [] });
     },
   );
 
