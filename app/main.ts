@@ -1,4 +1,5 @@
-// The one place that builds the real platform and the controller and connects the two ready events.
+// The one place that builds the real platform and the controller, mounts the subsystems and connects
+// the two ready events.
 // The styles of the standings and of the calendar come with their files.
 import "./styles/main.css";
 import "./styles/games.css";
