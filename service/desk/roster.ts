@@ -2,6 +2,7 @@
 // the roster file (CSV, one player a line). Every line is checked before anything is written; the
 // first bad one is reported by its number and reason, and nothing changes.
 import { FIELDS, textProblem } from "../fieldRules";
+import type { PlayerFields } from "./rosterRecords";
 
 export const ROSTER_HEADER = [
   "id",
@@ -58,13 +59,7 @@ export function ownCode(code: string): boolean {
 
 export interface RosterLine {
   code: string;
-  firstName: string;
-  lastName: string;
-  team: string;
-  number: number | null;
-  positions: string;
-  bats: string | null;
-  throws: string | null;
+  fields: Omit<PlayerFields, "retired">;
   line: number;
 }
 
@@ -175,13 +170,15 @@ export function readRosterCsv(text: string, clubs: ReadonlySet<string>): RosterL
       fail(`throws "${throwsText}" debe ser R o L`);
     players.push({
       code,
-      firstName,
-      lastName,
-      team: String(Number(team)),
-      number,
-      positions: positions!,
-      bats: bats === "" ? null : bats,
-      throws: throws === "" ? null : throws,
+      fields: {
+        first_name: firstName,
+        last_name: lastName,
+        team: String(Number(team)),
+        number,
+        positions: positions!,
+        bats: bats === "" ? null : bats,
+        throws: throws === "" ? null : throws,
+      },
       line,
     });
   });

@@ -2,7 +2,7 @@
 // roster file loaded whole or refused whole, and who may do each.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LineupEntry } from "../../service/baseball/types";
-import type { DeskPlayer } from "../../service/desk/routes/rosters";
+import type { DeskPlayer } from "../../service/desk/rosterRecords";
 import { type DeskClient, type DeskRunning, rowsOf, startDesk } from "./deskHarness";
 
 // 10:00 on the 23rd: game 10 (Cardenales, club 3, at Bravos, club 2) is today's.

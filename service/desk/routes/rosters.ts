@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { FIELDS } from "../../fieldRules";
 import { auditOp } from "../../store/deskSql";
-import type { DeskOp, SqlValue } from "../../store/types";
+import type { DeskOp } from "../../store/types";
 import { formatDateTime } from "../../time";
 import { expectedRev } from "../games";
 import { DeskError, ERROR_SCHEMA } from "../http";
@@ -24,49 +24,14 @@ import {
   roleOf,
   THROWS,
 } from "../roster";
-
-const COLUMNS = [
-  "code",
-  "rev",
-  "first_name",
-  "last_name",
-  "team_id",
-  "number",
-  "positions",
-  "bats",
-  "throws",
-  "role",
-  "retired",
-];
-
-interface PlayerRow {
-  code: string;
-  rev: number;
-  first_name: string;
-  last_name: string;
-  team_id: string;
-  number: number | null;
-  positions: string;
-  bats: string | null;
-  throws: string | null;
-  role: "batter" | "pitcher";
-  retired: number;
-}
-
-/** A player as the desk reads him; `id` is his code, what lineups and plays name him by. */
-export interface DeskPlayer {
-  id: string;
-  rev: number;
-  first_name: string;
-  last_name: string;
-  team: string;
-  number: number | null;
-  positions: string;
-  bats: string | null;
-  throws: string | null;
-  role: "batter" | "pitcher";
-  retired: boolean;
-}
+import {
+  addPlayerOp,
+  changePlayerOp,
+  type DeskPlayer,
+  isDuplicateKey,
+  type PlayerFields,
+  rosterRecords,
+} from "../rosterRecords";
 
 const PLAYER_SCHEMA = {
   type: "object",
@@ -104,37 +69,7 @@ const CODE_PARAMS = {
 } as const;
 const MAX_FILE_BYTES = 2 * 1024 * 1024;
 
-type PlayerBody = {
-  first_name?: string;
-  last_name?: string;
-  team?: string;
-  number?: number | null;
-  positions?: string;
-  bats?: string | null;
-  throws?: string | null;
-};
-
-function answerOf(row: PlayerRow): DeskPlayer {
-  return {
-    id: row.code,
-    rev: Number(row.rev),
-    first_name: row.first_name,
-    last_name: row.last_name,
-    team: String(row.team_id),
-    number: row.number === null ? null : Number(row.number),
-    positions: row.positions,
-    bats: row.bats,
-    throws: row.throws,
-    role: row.role,
-    retired: Number(row.retired) === 1,
-  };
-}
-
-/** By number (players without one last), then by name. */
-function rosterOrder(a: DeskPlayer, b: DeskPlayer): number {
-  const byNumber = (a.number ?? MAX_NUMBER + 1) - (b.number ?? MAX_NUMBER + 1);
-  return byNumber || a.last_name.localeCompare(b.last_name, "es") || a.id.localeCompare(b.id);
-}
+type PlayerBody = Partial<Omit<PlayerFields, "retired">>;
 
 /** Only the league's keepers of records change rosters; every account may read them (lineups). */
 function keeperOf(request: FastifyRequest): string {
@@ -150,12 +85,8 @@ function positionsOr400(text: string): string {
   return positions;
 }
 
-const isDuplicate = (error: unknown) => /UNIQUE|duplicate key/i.test(String(error));
-
 export function registerRosters(desk: FastifyInstance, ctx: DeskContext): void {
-  const players = async (where: Record<string, SqlValue | { in: SqlValue[] }>) =>
-    (await ctx.repos.desk.select<PlayerRow>({ table: "players", columns: COLUMNS, where })).map(answerOf);
-  const find = async (code: string) => (await players({ code }))[0] ?? null;
+  const roster = rosterRecords(ctx.repos.desk);
   const clubIds = async () => new Set((await ctx.repos.teams.all()).map((team) => String(team.id)));
   const clubOr400 = async (team: string) => {
     if (!(await clubIds()).has(team))
@@ -170,12 +101,6 @@ export function registerRosters(desk: FastifyInstance, ctx: DeskContext): void {
       before,
       after,
     });
-  /** The next of the desk's own codes, for a player added without one. */
-  const nextOwnCode = async (attempt: number) => {
-    const rows = await ctx.repos.desk.select<{ code: string }>({ table: "players", columns: ["code"] });
-    const taken = rows.map((row) => /^J(\d{1,9})$/.exec(row.code)).map((match) => Number(match?.[1] ?? 0));
-    return `J${Math.max(0, ...taken) + 1 + attempt}`;
-  };
 
   desk.get<{ Querystring: { team?: string } }>(
     "/players",
@@ -193,8 +118,7 @@ export function registerRosters(desk: FastifyInstance, ctx: DeskContext): void {
     async (request) => {
       const team = request.query.team;
       if (team !== undefined && !(await clubIds()).has(team)) throw new DeskError(404, "No existe ese club");
-      const found = await players(team === undefined ? {} : { team_id: team });
-      return { players: found.sort(rosterOrder) };
+      return { players: await roster.list(team) };
     },
   );
 
@@ -222,34 +146,29 @@ export function registerRosters(desk: FastifyInstance, ctx: DeskContext): void {
         throw new DeskError(400, "Datos no válidos", {
           fields: { id: "Los ids de la forma P y un número los da el servicio; escoja otro" },
         });
-      const positions = positionsOr400(body.positions!);
-      await clubOr400(body.team!);
-      const values = {
+      const fields = {
         first_name: body.first_name!,
         last_name: body.last_name!,
-        team_id: body.team!,
+        team: body.team!,
         number: body.number ?? null,
-        positions,
+        positions: positionsOr400(body.positions!),
         bats: body.bats ?? null,
         throws: body.throws ?? null,
-        role: roleOf(positions),
       };
-      if (id !== undefined && (await find(id)))
+      await clubOr400(fields.team);
+      if (id !== undefined && (await roster.find(id)))
         throw new DeskError(409, `Ya existe un jugador con el id ${id}`);
       // Two keepers adding at once may take the same own code: the second tries the next.
       for (let attempt = 0; ; attempt++) {
-        const code = id ?? (await nextOwnCode(attempt));
+        const code = id ?? (await roster.nextDeskCode(attempt));
         try {
           await ctx.repos.desk.write(
-            [
-              { op: "insert", table: "players", values: { ...values, code } },
-              audit(user, "create", code, null, { id: code, ...body, positions, rev: 1 }),
-            ],
+            [addPlayerOp(code, fields), audit(user, "create", code, null, { id: code, ...fields, rev: 1 })],
             { moves: true },
           );
-          return (await find(code))!;
+          return (await roster.find(code))!;
         } catch (error) {
-          if (!isDuplicate(error)) throw error;
+          if (!isDuplicateKey(error)) throw error;
           if (id !== undefined) throw new DeskError(409, `Ya existe un jugador con el id ${id}`);
           if (attempt >= 3) throw error;
         }
@@ -257,7 +176,7 @@ export function registerRosters(desk: FastifyInstance, ctx: DeskContext): void {
     },
   );
 
-  desk.patch<{ Params: { code: string }; Body: PlayerBody & { retired?: boolean } }>(
+  desk.patch<{ Params: { code: string }; Body: Partial<PlayerFields> }>(
     "/players/:code",
     {
       schema: {
@@ -279,24 +198,14 @@ export function registerRosters(desk: FastifyInstance, ctx: DeskContext): void {
     async (request) => {
       const user = keeperOf(request);
       const rev = expectedRev(request);
-      const before = await find(request.params.code);
+      const before = await roster.find(request.params.code);
       if (!before) throw new DeskError(404, "No existe ese jugador");
       const body = request.body;
-      const set: Record<string, SqlValue> = {};
-      if (body.first_name !== undefined) set.first_name = body.first_name;
-      if (body.last_name !== undefined) set.last_name = body.last_name;
-      if (body.team !== undefined) {
-        await clubOr400(body.team);
-        set.team_id = body.team;
-      }
-      if (body.number !== undefined) set.number = body.number;
-      if (body.positions !== undefined) {
-        set.positions = positionsOr400(body.positions);
-        set.role = roleOf(set.positions);
-      }
-      if (body.bats !== undefined) set.bats = body.bats;
-      if (body.throws !== undefined) set.throws = body.throws;
-      if (body.retired !== undefined) set.retired = body.retired ? 1 : 0;
+      if (body.team !== undefined) await clubOr400(body.team);
+      const fields = {
+        ...body,
+        ...(body.positions !== undefined ? { positions: positionsOr400(body.positions) } : {}),
+      };
       const action =
         body.retired !== undefined && body.retired !== before.retired
           ? body.retired
@@ -307,25 +216,15 @@ export function registerRosters(desk: FastifyInstance, ctx: DeskContext): void {
             : "update";
       const after = {
         ...before,
-        ...body,
-        ...(set.positions !== undefined ? { positions: set.positions, role: set.role } : {}),
+        ...fields,
+        ...(fields.positions !== undefined ? { role: roleOf(fields.positions) } : {}),
         rev: rev + 1,
       };
       const { ok } = await ctx.repos.desk.write(
-        [
-          {
-            op: "update",
-            table: "players",
-            where: { code: before.id },
-            set,
-            expectRev: rev,
-            bumpRev: true,
-          },
-          audit(user, action, before.id, before, after),
-        ],
+        [changePlayerOp(before.id, fields, rev), audit(user, action, before.id, before, after)],
         { moves: true },
       );
-      const current = await find(before.id);
+      const current = await roster.find(before.id);
       if (!ok)
         throw new DeskError(409, "Alguien cambió este jugador; esta es la versión actual", { current });
       return current!;
@@ -371,12 +270,7 @@ export function registerRosters(desk: FastifyInstance, ctx: DeskContext): void {
         let existing: Map<string, DeskPlayer>;
         try {
           lines = readRosterCsv(request.body, await clubIds());
-          existing = new Map(
-            (await players({ code: { in: lines.map((line) => line.code) } })).map((player) => [
-              player.id,
-              player,
-            ]),
-          );
+          existing = await roster.findMany(lines.map((line) => line.code));
           checkNewCodes(lines, (code) => existing.has(code));
         } catch (error) {
           if (error instanceof RosterError) throw new DeskError(400, error.message, { line: error.line });
@@ -385,64 +279,29 @@ export function registerRosters(desk: FastifyInstance, ctx: DeskContext): void {
         const ops: DeskOp[] = [];
         let added = 0;
         let updated = 0;
-        for (const line of lines) {
-          const values = {
-            first_name: line.firstName,
-            last_name: line.lastName,
-            team_id: line.team,
-            number: line.number,
-            positions: line.positions,
-            bats: line.bats,
-            throws: line.throws,
-            role: roleOf(line.positions),
-          };
-          const planned = {
-            first_name: line.firstName,
-            last_name: line.lastName,
-            team: line.team,
-            number: line.number,
-            positions: line.positions,
-            bats: line.bats,
-            throws: line.throws,
-            role: values.role,
-          };
-          const before = existing.get(line.code);
+        for (const { code, fields } of lines) {
+          const planned = { ...fields, role: roleOf(fields.positions) };
+          const before = existing.get(code);
           if (!before) {
             added += 1;
             ops.push(
-              { op: "insert", table: "players", values: { ...values, code: line.code } },
-              audit(user, "import", line.code, null, { id: line.code, ...planned, rev: 1 }),
+              addPlayerOp(code, fields),
+              audit(user, "import", code, null, { id: code, ...planned, rev: 1 }),
             );
             continue;
           }
-          const was = {
-            first_name: before.first_name,
-            last_name: before.last_name,
-            team: before.team,
-            number: before.number,
-            positions: before.positions,
-            bats: before.bats,
-            throws: before.throws,
-            role: before.role,
-          };
           // A line that leaves its player as he is changes nothing, and says nothing.
-          if (JSON.stringify(was) === JSON.stringify(planned)) continue;
+          const keys = Object.keys(planned) as (keyof typeof planned)[];
+          if (keys.every((key) => planned[key] === before[key])) continue;
           updated += 1;
           ops.push(
-            {
-              op: "update",
-              table: "players",
-              where: { code: line.code },
-              set: values,
-              expectRev: before.rev,
-              bumpRev: true,
-            },
-            audit(user, "import", line.code, before, { ...before, ...planned, rev: before.rev + 1 }),
+            changePlayerOp(code, fields, before.rev),
+            audit(user, "import", code, before, { ...before, ...planned, rev: before.rev + 1 }),
           );
         }
         if (ops.length > 0) {
           const written = await ctx.repos.desk.write(ops, { moves: true }).catch((error: unknown) => {
-            if (isDuplicate(error)) return { ok: false };
+            if (isDuplicateKey(error)) return { ok: false };
             throw error;
           });
           if (!written.ok)
