@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../../service/app";
 import { createUser, setOwnPassword } from "../../service/desk/accounts";
+import { addPlayerOp, changePlayerOp } from "../../service/desk/rosterRecords";
 import { buildAppInto } from "../support/appBuild";
 import { screenshotPath } from "./support/artifacts";
 import { launchChromium, newPhonePage } from "./support/chromium";
@@ -191,5 +192,44 @@ describe("the rosters at the desk", () => {
     ]);
     await lara.evaluate((node) => node.scrollIntoView({ block: "center" }));
     await page.screenshot({ path: screenshotPath("desk-rosters-imported-360") });
+  });
+
+  it("an edit made on an old version brings the current player into the form, and goes through when repeated", async () => {
+    const address = await startService();
+    const desk = server!.fizol.repos.desk;
+    const ana = {
+      first_name: "Ana",
+      last_name: "Gómez",
+      team: "6",
+      number: 12,
+      positions: "C",
+      bats: "R",
+      throws: "R",
+    };
+    expect((await desk.write([addPlayerOp("gomez001", ana)], { moves: true })).ok).toBe(true);
+    const page = await rostersPhone(address);
+    await page.getByLabel("Club", { exact: true }).selectOption("6");
+    const row = page.locator('.playerItem[data-player="gomez001"]');
+    await tap(page, row.getByRole("button", { name: "Editar" }));
+    const form = page.locator("form.playerForm");
+    await form.getByLabel("Número", { exact: true }).fill("13");
+    // Meanwhile someone else changes her name.
+    expect(
+      (await desk.write([changePlayerOp("gomez001", { last_name: "Gómez Ruiz" }, 1)], { moves: true })).ok,
+    ).toBe(true);
+    await tap(page, form.getByRole("button", { name: "Guardar" }));
+    await expect
+      .poll(() => form.locator(".notice").textContent())
+      .toContain("Otra persona cambió este jugador");
+    expect(await form.getByLabel("Apellido", { exact: true }).inputValue()).toBe("Gómez Ruiz");
+    expect(await form.getByLabel("Número", { exact: true }).inputValue()).toBe("12");
+
+    await form.getByLabel("Número", { exact: true }).fill("13");
+    await tap(page, form.getByRole("button", { name: "Guardar" }));
+    await expect.poll(() => row.locator("strong").textContent()).toBe("#13 Ana Gómez Ruiz");
+    expect((await rosterRows("6")).find((r) => r.code === "gomez001")).toMatchObject({
+      last_name: "Gómez Ruiz",
+      number: 13,
+    });
   });
 });
