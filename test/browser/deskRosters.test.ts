@@ -12,6 +12,7 @@ import { createUser, setOwnPassword } from "../../service/desk/accounts";
 import { addPlayerOp, changePlayerOp } from "../../service/desk/rosterRecords";
 import { buildAppInto } from "../support/appBuild";
 import { screenshotPath } from "./support/artifacts";
+import { axeFindings } from "./support/axe";
 import { launchChromium, newPhonePage } from "./support/chromium";
 import { touchTap } from "./support/touch";
 
@@ -118,6 +119,7 @@ describe("the rosters at the desk", () => {
     await form.getByLabel("Lanza", { exact: true }).selectOption("R");
     expect(await form.getByLabel("Club del jugador", { exact: true }).inputValue()).toBe(leones);
     await page.screenshot({ path: screenshotPath("desk-rosters-form-360"), fullPage: true });
+    expect(await axeFindings(page, 48), "the player's form").toEqual([]);
     await tap(page, form.getByRole("button", { name: "Guardar" }));
 
     await expect
@@ -146,6 +148,7 @@ describe("the rosters at the desk", () => {
     expect(box!.x + box!.width).toBeLessThanOrEqual(360);
     await added.evaluate((node) => node.scrollIntoView({ block: "center" }));
     await page.screenshot({ path: screenshotPath("desk-rosters-added-360") });
+    expect(await axeFindings(page, 48), "the club's list").toEqual([]);
 
     // Retired, after the question: still on the list, marked, after the active players.
     await tap(page, added.getByRole("button", { name: "Retirar" }));
