@@ -2,6 +2,7 @@
 // in either order: the page structure being ready installs the bindings, the device being ready
 // configures the controllers and runs `start`.
 import { createDataClient } from "../data/client";
+import { messageOf } from "../platform/errorMessage";
 import type { Platform } from "../platform/types";
 import type { AppArgs, Application } from "./application";
 import { byId } from "./application";
@@ -123,10 +124,6 @@ export function startupArgs(app: Application, device: { platform: string; versio
   };
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function deviceReadyHandler(
   app: Application,
   device: { platform: string; version: string } | null,
@@ -143,7 +140,7 @@ export function deviceReadyHandler(
     });
     app.start();
   } catch (error) {
-    app.platform.log.error(`deviceReadyHandler failure. Message: ${message(error)}`);
+    app.platform.log.error(`deviceReadyHandler failure. Message: ${messageOf(error)}`);
   }
 }
 
@@ -152,7 +149,7 @@ export function documentReadyHandler(app: Application): void {
     followSelectedMarkers(app.platform.document);
     installBindings(app);
   } catch (error) {
-    app.platform.log.error(`documentReadyHandler failure. Message: ${message(error)}`);
+    app.platform.log.error(`documentReadyHandler failure. Message: ${messageOf(error)}`);
   }
 }
 

@@ -30,6 +30,7 @@ import {
 import { checkAgainstNobody, checkPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "./passwords";
 import { MAX_PHOTO_BYTES } from "./photos";
 import { registerPlays } from "./routes/plays";
+import { registerRosters } from "./routes/rosters";
 import {
   DEFAULT_SESSION_TIMES,
   endAllSessions,
@@ -321,6 +322,7 @@ export async function registerDesk(app: FastifyInstance, ctx: DeskContext, optio
 
       registerGames(desk, ctx);
       registerPlays(desk, ctx);
+      registerRosters(desk, ctx);
       registerEditor(desk, ctx);
       registerAdmin(desk, ctx);
 

@@ -282,7 +282,11 @@ describe("the league's desk", () => {
 
     // The administrator's screens, and only those.
     await page.getByRole("heading", { name: "Cuentas" }).waitFor();
-    expect(await page.locator(".deskNav a").allTextContents()).toEqual(["Cuentas", "Calendario"]);
+    expect(await page.locator(".deskNav a").allTextContents()).toEqual([
+      "Cuentas",
+      "Calendario",
+      "Plantillas",
+    ]);
     await page.locator(".clubs input[name=club]").first().waitFor();
 
     for (const [account, role] of [
@@ -598,7 +602,7 @@ describe("the league's desk", () => {
     await page.locator("input[name=username]").waitFor();
     await logIn(page, editor.name, editor.password, editor.mine);
     await page.getByRole("heading", { name: "Noticias", exact: true }).waitFor();
-    expect(await page.locator(".deskNav a").allTextContents()).toEqual(["Noticias", "Redes"]);
+    expect(await page.locator(".deskNav a").allTextContents()).toEqual(["Noticias", "Redes", "Plantillas"]);
     await page.locator(".recordItem").first().waitFor();
     await shoot(page, "news");
 

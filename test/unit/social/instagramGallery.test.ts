@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { deviceReadyHandler } from "../../../app/shell/startup";
-import { installSocial } from "../../../app/social";
+import { social } from "../../../app/social";
 import { photosErrorMessage } from "../../../app/social/instagramBridge";
 import { createTestApp, el, tap } from "../../support/page";
 import { clientId, isHidden, media, photos, q, startedApp } from "./fixtures";
@@ -44,7 +44,7 @@ describe("init of the Instagram bridge", () => {
   });
 
   it("stops the start-up without a client id, before any feed is asked for", () => {
-    const t = createTestApp({ install: [installSocial] });
+    const t = createTestApp({ mount: [social] });
     deviceReadyHandler(t.app, null);
     expect(t.platform.errors).toEqual([
       "deviceReadyHandler failure. Message: Invalid clientId, cannot continue.",
