@@ -588,6 +588,7 @@ class Game {
         out: Boolean(move.out),
       })),
       scored,
+      errors: errors.size,
     });
     this.afterPlay(endsHalf);
   }
@@ -702,6 +703,7 @@ class Game {
       fielders: [],
       moves: [],
       scored: [],
+      errors: 0,
       outsAfter: this.outs,
       score: [...this.score],
       ...fields,

@@ -42,7 +42,7 @@ export interface GameRecord {
   hasBoxScore: boolean;
   script?: HalfInning[];
   /** A game kept play by play: its setup and plays so far (JSON texts), and a demo game's whole plan. */
-  kept?: { setup: string; plays: string[]; plan: string | null };
+  kept?: { setup: string | null; plays: string[]; plan: string | null };
 }
 
 export type PlayerRole = "batter" | "pitcher";

@@ -74,6 +74,9 @@ export interface ScriptedGame {
   /** The state live mode last wrote, as its JSON text; null before the first write. */
   live_state: string | null;
   script: HalfInning[];
+  /** A demo game kept play by play: its whole plan (JSON), and how many of its plays are written. */
+  plan: string | null;
+  played: number;
 }
 
 /** A state for live mode to write, with the text it is compared by. */

@@ -179,7 +179,9 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
       async scriptedOpen(upTo) {
         const rows = await q.rows<Omit<ScriptedGame, "script"> & { script: HalfInning[] }>(
           "games.scriptedOpen",
-          `SELECT g.id, g.start_date, g.status, g.live_state, s.script
+          `SELECT g.id, g.start_date, g.status, g.live_state, s.script,
+             (SELECT d.body FROM demo_records d WHERE d.game_id = g.id) AS plan,
+             (SELECT COUNT(*)::int FROM plays p WHERE p.game_id = g.id) AS played
            FROM games g
            JOIN LATERAL (SELECT json_agg(json_build_object('runs', runs, 'hits', hits, 'errors', errors)
                ORDER BY half) AS script FROM game_scripts WHERE game_id = g.id) s ON s.script IS NOT NULL

@@ -185,10 +185,10 @@ function recordsOf(season: SeasonData): Array<{ kind: RecordKind; rows: Array<Ar
           rows.push([SCRIPTS, [game.id, index, half.runs, half.hits, half.errors]]);
         });
         if (game.kept) {
-          rows.push([LINEUPS, [game.id, game.kept.setup]]);
-          game.kept.plays.forEach((play, index) =>
-            rows.push([PLAYS, [game.id, index + 1, play, "demo", ""]]),
-          );
+          if (game.kept.setup !== null) rows.push([LINEUPS, [game.id, game.kept.setup]]);
+          game.kept.plays.forEach((play, index) => {
+            rows.push([PLAYS, [game.id, index + 1, play, "demo", ""]]);
+          });
           if (game.kept.plan !== null) rows.push([PLANS, [game.id, game.kept.plan]]);
         }
         return rows;

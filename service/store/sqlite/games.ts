@@ -89,7 +89,10 @@ export function createGamesRepository(
     "SELECT COUNT(*) AS n FROM games WHERE phase = ? AND status NOT IN ('NOT_PLAYED', 'STARTING')",
   );
   const scriptedOpen = db.prepare<[string], Omit<ScriptedGame, "script">>(`
-    SELECT g.id, g.start_date, g.status, g.live_state FROM games g
+    SELECT g.id, g.start_date, g.status, g.live_state,
+      (SELECT d.body FROM demo_records d WHERE d.game_id = g.id) AS plan,
+      (SELECT COUNT(*) FROM plays p WHERE p.game_id = g.id) AS played
+    FROM games g
     WHERE g.status <> 'PLAYED' AND g.start_date <= ?
       AND EXISTS (SELECT 1 FROM game_scripts s WHERE s.game_id = g.id)
     ORDER BY g.start_date, g.id`);

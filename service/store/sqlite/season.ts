@@ -113,8 +113,10 @@ export function replaceSeasonIn(db: Db, season: SeasonData): void {
         insertHalf.run(game.id, index, half.runs, half.hits, half.errors);
       });
       if (game.kept) {
-        insertLineups.run(game.id, game.kept.setup);
-        game.kept.plays.forEach((play, index) => insertPlay.run(game.id, index + 1, play));
+        if (game.kept.setup !== null) insertLineups.run(game.id, game.kept.setup);
+        game.kept.plays.forEach((play, index) => {
+          insertPlay.run(game.id, index + 1, play);
+        });
         if (game.kept.plan !== null) insertPlan.run(game.id, game.kept.plan);
       }
     });
