@@ -216,8 +216,7 @@ describe("live mode", () => {
     const [keptBefore, keptAfter] = [boxBefore as Kept, boxAfter as Kept];
     expect(keptAfter.plays.length).toBeGreaterThan(keptBefore.plays.length);
     expect(keptAfter.plays.at(-1)!.text).toMatch(/^\S.*/);
-    if (live.game.id && boxAfter.game?.status === "STARTED")
-      expect(keptAfter.game.state?.batter).toMatch(/\w/);
+    if (boxAfter.game?.status === "STARTED") expect(keptAfter.game.state?.batter).toMatch(/\w/);
     expect(now.find((entry) => entry.game.id === starting.game.id)!.game.status).toBe("STARTED");
   });
 
