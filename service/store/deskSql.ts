@@ -36,6 +36,7 @@ export const DESK_TABLES = {
   game_lineups: ["game_id", "body"],
   plays: ["game_id", "seq", "body", "user_name", "at", "client_id"],
   demo_records: ["game_id", "body"],
+  phase_rules: ["phase", "body", "rev"],
   push_events: ["game_id", "event"],
   games: [
     "id",

@@ -367,3 +367,42 @@ describe("a play-by-play file at the desk", () => {
     );
   });
 });
+
+describe("a phase's rules", () => {
+  it("are the administrator's to set, and the phase's games follow them", async () => {
+    const admin = await desk.as("jefa", ["admin"]);
+    const shortGames = { innings: 1, runnerOnSecond: true, designatedHitter: true };
+    expect(
+      (await scorer.send("PUT", "/desk/api/phases/regular/rules", shortGames, { "if-match": '"0"' })).status,
+    ).toBe(403);
+    expect(
+      (await admin.send("PUT", "/desk/api/phases/regular/rules", { innings: 0 }, { "if-match": '"0"' }))
+        .status,
+    ).toBe(400);
+    const set = await admin.send<{ rules: unknown; rev: number }>(
+      "PUT",
+      "/desk/api/phases/regular/rules",
+      shortGames,
+      {
+        "if-match": '"0"',
+      },
+    );
+    expect(set.status, JSON.stringify(set.body)).toBe(200);
+    expect(set.body).toEqual({ rules: shortGames, rev: 1 });
+    expect(
+      (await admin.send("PUT", "/desk/api/phases/regular/rules", shortGames, { "if-match": '"0"' })).status,
+    ).toBe(409);
+
+    // Game 10 is of the regular phase: one inning, then extra innings with the last batter on second.
+    expect((await setLineups()).status).toBe(200);
+    const tied = await addAll(["K", "K", "K", "K", "K", "K"]);
+    expect(tied.derived?.state).toMatchObject({
+      status: "live",
+      inning: 2,
+      half: 0,
+      bases: [null, "v3", null],
+    });
+    const won = await addAll(["K", "K", "K", "S7.2-H"]);
+    expect(won.derived?.state).toMatchObject({ status: "final", score: [0, 1] });
+  });
+});
