@@ -322,7 +322,36 @@ describe("plays", () => {
     expect(winner.player).toMatchObject({ wins: 1, era: "0.00", saves: 0 });
     // Eight innings, one earned run.
     expect(loser.player).toMatchObject({ wins: 0, era: "1.13" });
-    const refused = await add("K", { rev: last.rev });
+    // Where the rules leave it to judgment, the scorer names the winner; only a pitcher of the game.
+    const judged = await scorer.send<RecordAnswer>(
+      "PUT",
+      `/desk/api/games/${GAME}/decisions`,
+      { win: "hr" },
+      {
+        "if-match": `"${last.rev}"`,
+      },
+    );
+    expect(judged.status).toBe(400);
+    const named = await scorer.send<RecordAnswer>(
+      "PUT",
+      `/desk/api/games/${GAME}/decisions`,
+      { save: "hp" },
+      {
+        "if-match": `"${last.rev}"`,
+      },
+    );
+    expect(named.status, JSON.stringify(named.body)).toBe(200);
+    expect(named.body.derived?.decisions).toEqual({ win: "hp", loss: "vp", save: "hp" });
+    const cleared = await scorer.send<RecordAnswer>(
+      "PUT",
+      `/desk/api/games/${GAME}/decisions`,
+      { save: null },
+      {
+        "if-match": `"${named.body.rev}"`,
+      },
+    );
+    expect(cleared.body.derived?.decisions.save).toBeNull();
+    const refused = await add("K", { rev: cleared.body.rev });
     expect(refused.status).toBe(400);
     expect((refused.body as unknown as { error: string }).error).toBe("El juego ya terminó");
   });

@@ -397,6 +397,72 @@ export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
     },
   );
 
+  desk.put<{
+    Params: { id: number };
+    Body: { win?: string | null; loss?: string | null; save?: string | null };
+  }>(
+    "/games/:id/decisions",
+    {
+      config: { desk: { role: "scorer" } },
+      schema: {
+        summary:
+          "El ganador, el perdedor o el salvado que el anotador juzga donde las reglas lo dejan a su juicio (null: como las reglas lo dan)",
+        tags: ["anotación"],
+        params: ID_PARAMS,
+        headers: { type: "object", properties: { "if-match": { type: "string" } } },
+        body: {
+          type: "object",
+          additionalProperties: false,
+          properties: Object.fromEntries(
+            ["win", "loss", "save"].map((key) => [
+              key,
+              { type: ["string", "null"], pattern: "^[A-Za-z0-9_-]{1,40}$" },
+            ]),
+          ),
+        },
+        response: { 200: RECORD_SCHEMA, ...ERRORS },
+      },
+    },
+    async (request) => {
+      const target = await scorersGame(ctx, request, request.params.id);
+      const record = await loadRecord(ctx.repos, target.game.id);
+      if (!record.setup) throw new DeskError(409, "Primero las alineaciones de los dos equipos");
+      const pitched = new Set(
+        [...record.setup.lineups.flat(), ...record.plays.map((stored) => stored.play)].flatMap((entry) =>
+          "position" in entry && entry.position === 1 ? [entry.player] : [],
+        ),
+      );
+      const decisions = { ...record.setup.decisions };
+      for (const key of ["win", "loss", "save"] as const) {
+        const value = request.body[key];
+        if (value === undefined) continue;
+        if (value === null) delete decisions[key];
+        else if (!pitched.has(value))
+          throw new DeskError(400, `${value} no lanzó en este juego`, { field: key });
+        else decisions[key] = value;
+      }
+      const setup: GameSetup = { ...record.setup, decisions };
+      return writeRecord(
+        ctx,
+        request,
+        target,
+        setup,
+        record.plays.map((stored) => stored.play),
+        "decisions.set",
+        [
+          {
+            op: "update",
+            table: "game_lineups",
+            where: { game_id: target.game.id },
+            set: { body: JSON.stringify(setup) },
+            required: true,
+          },
+        ],
+        { before: { decisions: record.setup.decisions ?? {} }, after: { decisions } },
+      );
+    },
+  );
+
   desk.delete<{ Params: { id: number } }>(
     "/games/:id/plays/last",
     {
