@@ -18,8 +18,8 @@ import {
   clientErrorHandler,
   frameworkErrorHandler,
   installHeaders,
+  leadingHeaders,
   type PageHosts,
-  securityHeaders,
 } from "./http/headers";
 import { OneLinePerRequest, requestIds, requestLine } from "./http/log";
 import { parseQuery } from "./http/params";
@@ -347,7 +347,7 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
     : installFastPath(app, {
         cache,
         paths: interfacePaths,
-        headers: securityHeaders(headerOptions),
+        leading: leadingHeaders(headerOptions),
         nextId: nextRequestId,
         trustProxy: options.trustProxy,
         logs: Boolean(options.logger),
