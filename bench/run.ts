@@ -25,31 +25,23 @@ const service: Bench = {
     return result.scenarios.flatMap((s) =>
       (
         [
-          [`${n} workers`, s.workers],
-          ["1 process", s.service],
+          [`${n} workers`, s.workers, s.workersReference, `${reference}, ${n} workers`],
+          ["1 process", s.service, s.reference, `${reference}, 1 worker`],
         ] as const
-      ).flatMap(([label, measured]) => [
+      ).flatMap(([label, measured, beside, against]) => [
         figure(
           "service",
           `${s.name}: throughput, ${label}`,
           measured.perSecond,
-          s.reference.perSecond,
+          beside.perSecond,
           "req/s",
-          reference,
-          { op: ">=", target: 0.8 },
+          against,
+          { op: ">=", target: 0.9 },
         ),
-        figure(
-          "service",
-          `${s.name}: p99 latency, ${label}`,
-          measured.p99Ms,
-          s.reference.p99Ms,
-          "ms",
-          reference,
-          {
-            op: "<=",
-            target: 1.5,
-          },
-        ),
+        figure("service", `${s.name}: p99 latency, ${label}`, measured.p99Ms, beside.p99Ms, "ms", against, {
+          op: "<=",
+          target: 1.5,
+        }),
       ]),
     );
   },

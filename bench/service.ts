@@ -1,8 +1,8 @@
-// The data service beside nginx (one worker) serving the very same bytes on loopback: throughput
-// and p99 latency under wrk (4 threads, 64 connections) of the live strip's poll, the schedule
-// by day over 30 different days, the standings, the tweets and the page itself, measured for the
-// service in one process and in as many workers as wrk has threads (WEB_CONCURRENCY's way),
-// both beside the same nginx. Each server runs in a child process of its own (the workers in
+// The data service beside nginx serving the very same bytes on loopback: throughput and p99
+// latency under wrk (4 threads, 64 connections) of the live strip's poll, the schedule by day
+// over 30 different days, the standings, the tweets and the page itself, measured for the
+// service in one process beside nginx with one worker, and in as many workers as wrk has
+// threads (WEB_CONCURRENCY's way) beside nginx with as many. Each server runs in a child process of its own (the workers in
 // theirs); every run is bounded in time. `tsx bench/service.ts` runs
 // it alone. The helpers below (a Node load client, nginx, the child processes) also serve the
 // scale benchmark.
@@ -38,12 +38,15 @@ export interface ScenarioResult {
   service: LoadFigures;
   /** The service in `workers` processes on one port. */
   workers: LoadFigures;
+  /** nginx with one worker. */
   reference: LoadFigures;
-  /** One process's throughput over the reference's (goal: at least 0.8). */
+  /** nginx with as many workers as the service's. */
+  workersReference: LoadFigures;
+  /** One process's throughput over nginx's with one worker (goal: at least 0.9). */
   throughputRatio: number;
-  /** One process's p99 over the reference's (goal: at most 1.5). */
+  /** One process's p99 over nginx's with one worker (goal: at most 1.5). */
   p99Ratio: number;
-  /** The same for the workers. */
+  /** The same for the workers beside nginx with as many. */
   workersThroughputRatio: number;
   workersP99Ratio: number;
 }
@@ -51,7 +54,7 @@ export interface ScenarioResult {
 export interface ServiceBenchResult {
   reference: "nginx";
   concurrency: number;
-  /** Service processes in the workers' runs (nginx keeps one worker). */
+  /** Service processes in the workers' runs, and nginx's workers beside them. */
   workers: number;
   scenarios: ScenarioResult[];
 }
@@ -148,10 +151,12 @@ interface StaticCase {
 async function startNginx(
   dir: string,
   cases: readonly StaticCase[],
+  workers: number,
 ): Promise<{ child: ChildProcess; port: number }> {
   const www = join(dir, "www");
   mkdirSync(www, { recursive: true });
   // Started as root, nginx serves through workers running as nobody, who must reach the files.
+  chmodSync(dirname(dir), 0o755);
   chmodSync(dir, 0o755);
   chmodSync(www, 0o755);
   const locations: string[] = [];
@@ -171,7 +176,7 @@ async function startNginx(
   const conf = join(dir, "nginx.conf");
   writeFileSync(
     conf,
-    `worker_processes 1; daemon off; pid ${dir}/nginx.pid; error_log ${dir}/error.log;
+    `worker_processes ${workers}; daemon off; pid ${dir}/nginx.pid; error_log ${dir}/error.log;
 events { worker_connections 1024; }
 http { access_log off; keepalive_requests 1000000; server_tokens off;
   server { listen 127.0.0.1:${port}; root ${www};
@@ -359,8 +364,10 @@ export async function runServiceBench(options: ServiceBenchOptions = {}): Promis
       });
       nginxPaths.push(paths);
     }
-    const nginx = await startNginx(dir, statics);
+    const nginx = await startNginx(join(dir, "one"), statics, 1);
     children.push(nginx.child);
+    const nginxWorkers = await startNginx(join(dir, "several"), statics, BENCH_WORKERS);
+    children.push(nginxWorkers.child);
 
     const scenarios: ScenarioResult[] = [];
     for (const [index, c] of measured.entries()) {
@@ -371,13 +378,16 @@ export async function runServiceBench(options: ServiceBenchOptions = {}): Promis
       await runWrk(service.port, c.paths, 2);
       await runWrk(several.port, c.paths, 2);
       await runWrk(nginx.port, nginxPaths[index]!, 2);
+      await runWrk(nginxWorkers.port, nginxPaths[index]!, 2);
       const serviceRun = await runWrk(service.port, c.paths, seconds);
-      const workersRun = await runWrk(several.port, c.paths, seconds);
       const referenceRun = await runWrk(nginx.port, nginxPaths[index]!, seconds);
+      const workersRun = await runWrk(several.port, c.paths, seconds);
+      const workersReferenceRun = await runWrk(nginxWorkers.port, nginxPaths[index]!, seconds);
       for (const [who, run] of [
         ["service", serviceRun],
         ["service workers", workersRun],
         ["nginx", referenceRun],
+        ["nginx workers", workersReferenceRun],
       ] as const) {
         if (run.failures > 0) throw new Error(`${c.name}: ${who} gave ${run.failures} failed answers`);
       }
@@ -387,24 +397,27 @@ export async function runServiceBench(options: ServiceBenchOptions = {}): Promis
         service: serviceRun,
         workers: workersRun,
         reference: referenceRun,
+        workersReference: workersReferenceRun,
         throughputRatio: ratio(serviceRun.perSecond, referenceRun.perSecond),
         p99Ratio: ratio(serviceRun.p99Ms, referenceRun.p99Ms),
-        workersThroughputRatio: ratio(workersRun.perSecond, referenceRun.perSecond),
-        workersP99Ratio: ratio(workersRun.p99Ms, referenceRun.p99Ms),
+        workersThroughputRatio: ratio(workersRun.perSecond, workersReferenceRun.perSecond),
+        workersP99Ratio: ratio(workersRun.p99Ms, workersReferenceRun.p99Ms),
       });
     }
 
     log(
-      `Data service vs nginx (one worker) on loopback, wrk -t${WRK_THREADS} -c${WRK_CONNECTIONS}, ${seconds} s each, same bytes;` +
+      `Data service vs nginx (as many workers) on loopback, wrk -t${WRK_THREADS} -c${WRK_CONNECTIONS}, ${seconds} s each, same bytes;` +
         ` the service in 1 process and in ${BENCH_WORKERS} workers (${cpus().length} cores, load ${loadavg()[0]!.toFixed(1)} at the end)`,
     );
     for (const s of scenarios) {
       log(
-        `  ${s.name} (${s.bytes} bytes): nginx ${s.reference.perSecond} req/s, p99 ${s.reference.p99Ms} ms\n` +
-          `    1 process:   ${s.service.perSecond} req/s, p99 ${s.service.p99Ms} ms` +
-          ` | throughput ratio ${s.throughputRatio} (goal >= 0.8), p99 ratio ${s.p99Ratio} (goal <= 1.5)\n` +
-          `    ${BENCH_WORKERS} workers:   ${s.workers.perSecond} req/s, p99 ${s.workers.p99Ms} ms` +
-          ` | throughput ratio ${s.workersThroughputRatio} (goal >= 0.8), p99 ratio ${s.workersP99Ratio} (goal <= 1.5)`,
+        `  ${s.name} (${s.bytes} bytes)\n` +
+          `    1 process:   ${s.service.perSecond} req/s, p99 ${s.service.p99Ms} ms;` +
+          ` nginx 1 worker ${s.reference.perSecond} req/s, p99 ${s.reference.p99Ms} ms` +
+          ` | throughput ratio ${s.throughputRatio} (goal >= 0.9), p99 ratio ${s.p99Ratio} (goal <= 1.5)\n` +
+          `    ${BENCH_WORKERS} workers:   ${s.workers.perSecond} req/s, p99 ${s.workers.p99Ms} ms;` +
+          ` nginx ${BENCH_WORKERS} workers ${s.workersReference.perSecond} req/s, p99 ${s.workersReference.p99Ms} ms` +
+          ` | throughput ratio ${s.workersThroughputRatio} (goal >= 0.9), p99 ratio ${s.workersP99Ratio} (goal <= 1.5)`,
       );
     }
     return { reference: "nginx", concurrency: WRK_CONNECTIONS, workers: BENCH_WORKERS, scenarios };

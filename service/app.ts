@@ -21,10 +21,10 @@ import {
   clientErrorHandler,
   frameworkErrorHandler,
   installHeaders,
+  leadingHeaders,
   type PageHosts,
-  securityHeaders,
 } from "./http/headers";
-import { OneLinePerRequest, requestIds, requestLine } from "./http/log";
+import { OneLinePerRequest, requestIds, requestLine, withLogStream } from "./http/log";
 import { parseQuery } from "./http/params";
 import { type PagePeek, registerStaticApp } from "./http/static";
 import { registerPushRoutes } from "./push/routes";
@@ -246,8 +246,9 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   // One sequence of request ids and one query parser for the routes and the fast path.
   const nextRequestId = requestIds();
+  const logging = withLogStream(options.logger ?? false);
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: logging.logger,
     logController: new OneLinePerRequest(),
     genReqId: nextRequestId,
     routerOptions: { querystringParser: parseQuery },
@@ -347,7 +348,7 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
     : installFastPath(app, {
         cache,
         paths: interfacePaths,
-        headers: securityHeaders(headerOptions),
+        leading: leadingHeaders(headerOptions),
         nextId: nextRequestId,
         trustProxy: options.trustProxy,
         logs: Boolean(options.logger),
@@ -408,6 +409,7 @@ async function assemble(options: ServerOptions, store: Store, ownsStore: boolean
     await hub.stop();
     await push?.stop();
     if (ownsStore) await store.close();
+    logging.stream?.end();
   });
   return app;
 }

@@ -1,8 +1,8 @@
 // The desk's answers: JSON bodies checked by schemas (no type coercion, no unknown members), every
 // refused field named with a Spanish message, and one error shape for every refusal.
 import Ajv, { type ErrorObject } from "ajv";
-import type { FastifyError, FastifyInstance } from "fastify";
-import { storeUnavailable } from "../http/errors";
+import type { FastifyInstance } from "fastify";
+import { type ErrorVoice, errorHandler } from "../http/errors";
 
 export class DeskError extends Error {
   constructor(
@@ -100,6 +100,24 @@ export function fieldsOf(errors: readonly ErrorObject[]): Record<string, string>
 /** The desk page shows the same words when an answer carries none. */
 export const STORE_UNAVAILABLE_TEXT = "El servicio no puede guardar cambios ahora. Intente más tarde.";
 
+const REFUSALS: Record<number, string> = {
+  413: "El archivo o el cuerpo es demasiado grande",
+  415: "Tipo de contenido no admitido",
+  429: "Demasiados intentos; espere un momento",
+};
+
+/** The desk's words on the service's one error path: `{ error }` in Spanish, a refusal's fields beside it. */
+const DESK_VOICE: ErrorVoice = {
+  body: (_status, message, extra) => ({ error: message, ...extra }),
+  refusal: (status, error) =>
+    error instanceof DeskError
+      ? { message: error.message, extra: error.extra }
+      : { message: REFUSALS[status] ?? "Petición no válida" },
+  unavailable: STORE_UNAVAILABLE_TEXT,
+  failed: "Error interno del servicio",
+  failedLog: "desk request failed",
+};
+
 export function installDeskValidation(app: FastifyInstance): void {
   // The framework's own setting turns "5" into 5 and drops unknown members; the desk wants both refused.
   const ajv = new Ajv({
@@ -122,22 +140,5 @@ export function installDeskValidation(app: FastifyInstance): void {
     const error = new DeskError(400, "Datos no válidos", { fields: fieldsOf(errors as ErrorObject[]) });
     return error as unknown as Error;
   });
-  app.setErrorHandler((error: FastifyError | DeskError, request, reply) => {
-    reply.header("cache-control", "no-store").type("application/json; charset=utf-8");
-    if (error instanceof DeskError)
-      return reply.code(error.statusCode).send({ error: error.message, ...error.extra });
-    const status = typeof error.statusCode === "number" ? error.statusCode : 500;
-    if (status === 413) return reply.code(413).send({ error: "El archivo o el cuerpo es demasiado grande" });
-    if (status === 415) return reply.code(415).send({ error: "Tipo de contenido no admitido" });
-    if (status === 429) return reply.code(429).send({ error: "Demasiados intentos; espere un momento" });
-    if (status >= 400 && status < 500) return reply.code(status).send({ error: "Petición no válida" });
-    // The same rule as the fans' reads: a store that cannot be written or reached just now is
-    // worth trying again shortly, and says so; it is not a fault of the desk's.
-    if (storeUnavailable(error)) {
-      request.log.error({ err: error }, "the store failed");
-      return reply.code(503).header("retry-after", "30").send({ error: STORE_UNAVAILABLE_TEXT });
-    }
-    request.log.error({ err: error }, "desk request failed");
-    return reply.code(500).send({ error: "Error interno del servicio" });
-  });
+  app.setErrorHandler(errorHandler(DESK_VOICE));
 }

@@ -8,6 +8,7 @@
 import { readFileSync } from "node:fs";
 import type { ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
+import { HttpError, sendError } from "../http/errors";
 import { redactUrl } from "../http/log";
 import type { LiveHub } from "./hub";
 import type { GameEvent } from "./types";
@@ -176,19 +177,11 @@ export function registerLiveStream(
           "/live streams refused for an address that forwards for others but is not trusted: if it is the service's proxy, set TRUST_PROXY to it",
         );
       }
-      return reply
-        .code(full ? 503 : 429)
-        .header("retry-after", String(REFUSED_RETRY_S))
-        .header("cache-control", "no-store")
-        .header("access-control-allow-origin", "*")
-        .type("application/json; charset=utf-8")
-        .send({
-          statusCode: full ? 503 : 429,
-          error: full ? "Service Unavailable" : "Too Many Requests",
-          message: full
-            ? "El canal en vivo está lleno; intente de nuevo en un momento"
-            : "Demasiadas conexiones en vivo desde esta dirección; intente de nuevo en un momento",
-        });
+      const message = full
+        ? "El canal en vivo está lleno; intente de nuevo en un momento"
+        : "Demasiadas conexiones en vivo desde esta dirección; intente de nuevo en un momento";
+      reply.header("access-control-allow-origin", "*");
+      return sendError(request, reply, new HttpError(full ? 503 : 429, message, REFUSED_RETRY_S));
     }
     const header = request.headers["last-event-id"];
     const query = (request.query as Record<string, unknown>).lastEventId;

@@ -6,13 +6,13 @@
 // an answer that may not be stored) goes on to the framework as it came.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { type AnswerCache, answerKey, type Finished } from "./answerCache";
-import { chooseEncoding, type Encoding } from "./encoding";
-import { addressRefusal, isPublicData } from "./headers";
+import { answerHeaders, answerHeadersWithBody, type HeaderList, pageHeaders } from "./answerHeaders";
+import { chooseEncoding } from "./encoding";
+import { addressRefusal } from "./headers";
 import { alreadyHeld, matches, representation } from "./jsonp";
 import { redactUrl } from "./log";
-import type { Page } from "./page";
 import { parseQuery } from "./params";
-import { cacheControlFor, PAGE_PATHS, PAGE_TYPE, type PagePeek } from "./static";
+import { PAGE_PATHS, type PagePeek } from "./static";
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -20,8 +20,8 @@ export interface FastPathOptions {
   cache: AnswerCache;
   /** The interfaces' paths, exactly as registered. */
   paths: readonly string[];
-  /** The headers every answer carries, in the order the framework's hooks set them. */
-  headers: Record<string, string>;
+  /** The headers every answer to a path starts with, as the framework's hooks set them. */
+  leading: (path: string) => HeaderList;
   /** The next request id, from the sequence the framework uses too. */
   nextId: () => string;
   /** Writes the request's line (`cache`: the answer cache's word on it, if any); null when nothing is logged. */
@@ -51,15 +51,6 @@ interface Target {
 /** Addresses whose reading is remembered. */
 const MAX_TARGETS = 4096;
 
-/** One coding of a kept answer: the header lists sent with it, built once, and its bytes. */
-interface Form {
-  notModified: string[];
-  notModifiedHead: string[];
-  /** Known once the bytes in this coding are. */
-  body: Buffer | null;
-  ok: string[];
-}
-
 export interface FastPath {
   /** The server's request handler: a kept answer is sent here, anything else is passed on. */
   handle: Handler;
@@ -68,53 +59,20 @@ export interface FastPath {
 }
 
 export function createFastPath(options: FastPathOptions, next: Handler): FastPath {
-  const { cache, nextId, log } = options;
+  const { cache, nextId, log, leading } = options;
   const paths = new Set(options.paths);
-  const common = Object.entries(options.headers).flat();
   let served = 0;
   const targets = new Map<string, Target>();
-  const forms = new WeakMap<Finished, Partial<Record<Encoding, Form>>>();
+  const whole = new WeakMap<HeaderList, string[]>();
 
-  function formOf(finished: Finished, path: string, encoding: Encoding, etag: string): Form {
-    let byCoding = forms.get(finished);
-    if (!byCoding) {
-      byCoding = {};
-      forms.set(finished, byCoding);
+  /** An answer's own list after the headers every answer carries, as the hooks set them first. */
+  function wholeList(list: HeaderList, path: string): string[] {
+    let made = whole.get(list);
+    if (!made) {
+      made = [...leading(path), ...list];
+      whole.set(list, made);
     }
-    let form = byCoding[encoding];
-    if (!form) {
-      // In the order the route's headers are set: the hooks' first, then the answer's own.
-      const validators = [
-        ...common,
-        ...(isPublicData(path) ? ["access-control-allow-origin", "*"] : []),
-        "cache-control",
-        finished.cacheControl,
-        "vary",
-        "Accept-Encoding",
-        "etag",
-        etag,
-      ];
-      form = {
-        notModified: validators,
-        notModifiedHead: [...validators, "content-length", "0"],
-        body: null,
-        ok: validators,
-      };
-      byCoding[encoding] = form;
-    }
-    return form;
-  }
-
-  function withBody(form: Form, finished: Finished, encoding: Encoding, body: Buffer): void {
-    form.body = body;
-    form.ok = [
-      ...form.notModified,
-      ...(encoding === "identity" ? [] : ["content-encoding", encoding]),
-      "content-type",
-      finished.contentType,
-      "content-length",
-      String(body.length),
-    ];
+    return made;
   }
 
   /** Sends a kept answer, or says it cannot (then nothing was written). */
@@ -128,20 +86,21 @@ export function createFastPath(options: FastPathOptions, next: Handler): FastPat
     // Only what any cache may keep: an answer holding a secret is always the route's to send.
     if (finished?.status !== 200 || !finished.cacheControl.startsWith("public")) return false;
     const { encoding, etag } = representation(finished, request.headers["accept-encoding"]);
-    const form = formOf(finished, target.path, encoding, etag);
+    const headers = answerHeaders(finished, encoding, etag);
     if (alreadyHeld(finished, etag, request.headers["if-none-match"])) {
-      response.writeHead(304, request.method === "HEAD" ? form.notModifiedHead : form.notModified);
+      const list = request.method === "HEAD" ? headers.notModifiedHead : headers.notModified;
+      response.writeHead(304, wholeList(list, target.path));
       response.end();
       sent(request, response, target, 304, started);
       return true;
     }
-    if (form.body) {
-      sendBody(request, response, target, form, started);
+    if (headers.ok) {
+      sendBody(request, response, target, wholeList(headers.ok, target.path), headers.body!, started);
       return true;
     }
     return cache.body(target.key, finished, encoding).then((body) => {
-      withBody(form, finished, encoding, body);
-      sendBody(request, response, target, form, started);
+      const ok = answerHeadersWithBody(finished, encoding, etag, body).ok;
+      sendBody(request, response, target, wholeList(ok, target.path), body, started);
       return true;
     });
   }
@@ -150,12 +109,13 @@ export function createFastPath(options: FastPathOptions, next: Handler): FastPat
     request: IncomingMessage,
     response: ServerResponse,
     target: Target,
-    form: Form,
+    list: string[],
+    body: Buffer,
     started: number,
   ): void {
-    response.writeHead(200, form.ok);
+    response.writeHead(200, list);
     if (request.method === "HEAD") response.end();
-    else response.end(form.body);
+    else response.end(body);
     sent(request, response, target, 200, started);
   }
 
@@ -198,12 +158,9 @@ export function createFastPath(options: FastPathOptions, next: Handler): FastPat
     return target;
   }
 
-  // The page: the very headers its route sets, in its order, kept per built page and coding.
   const pageTargets = new Map<string, Target>(
     PAGE_PATHS.map((path) => [path, { path, key: "", logUrl: path, cache: undefined }]),
   );
-  const pageForms = new WeakMap<Page, Partial<Record<Encoding, { notModified: string[]; ok: string[] }>>>();
-  const pageCacheControl = cacheControlFor("/", "index.html");
 
   /** Sends the page as kept for the store's version now, or says it cannot (nothing written). */
   function sendPage(request: IncomingMessage, response: ServerResponse, target: Target): boolean {
@@ -211,50 +168,15 @@ export function createFastPath(options: FastPathOptions, next: Handler): FastPat
     const page = version === null ? null : options.page!(version);
     if (!page) return false;
     const started = performance.now();
-    const encoding = chooseEncoding(request.headers["accept-encoding"]);
-    const form = page.forms[encoding];
-    let byCoding = pageForms.get(page);
-    if (!byCoding) {
-      byCoding = {};
-      pageForms.set(page, byCoding);
-    }
-    let lists = byCoding[encoding];
-    if (!lists) {
-      const notModified = [
-        ...common,
-        "etag",
-        form.etag,
-        "cache-control",
-        pageCacheControl,
-        "vary",
-        "Accept-Encoding",
-      ];
-      lists = {
-        notModified,
-        ok: [
-          ...notModified,
-          ...(encoding === "identity" ? [] : ["content-encoding", encoding]),
-          "content-type",
-          PAGE_TYPE,
-          "content-length",
-          String(form.body.length),
-        ],
-      };
-      byCoding[encoding] = lists;
-    }
-    if (matches(request.headers["if-none-match"], form.etag)) {
-      response.writeHead(
-        304,
-        request.method === "HEAD" ? [...lists.notModified, "content-length", "0"] : lists.notModified,
-      );
+    const headers = pageHeaders(page, chooseEncoding(request.headers["accept-encoding"]));
+    if (matches(request.headers["if-none-match"], headers.etag)) {
+      const list = request.method === "HEAD" ? headers.notModifiedHead : headers.notModified;
+      response.writeHead(304, wholeList(list, target.path));
       response.end();
       sent(request, response, target, 304, started);
       return true;
     }
-    response.writeHead(200, lists.ok);
-    if (request.method === "HEAD") response.end();
-    else response.end(form.body);
-    sent(request, response, target, 200, started);
+    sendBody(request, response, target, wholeList(headers.ok, target.path), headers.body!, started);
     return true;
   }
 

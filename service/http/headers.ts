@@ -6,7 +6,8 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { HttpError } from "./errors";
+import { type HeaderList, setHeaders } from "./answerHeaders";
+import { errorAnswer, HttpError, READS, sendError } from "./errors";
 
 export interface PageHosts {
   /** The data service's host as the app was built with it ("" for the page's own origin). */
@@ -91,6 +92,16 @@ export function securityHeaders(options: HeaderOptions = {}): Record<string, str
   };
 }
 
+/**
+ * The headers every answer starts with, as a list in the order the hooks set them: those above,
+ * then the opening to any origin where the path is public data.
+ */
+export function leadingHeaders(options: HeaderOptions = {}): (path: string) => HeaderList {
+  const all = Object.entries(securityHeaders(options)).flat();
+  const open = [...all, "access-control-allow-origin", "*"];
+  return (path) => (isPublicData(path) ? open : all);
+}
+
 /** Whether a request may be sent an answer that is open to any origin. */
 export function isPublicData(url: string): boolean {
   return PUBLIC_DATA.test(url);
@@ -109,10 +120,10 @@ export function addressRefusal(url: string): HttpError | null {
 export function installHeaders(app: FastifyInstance, options: HeaderOptions = {}): void {
   const headers = securityHeaders(options);
   const names = Object.keys(headers);
+  const leading = leadingHeaders(options);
   app.addHook("onRequest", (request, reply, done) => {
     // Set before the route runs, so a route may narrow them (a drawing gets a stricter policy).
-    reply.headers(headers);
-    if (isPublicData(request.url)) reply.header("access-control-allow-origin", "*");
+    setHeaders(reply, leading(request.url));
     const refusal = addressRefusal(request.url);
     if (refusal) {
       done(refusal);
@@ -133,26 +144,17 @@ export function installHeaders(app: FastifyInstance, options: HeaderOptions = {}
  * path segment too long), in the service's form and with its headers.
  */
 export function frameworkErrorHandler(options: HeaderOptions = {}) {
-  const headers = securityHeaders(options);
+  const leading = leadingHeaders(options);
   return (error: Error & { statusCode?: number }, request: FastifyRequest, reply: FastifyReply): void => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-    if (PUBLIC_DATA.test(request.url)) reply.header("access-control-allow-origin", "*");
-    reply
-      .headers(headers)
-      .code(status)
-      .header("cache-control", "no-store")
-      .type("application/json; charset=utf-8")
-      .send({
-        statusCode: status,
-        error: STATUS_CODES[status] ?? "Bad Request",
-        message:
-          status === 414
-            ? "The address is too long"
-            : status === 404
-              ? "Nothing at that address"
-              : "The address could not be read",
-      });
+    const message =
+      status === 414
+        ? "The address is too long"
+        : status === 404
+          ? "Nothing at that address"
+          : "The address could not be read";
+    sendError(request, setHeaders(reply, leading(request.url)), new HttpError(status, message));
   };
 }
 
@@ -161,7 +163,7 @@ export function frameworkErrorHandler(options: HeaderOptions = {}) {
  * client too slow to send its headers), written straight to the socket with the same headers.
  */
 export function clientErrorHandler(options: HeaderOptions = {}) {
-  const headers = securityHeaders(options);
+  const leading = leadingHeaders(options)("");
   return (error: Error & { code?: string; rawPacket?: unknown }, socket: Socket): void => {
     if (error.code === "ECONNRESET" || !socket.writable) {
       socket.destroy();
@@ -182,22 +184,17 @@ export function clientErrorHandler(options: HeaderOptions = {}) {
       status = 408;
       message = "The request took too long to arrive";
     }
-    const body = JSON.stringify({ statusCode: status, error: STATUS_TEXT[status], message });
-    const lines = [
-      `HTTP/1.1 ${status} ${STATUS_TEXT[status]}`,
-      "content-type: application/json; charset=utf-8",
-      `content-length: ${Buffer.byteLength(body)}`,
-      "cache-control: no-store",
-      "connection: close",
-      ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    const made = errorAnswer(new HttpError(status, message), READS);
+    const list = [
+      ...leading,
+      ...made.headers,
+      "content-length",
+      String(Buffer.byteLength(made.body)),
+      "connection",
+      "close",
     ];
-    socket.end(`${lines.join("\r\n")}\r\n\r\n${body}`);
+    const lines = [`HTTP/1.1 ${status} ${STATUS_CODES[status]}`];
+    for (let i = 0; i < list.length; i += 2) lines.push(`${list[i]}: ${list[i + 1]}`);
+    socket.end(`${lines.join("\r\n")}\r\n\r\n${made.body}`);
   };
 }
-
-const STATUS_TEXT: Record<number, string> = {
-  400: "Bad Request",
-  408: "Request Timeout",
-  414: "URI Too Long",
-  431: "Request Header Fields Too Large",
-};

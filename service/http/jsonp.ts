@@ -3,6 +3,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { COMPRESS_MIN_BYTES, compressed, type Finished } from "./answerCache";
+import { answerHeaders, answerHeadersWithBody, setHeaders } from "./answerHeaders";
 import { chooseEncoding, type Encoding } from "./encoding";
 import { badRequest } from "./errors";
 import { type Query, single } from "./params";
@@ -104,16 +105,13 @@ export async function sendFinished(
   finished: Finished,
   bodyIn: (encoding: Encoding) => Promise<Buffer>,
 ): Promise<FastifyReply> {
-  const { encoding: wanted, etag } = representation(finished, request.headers["accept-encoding"]);
-  reply
-    .header("x-content-type-options", "nosniff")
-    .header("cache-control", finished.cacheControl)
-    .header("vary", "Accept-Encoding")
-    .header("etag", etag);
-  if (alreadyHeld(finished, etag, request.headers["if-none-match"])) return reply.code(304).send();
-  const body = await bodyIn(wanted);
-  if (wanted !== "identity") reply.header("content-encoding", wanted);
-  return reply.code(finished.status).type(finished.contentType).send(body);
+  const { encoding, etag } = representation(finished, request.headers["accept-encoding"]);
+  if (alreadyHeld(finished, etag, request.headers["if-none-match"]))
+    return setHeaders(reply, answerHeaders(finished, encoding, etag).notModified)
+      .code(304)
+      .send();
+  const headers = answerHeadersWithBody(finished, encoding, etag, await bodyIn(encoding));
+  return setHeaders(reply, headers.ok).code(finished.status).send(headers.body);
 }
 
 /** An answer made for this request alone (not kept), compressed here when it is large. */

@@ -1,6 +1,7 @@
 // One log line per request, written when the answer has gone out. Query values that could be
 // secrets (tokens, keys, logins) are replaced before the address is written.
 import { type FastifyReply, type FastifyRequest, LogController } from "fastify";
+import pino from "pino";
 
 const SECRET_KEY = /token|key|secret|password|login|client_?id|signature|auth/i;
 
@@ -77,4 +78,24 @@ export class OneLinePerRequest extends LogController {
     if (error) reply.log.error({ ...line, err: error }, "request");
     else reply.log.info(line, "request");
   }
+}
+
+/** The logger's settings as the framework takes them: false, true, or pino's options. */
+export type LoggerSetting = boolean | Record<string, unknown>;
+
+/**
+ * The logger's settings with the lines written from a worker thread (to the standard output, or
+ * to the file they name) unless they bring a stream of their own: at one line per request,
+ * writing from the serving thread (each write a hand-off to the I/O pool) cost about a third of
+ * a kept answer's time.
+ */
+export function withLogStream(setting: LoggerSetting): {
+  logger: LoggerSetting;
+  stream: { end(): void } | null;
+} {
+  if (setting === false) return { logger: false, stream: null };
+  const { file, ...options } = setting === true ? {} : setting;
+  if ("stream" in options) return { logger: setting, stream: null };
+  const stream = pino.transport({ target: "pino/file", options: { destination: file ?? 1 } });
+  return { logger: { ...options, stream }, stream };
 }

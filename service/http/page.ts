@@ -13,6 +13,10 @@ import type { Encoding } from "./encoding";
 /** The strip's slide: the whole width up to the 480 px column (the app's slide `sizes`). */
 export const SLIDE_SIZES = "(min-width: 480px) 480px, 100vw";
 
+/** The page's content type, and its caching: checked at every start, so a new build shows. */
+export const PAGE_TYPE = "text/html; charset=utf-8";
+export const PAGE_CACHE_CONTROL = "no-cache";
+
 export interface PageForm {
   body: Buffer;
   etag: string;

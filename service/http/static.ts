@@ -3,12 +3,13 @@
 import { createReadStream, existsSync, readFileSync, type Stats, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { pageHeaders, setHeaders } from "./answerHeaders";
 import { COMPRESSIBLE, chooseEncoding, type Encoding } from "./encoding";
 import { matches } from "./jsonp";
-import { createPageMaker, type Page, type PageSource } from "./page";
+import { createPageMaker, PAGE_TYPE, type Page, type PageSource } from "./page";
 
 const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
+  ".html": PAGE_TYPE,
   ".js": "application/javascript; charset=utf-8",
   ".mjs": "application/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
@@ -26,9 +27,6 @@ const TYPES: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
   ".webmanifest": "application/manifest+json",
 };
-
-/** The page's content type. */
-export const PAGE_TYPE = TYPES[".html"]!;
 
 export const NOT_BUILT_MESSAGE =
   "The app has not been built yet (no dist/ folder). Run `npm run build`, or `npm start`, which builds it first.\n" +
@@ -182,16 +180,11 @@ export function registerStaticApp(
     if (!file) return reply.callNotFound();
     if (pageMaker && file.path === appPage) {
       const made = await pageMaker.current(file.path, file.stats);
-      const encoding = chooseEncoding(request.headers["accept-encoding"]);
-      const form = made.forms[encoding];
-      reply
-        .header("etag", form.etag)
-        .header("x-content-type-options", "nosniff")
-        .header("cache-control", cacheControlFor(urlPath, file.path))
-        .header("vary", "Accept-Encoding");
-      if (matches(request.headers["if-none-match"], form.etag)) return reply.code(304).send();
-      if (encoding !== "identity") reply.header("content-encoding", encoding);
-      return reply.type(PAGE_TYPE).header("content-length", form.body.length).send(form.body);
+      // The lists the fast path sends the kept page with.
+      const headers = pageHeaders(made, chooseEncoding(request.headers["accept-encoding"]));
+      if (matches(request.headers["if-none-match"], headers.etag))
+        return setHeaders(reply, headers.notModified).code(304).send();
+      return setHeaders(reply, headers.ok).send(headers.body);
     }
     const entry = load(urlPath, file.path, file.stats);
     const compressible = entry.variants.br !== undefined || entry.variants.gzip !== undefined;

@@ -5,7 +5,8 @@
 // endpoint is not enough to touch it.
 import { timingSafeEqual } from "node:crypto";
 import rateLimit from "@fastify/rate-limit";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { HttpError, sendError } from "../http/errors";
 import type { Repositories } from "../store/types";
 import { type EndpointRules, endpointProblem, keysProblem, MAX_ENDPOINT_LENGTH } from "./endpoint";
 
@@ -81,11 +82,8 @@ const sameSecret = (a: string, b: string) => {
   return x.length === y.length && timingSafeEqual(x, y);
 };
 
-function refuse(reply: FastifyReply, status: number, message: string) {
-  return reply
-    .code(status)
-    .header("cache-control", "no-store")
-    .send({ statusCode: status, error: status === 404 ? "Not Found" : "Bad Request", message });
+function refuse(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
+  return sendError(request, reply, new HttpError(status, message));
 }
 
 export const PUSH_PATHS = ["/push/subscribe", "/push/move", "/push/unsubscribe"] as const;
@@ -116,7 +114,7 @@ export async function registerPushRoutes(app: FastifyInstance, options: PushRout
 
     scope.addHook("preHandler", async (request, reply) => {
       if (request.method === "POST" && publicKey === null) {
-        return refuse(reply, 503, "notifications are off on this server");
+        return refuse(request, reply, 503, "notifications are off on this server");
       }
     });
 
@@ -128,12 +126,12 @@ export async function registerPushRoutes(app: FastifyInstance, options: PushRout
         const problem =
           endpointProblem(subscription.endpoint, rules) ??
           keysProblem(subscription.keys.p256dh, subscription.keys.auth);
-        if (problem) return refuse(reply, 400, problem);
-        if (!(await repos.teams.byId(teamId))) return refuse(reply, 400, "unknown team");
+        if (problem) return refuse(request, reply, 400, problem);
+        if (!(await repos.teams.byId(teamId))) return refuse(request, reply, 400, "unknown team");
         const known = await repos.push.find(subscription.endpoint);
         // Someone else's endpoint with other keys: taking it over would silence its owner.
         if (known && !sameSecret(known.auth, subscription.keys.auth)) {
-          return refuse(reply, 400, "subscription exists with other keys");
+          return refuse(request, reply, 400, "subscription exists with other keys");
         }
         await repos.push.subscribe(
           { endpoint: subscription.endpoint, ...subscription.keys, team: teamId },
@@ -151,9 +149,10 @@ export async function registerPushRoutes(app: FastifyInstance, options: PushRout
       { ...config, schema: { body: moveBody } },
       async (request, reply) => {
         const { endpoint: address, auth: secret, team: teamId } = request.body;
-        if (!(await repos.teams.byId(teamId))) return refuse(reply, 400, "unknown team");
+        if (!(await repos.teams.byId(teamId))) return refuse(request, reply, 400, "unknown team");
         const known = await repos.push.find(address);
-        if (!known || !sameSecret(known.auth, secret)) return refuse(reply, 404, "no such subscription");
+        if (!known || !sameSecret(known.auth, secret))
+          return refuse(request, reply, 404, "no such subscription");
         await repos.push.move(address, teamId, clock());
         return reply.header("cache-control", "no-store").send({ team: teamId });
       },
@@ -165,7 +164,8 @@ export async function registerPushRoutes(app: FastifyInstance, options: PushRout
       async (request, reply) => {
         const { endpoint: address, auth: secret } = request.body;
         const known = await repos.push.find(address);
-        if (!known || !sameSecret(known.auth, secret)) return refuse(reply, 404, "no such subscription");
+        if (!known || !sameSecret(known.auth, secret))
+          return refuse(request, reply, 404, "no such subscription");
         await repos.push.remove(address);
         return reply.header("cache-control", "no-store").send({ removed: true });
       },
