@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { Writable } from "node:stream";
 import { promisify } from "node:util";
 import Fastify from "fastify";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { TIMEOUTS } from "../../service/app";
 import { createEventHub } from "../../service/events/hub";
 import { registerLiveStream } from "../../service/events/stream";
@@ -152,13 +152,14 @@ describe("the service's connection timeouts", () => {
 });
 
 describe("a game event for each kind of change", () => {
+  // Each case changes the season its own way: each has a service of its own.
   let service: Running;
   let dir: string;
-  beforeAll(async () => {
+  beforeEach(async () => {
     service = await startService({ fixture: true });
     dir = mkdtempSync(join(tmpdir(), "fizol-live-"));
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await service.close();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -190,6 +191,8 @@ describe("a game event for each kind of change", () => {
   });
 
   it("an import in this process: the games it changed, not the others", async () => {
+    // Game 10 moved on since the file was made; the file has it still to play.
+    await writeState(service, 10, state("STARTED", "1", 2, 1));
     const client = await listen(service);
     const changed = fixture
       .replace('"local_team": { "id": "2", "runs": 3 }', '"local_team": { "id": "2", "runs": 5 }')
