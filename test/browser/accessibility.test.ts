@@ -10,6 +10,7 @@ import { axeFindings } from "./support/axe";
 import { launchChromium, newPhonePage } from "./support/chromium";
 import { type DemoService, startDemoService } from "./support/demoService";
 import { touchTap } from "./support/touch";
+import { createTour } from "./support/tour";
 
 // A December evening of the season, local time (TZ is America/Caracas for tests and the page).
 const today = new Date(2025, 11, 12, 20, 0, 0);
@@ -86,14 +87,15 @@ function tabMismatches(page: Page): Promise<string[]> {
 }
 
 describe("every screen, as assistive technology meets it", () => {
-  let context: BrowserContext;
+  let context: BrowserContext | undefined;
   let page: Page;
 
-  beforeAll(async () => {
+  async function start(): Promise<void> {
+    await context?.close();
     ({ context, page } = await newPhonePage(browser, { timezoneId: "America/Caracas" }));
     await page.clock.setFixedTime(today);
     await page.goto(`${service.address}/`);
-  });
+  }
   afterAll(async () => {
     await context?.close();
   });
@@ -189,9 +191,13 @@ describe("every screen, as assistive technology meets it", () => {
     },
   ];
 
-  for (const screen of screens) {
+  const tour = createTour(
+    start,
+    screens.map((screen) => screen.open),
+  );
+  for (const [index, screen] of screens.entries()) {
     it(`${screen.name}: no serious finding, 44 px targets, tabs that tell their state, texts as written`, async () => {
-      await screen.open();
+      await tour.reach(index);
       await page.screenshot({ path: screenshotPath(`a11y-${screen.name.replace(/[^a-z]+/gi, "-")}`) });
       expect(await axeFindings(page)).toEqual([]);
       expect(await smallTargets(page)).toEqual([]);
@@ -201,6 +207,7 @@ describe("every screen, as assistive technology meets it", () => {
   }
 
   it("marks the opened tab selected for assistive technology too", async () => {
+    await tour.reach(screens.length - 1);
     const selected = await page
       .locator('[role="tab"][aria-selected="true"]')
       .evaluateAll((tabs) => tabs.map((t) => t.id));
@@ -231,10 +238,11 @@ function contrast(a: readonly number[], b: readonly number[]): number {
 }
 
 describe("held sideways, where the panels scroll between their bars", () => {
-  let context: BrowserContext;
+  let context: BrowserContext | undefined;
   let page: Page;
 
-  beforeAll(async () => {
+  async function start(): Promise<void> {
+    await context?.close();
     ({ context, page } = await newPhonePage(browser, {
       width: 640,
       height: 360,
@@ -242,7 +250,7 @@ describe("held sideways, where the panels scroll between their bars", () => {
     }));
     await page.clock.setFixedTime(today);
     await page.goto(`${service.address}/`);
-  });
+  }
   afterAll(async () => {
     await context?.close();
   });
@@ -274,9 +282,13 @@ describe("held sideways, where the panels scroll between their bars", () => {
     },
   ];
 
-  for (const screen of screens) {
+  const tour = createTour(
+    start,
+    screens.map((screen) => screen.open),
+  );
+  for (const [index, screen] of screens.entries()) {
     it(`${screen.name}: no serious finding, every scrolling area reachable by keyboard, 44 px targets`, async () => {
-      await screen.open();
+      await tour.reach(index);
       await page.screenshot({
         path: screenshotPath(`a11y-sideways-${screen.name.replace(/[^a-z]+/gi, "-")}`),
       });
