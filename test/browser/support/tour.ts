@@ -1,12 +1,13 @@
-// Cases that each look at one screen of a tour, every screen reached the fan's way from the one
-// before it. A case whose screen is the one shown, or the next, goes on from there; any other (a
-// case run alone, or one after a case that failed on its way) starts over on a new page and goes
-// the whole way from the first screen. A full run walks the tour once, and any one case runs alone.
+// Cases that each take one step of a fan's way through the app (to a screen, or an action on
+// it), every step taken from where the one before it left the page. A case whose step follows the
+// one last taken goes on from there; any other (a case run alone, or one after a case that failed
+// on its way) starts over on a new page and takes every step before its own first. A full run
+// goes the way once, and any one case runs alone.
 
 export interface Tour {
-  /** Brings the page to the screen of that index. */
+  /** Takes the steps up to that index, or just that one when the page stands at the step before. */
   reach(index: number): Promise<void>;
-  /** A page on some screen of the tour: the one shown, else a new page before the first. */
+  /** A page somewhere on the way: where it stands, else a new page before the first step. */
   any(): Promise<void>;
 }
 
