@@ -112,6 +112,40 @@ async function movedTwice(page: Page): Promise<void> {
   await expect.poll(() => stripLeft(page)).toBe(720);
 }
 
+/** Waits for the code that comes once the first view is painted: the touch scroller's own rules are in force. */
+async function laterCodeIn(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document.adoptedStyleSheets.some((sheet) =>
+          Array.from(sheet.cssRules).some((rule) => rule.cssText.includes("::-webkit-scrollbar")),
+        ),
+      ),
+    )
+    .toBe(true);
+}
+
+/** Brings each slide's photo in, as a fan's first look along the strip does, and the strip back to its start. */
+async function photosIn(page: Page): Promise<void> {
+  const viewport = page.locator("#topContainer");
+  for (let i = 0; i < news.length; i++) {
+    await viewport.evaluate((node, left) => {
+      node.scrollLeft = left;
+    }, i * 360);
+    await expect
+      .poll(() =>
+        page
+          .locator("#topSlider img")
+          .nth(i)
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
+  }
+  await viewport.evaluate((node) => {
+    node.scrollLeft = 0;
+  });
+}
+
 /** Opens the reader on the slide shown, with a tap on the strip. */
 async function openReader(page: Page): Promise<void> {
   await tapOn(page, "#topContainer");
@@ -119,12 +153,14 @@ async function openReader(page: Page): Promise<void> {
 }
 
 describe("the news strip and reader on the web", () => {
-  // Each case on a phone of its own, its strip just built.
+  // Each case on a phone of its own, its strip built and the page's later code in, as a fan finds
+  // it a moment after the app opens (the page clock still at the strip's start).
   let context: BrowserContext;
   let page: Page;
 
   beforeEach(async () => {
     ({ context, page } = await openPhone(null));
+    await laterCodeIn(page);
   });
   afterEach(async () => {
     await context?.close();
@@ -183,6 +219,7 @@ describe("the news strip and reader on the web", () => {
   });
 
   it("pauses under a finger and moves again 4000 ms after it lets go", async () => {
+    await photosIn(page);
     await movedTwice(page);
     const strip = await page.locator("#topContainer").boundingBox();
     if (!strip) throw new Error("no strip");
