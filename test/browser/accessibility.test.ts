@@ -12,6 +12,7 @@ import { brightShare, luminance } from "./support/brightness";
 import { launchChromium, newPhonePage } from "./support/chromium";
 import { type DemoService, startDemoService } from "./support/demoService";
 import { touchTap } from "./support/touch";
+import { createTour } from "./support/tour";
 
 // A December evening of the season, local time (TZ is America/Caracas for tests and the page).
 const today = new Date(2025, 11, 12, 20, 0, 0);
@@ -94,14 +95,15 @@ function contrast(a: readonly number[], b: readonly number[]): number {
 
 for (const colorScheme of ["light", "dark"] as const) {
   describe(`every screen, as assistive technology meets it, ${colorScheme}`, () => {
-    let context: BrowserContext;
+    let context: BrowserContext | undefined;
     let page: Page;
 
-    beforeAll(async () => {
+    async function start(): Promise<void> {
+      await context?.close();
       ({ context, page } = await newPhonePage(browser, { timezoneId: "America/Caracas", colorScheme }));
       await page.clock.setFixedTime(today);
       await page.goto(`${service.address}/`);
-    });
+    }
     afterAll(async () => {
       await context?.close();
     });
@@ -197,9 +199,13 @@ for (const colorScheme of ["light", "dark"] as const) {
       },
     ];
 
-    for (const screen of screens) {
+    const tour = createTour(
+      start,
+      screens.map((screen) => screen.open),
+    );
+    for (const [index, screen] of screens.entries()) {
       it(`${screen.name}: no serious finding, 44 px targets, tabs that tell their state, texts as written`, async () => {
-        await screen.open();
+        await tour.reach(index);
         const shot = await page.screenshot({
           path: screenshotPath(`a11y-${colorScheme}-${screen.name.replace(/[^a-z]+/gi, "-")}`),
         });
@@ -214,6 +220,7 @@ for (const colorScheme of ["light", "dark"] as const) {
     }
 
     it("marks the opened tab selected for assistive technology too", async () => {
+      await tour.reach(screens.length - 1);
       const selected = await page
         .locator('[role="tab"][aria-selected="true"]')
         .evaluateAll((tabs) => tabs.map((t) => t.id));
@@ -230,10 +237,11 @@ for (const colorScheme of ["light", "dark"] as const) {
   });
 
   describe(`held sideways, where the panels scroll between their bars, ${colorScheme}`, () => {
-    let context: BrowserContext;
+    let context: BrowserContext | undefined;
     let page: Page;
 
-    beforeAll(async () => {
+    async function start(): Promise<void> {
+      await context?.close();
       ({ context, page } = await newPhonePage(browser, {
         width: 640,
         height: 360,
@@ -242,7 +250,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       }));
       await page.clock.setFixedTime(today);
       await page.goto(`${service.address}/`);
-    });
+    }
     afterAll(async () => {
       await context?.close();
     });
@@ -274,9 +282,13 @@ for (const colorScheme of ["light", "dark"] as const) {
       },
     ];
 
-    for (const screen of screens) {
+    const tour = createTour(
+      start,
+      screens.map((screen) => screen.open),
+    );
+    for (const [index, screen] of screens.entries()) {
       it(`${screen.name}: no serious finding, every scrolling area reachable by keyboard, 44 px targets`, async () => {
-        await screen.open();
+        await tour.reach(index);
         const shot = await page.screenshot({
           path: screenshotPath(`a11y-${colorScheme}-sideways-${screen.name.replace(/[^a-z]+/gi, "-")}`),
         });

@@ -173,6 +173,12 @@ describe("the favourite team's calendar", () => {
   });
 
   it("replaces the marks and the January message when another team is chosen from the header", async () => {
+    // The Leones' calendar on its January page, as a fan leaves it after looking through the months.
+    if ((await page.locator("dialog[open]").count()) > 0) await chooseTeam("5");
+    if (!(await page.locator("#januaryTab").isVisible())) await tap("#myTeamTab");
+    await expect.poll(() => page.locator("#teamName").textContent()).toBe("Leones del Caracas");
+    await tap("#januaryTab");
+    await expect.poll(() => isSelected("januaryTab")).toBe(true);
     // The demo's round robin leaves some clubs out of January: find one in and one out.
     const inJanuary: Record<string, boolean> = {};
     for (const id of ["1", "2", "3", "4", "6", "7", "8"])

@@ -75,11 +75,16 @@ afterAll(async () => {
   await service?.close();
 });
 
+/** The team's calendar on screen with its file's button ready: CALENDARIO tapped unless it is shown. */
+async function showCalendar(): Promise<void> {
+  if (!(await page.locator("#addToCalendar").isVisible())) await tapOn("#myTeamTab");
+  await page.locator("#november .gameMark").first().waitFor();
+  await expect.poll(() => page.locator("#addToCalendar").getAttribute("aria-disabled")).toBe("false");
+}
+
 describe("the favourite team's games in the phone's calendar", () => {
   it("downloads one event per game of the team, at the league's times, without opening the dialog", async () => {
-    await tapOn("#myTeamTab");
-    await page.locator("#november .gameMark").first().waitFor();
-    await expect.poll(() => page.locator("#addToCalendar").getAttribute("aria-disabled")).toBe("false");
+    await showCalendar();
     await page.screenshot({ path: screenshotPath("calendar-file-button") });
     const file = await download();
     expect(file.name).toBe("calendario-leones.ics");
@@ -102,6 +107,7 @@ describe("the favourite team's games in the phone's calendar", () => {
     ["the league logo", "#teamHeaderCalendar > img:last-of-type"],
     ["the header's middle", "#teamHeaderCalendar"],
   ])("a tap on %s opens the team dialog, and OK brings the calendar back", async (_, selector) => {
+    await showCalendar();
     await tapOn(selector);
     await page.locator("dialog[open] #teamsTable").waitFor({ timeout: 2000 });
     await tapOn("#buttonOK");
@@ -110,6 +116,7 @@ describe("the favourite team's games in the phone's calendar", () => {
   });
 
   it("the file's button is a whole 44 px button of its own, below the header", async () => {
+    await showCalendar();
     const header = await page.locator("#teamHeaderCalendar").boundingBox();
     const button = await page.locator("#addToCalendar").boundingBox();
     if (!header || !button) throw new Error("the header or its button is not on screen");
@@ -120,6 +127,7 @@ describe("the favourite team's games in the phone's calendar", () => {
   });
 
   it("gives the same UIDs when the file is taken again", async () => {
+    await showCalendar();
     const first = events((await download()).text).map((e) => e.uid);
     const second = events((await download()).text).map((e) => e.uid);
     expect(second).toEqual(first);

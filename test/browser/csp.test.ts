@@ -7,19 +7,25 @@ import { screenshotPath } from "./support/artifacts";
 import { launchChromium, newPhonePage } from "./support/chromium";
 import { type DemoService, startDemoService } from "./support/demoService";
 import { touchTap } from "./support/touch";
+import { createTour } from "./support/tour";
 
 // A December evening of the season, local time (TZ is America/Caracas for tests and the page).
 const today = new Date(2025, 11, 12, 20, 0, 0);
 
 let service: DemoService;
 let browser: Browser;
-let context: BrowserContext;
+let context: BrowserContext | undefined;
 let page: Page;
 const consoleViolations: string[] = [];
 
 beforeAll(async () => {
   service = await startDemoService("csp", today);
   browser = await launchChromium();
+});
+
+/** A new page, watched for violations from before its first script runs. */
+async function newPage(): Promise<void> {
+  await context?.close();
   ({ context, page } = await newPhonePage(browser, { timezoneId: "America/Caracas" }));
   await page.clock.setFixedTime(today);
   // Registered before any script of the page runs, so nothing the page does is missed.
@@ -33,7 +39,14 @@ beforeAll(async () => {
   page.on("console", (message) => {
     if (/Content Security Policy/i.test(message.text())) consoleViolations.push(message.text());
   });
-});
+}
+
+/** A new page on the app's first screen, as the service sends it. */
+async function openApp(): Promise<void> {
+  await newPage();
+  await page.goto(`${service.address}/`);
+  await page.locator("dialog #teamsTable").waitFor();
+}
 
 afterAll(async () => {
   await context?.close();
@@ -52,6 +65,7 @@ async function tapOn(selector: string): Promise<void> {
 
 describe("every screen with the content policy in force", () => {
   it("gets the page with its policy", async () => {
+    await newPage();
     const response = await page.goto(`${service.address}/`);
     const policy = response!.headers()["content-security-policy"] ?? "";
     expect(policy).toContain("script-src 'self'");
@@ -169,9 +183,13 @@ describe("every screen with the content policy in force", () => {
     ],
   ];
 
-  for (const [name, open] of screens) {
+  const tour = createTour(
+    openApp,
+    screens.map(([, open]) => open),
+  );
+  for (const [index, [name]] of screens.entries()) {
     it(`${name}: works, with no violation`, async () => {
-      await open();
+      await tour.reach(index);
       await page.screenshot({ path: screenshotPath(`csp-${name.replace(/[^a-z]+/gi, "-")}`) });
       expect(await violations()).toEqual([]);
       expect(consoleViolations).toEqual([]);
@@ -179,6 +197,7 @@ describe("every screen with the content policy in force", () => {
   }
 
   it("refuses a script slipped into the page, and says so", async () => {
+    await tour.any();
     await page.evaluate(() => {
       const script = document.createElement("script");
       script.textContent = "window.slippedIn = true";

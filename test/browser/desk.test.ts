@@ -1,9 +1,10 @@
-// The league's desk in real Chromium against the real service on a temporary SQLite file, with the
-// built app beside it: the first administrator (made by the command's own function) adds a scorer
-// and an editor; the scorer, on a phone, starts today's game, scores a half-inning, meets another
-// phone's stale change and ends the game; the editor publishes a news item with a photo. A fan's
-// phone shows all of it after its own reloads, on its own paused clock. Every desk screen is kept
-// under test-results/ at 360×640 and at 1280×800.
+// The league's desk in real Chromium against the real service, with the built app beside it. Each
+// case has a service of its own (a temporary SQLite file with the demo season of one pinned
+// evening) and makes the accounts it needs as `npm run desk:user` does, so any case runs alone:
+// the first administrator adds a scorer and an editor; a scorer, on a phone, starts tonight's game,
+// scores a half-inning, meets another phone's stale change and ends the game; a fan's phone shows
+// a final after its own reloads, on its own paused clock; an editor publishes a news item with a
+// photo that the fan reads. Every desk screen is kept under test-results/ at 360×640 and at 1280×800.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,12 +12,13 @@ import type { FastifyInstance } from "fastify";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { GameEntry } from "../../app/data/records";
 import { liveGamesReloadMs } from "../../app/games";
 import { newsReloadMs } from "../../app/news/strip";
 import { standingsRefreshMs } from "../../app/standings/positionsTable";
 import { refreshMs } from "../../desk/screens/scoring";
 import { buildServer } from "../../service/app";
-import { createUser } from "../../service/desk/accounts";
+import { createUser, type Role, setOwnPassword } from "../../service/desk/accounts";
 import { seasonState } from "../../service/desk/season";
 import { buildAppInto } from "../support/appBuild";
 import { screenshotPath } from "./support/artifacts";
@@ -31,12 +33,12 @@ const phone = { width: 360, height: 640 };
 const desktop = { width: 1280, height: 800 };
 
 let work: string;
-let server: FastifyInstance;
-let address: string;
+let dist: string;
 let browser: Browser;
-let firstPassword: string;
 let photoFile: string;
+// What a case opened, closed after it: its pages first, then its service.
 const contexts: BrowserContext[] = [];
+const services: FastifyInstance[] = [];
 // What a desk page said went wrong: script errors, refusals of the page's security policy and
 // files of its own it asked for in vain (an icon, a style). A refused call of the desk's
 // interface is the service's answer, shown by the page, and not counted here.
@@ -58,21 +60,8 @@ function watch(page: Page): Page {
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), "fizol-desk-"));
-  const dist = join(work, "dist");
+  dist = join(work, "dist");
   await buildAppInto(dist);
-  server = await buildServer({
-    dbPath: join(work, "fizol.db"),
-    now: () => today,
-    live: { enabled: false },
-    distDir: dist,
-  });
-  address = await server.listen({ port: 0, host: "127.0.0.1" });
-  // As `npm run desk:user -- add jefe --role admin` does it.
-  ({ password: firstPassword } = await createUser(
-    server.fizol.repos.desk,
-    { name: "consola", now: today },
-    { name: "jefe", roles: ["admin"] },
-  ));
   // A phone photo of our own: a wide JPEG carrying a camera's EXIF block.
   photoFile = join(work, "estadio.jpg");
   await sharp({ create: { width: 1200, height: 800, channels: 3, background: { r: 20, g: 110, b: 60 } } })
@@ -89,12 +78,77 @@ beforeAll(async () => {
   browser = await launchChromium();
 });
 
+afterEach(async () => {
+  const problems = deskProblems.splice(0);
+  for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+  for (const service of services.splice(0)) await service.close();
+  expect(problems).toEqual([]);
+});
+
 afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
   await browser?.close();
-  await server?.close();
   if (work) rmSync(work, { recursive: true, force: true });
 });
+
+interface Desk {
+  server: FastifyInstance;
+  address: string;
+}
+
+/** The service and the built app on a SQLite file of this case's own, its demo season made at "today". */
+async function startDesk(): Promise<Desk> {
+  const server = await buildServer({
+    dbPath: join(mkdtempSync(join(work, "case-")), "fizol.db"),
+    now: () => today,
+    live: { enabled: false },
+    distDir: dist,
+  });
+  services.push(server);
+  return { server, address: await server.listen({ port: 0, host: "127.0.0.1" }) };
+}
+
+const command = { name: "consola", now: today };
+
+/** A new account as `npm run desk:user -- add NAME --role ROLE` makes it: its one-time password. */
+async function oneTimeAccount(desk: Desk, name: string, roles: Role[]): Promise<string> {
+  return (await createUser(desk.server.fizol.repos.desk, command, { name, roles })).password;
+}
+
+type Play = "start" | "run" | "next-half" | "final" | ["hit", "visitor" | "local"];
+
+/** A new scorer's plays on a game through the desk's interface, each on the version the last one left. */
+async function scoreByInterface(desk: Desk, gameId: string, plays: Play[]): Promise<void> {
+  const password = "anota-desde-la-oficina-7";
+  const { user } = await createUser(desk.server.fizol.repos.desk, command, {
+    name: "oficina",
+    roles: ["scorer"],
+  });
+  await setOwnPassword(desk.server.fizol.repos.desk, command, user, password, "");
+  const call = async (method: string, path: string, headers: Record<string, string>, body?: unknown) => {
+    const response = await fetch(`${desk.address}${path}`, {
+      method,
+      headers: { ...headers, ...(body ? { "content-type": "application/json" } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    const answer = (await response.json()) as Record<string, unknown>;
+    if (response.status !== 200)
+      throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`);
+    return { answer, cookie: response.headers.get("set-cookie")?.split(";")[0] };
+  };
+  const login = await call("POST", "/desk/api/login", {}, { username: "oficina", password });
+  const session = { cookie: login.cookie ?? "", "x-csrf-token": String(login.answer.csrf) };
+  let rev = Number((await call("GET", `/desk/api/games/${gameId}`, session)).answer.rev);
+  for (const play of plays) {
+    const [action, side] = typeof play === "string" ? [play] : play;
+    const { answer } = await call(
+      "POST",
+      `/desk/api/games/${gameId}/actions`,
+      { ...session, "if-match": `"${rev}"` },
+      { action, ...(side ? { side } : {}) },
+    );
+    rev = Number(answer.rev);
+  }
+}
 
 /** A desk page's clock shows the service's "today"; its timers run as they would. */
 async function pinClock(page: Page): Promise<Page> {
@@ -118,24 +172,55 @@ async function desktopPage(): Promise<Page> {
   return watch(await pinClock(await context.newPage()));
 }
 
-/** The clubs of a game as the data service tells them to the app. */
-async function clubsOf(id: string): Promise<{ visitor: string; local: string }> {
+/** Tonight's games as the data service tells them to the app's live strip. */
+async function tonightsGames(desk: Desk): Promise<GameEntry[]> {
   const query = new URLSearchParams({
     since: "2025-12-12 00:00:00",
     until: "2025-12-13 00:00:00",
     mode: "livegames",
     callback: "cb",
   });
-  const answer = await server.inject({ url: `/fizol_baseball/php/1.1/interfaces/IGames.php?${query}` });
+  const answer = await desk.server.inject({ url: `/fizol_baseball/php/1.1/interfaces/IGames.php?${query}` });
   const json = answer.body.replace(/^\/\*\*\/cb\(/, "").replace(/\);?\s*$/, "");
-  const games = JSON.parse(json).data as Array<{
-    game: { id: number | string };
-    visitor_team: { id: number | string };
-    local_team: { id: number | string };
-  }>;
-  const game = games.find((g) => String(g.game.id) === id);
-  if (!game) throw new Error(`game ${id} is not among today's`);
-  return { visitor: String(game.visitor_team.id), local: String(game.local_team.id) };
+  return JSON.parse(json).data as GameEntry[];
+}
+
+/** The first of tonight's games still to play. */
+async function gameStillToPlay(desk: Desk): Promise<GameEntry> {
+  const game = (await tonightsGames(desk))
+    .filter((entry) => entry.game.status === "NOT_PLAYED")
+    .sort((a, b) => a.game.start_date.localeCompare(b.game.start_date))[0];
+  if (!game) throw new Error("the demo has no game still to play tonight");
+  return game;
+}
+
+/**
+ * A fan's phone on the app, the Leones its club. The page's clock is moved on by hours in
+ * moments; the browser's HTTP cache counts real seconds and would answer the reloads with what it
+ * kept, so it is off: a fan waits long enough for them. The clock is paused a few seconds after
+ * "today" (a busy machine may take that long between the two calls, and a pause behind the page's
+ * clock is refused); start-up defers to timers of its own, so it is moved on until the strip is built.
+ */
+async function fanPage(desk: Desk): Promise<Page> {
+  const fan = await phonePage(false);
+  const cdp = await fan.context().newCDPSession(fan);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await fan.clock.install({ time: today });
+  await fan.clock.pauseAt(today.getTime() + 5000);
+  await fan.addInitScript(() => localStorage.setItem("favoriteTeamId", "5"));
+  await fan.goto(`${desk.address}/`);
+  for (let tries = 0; (await fan.locator("#liveGamesSlider > li[data-gameid]").count()) === 0; tries++) {
+    if (tries > 200) throw new Error("the live strip was never built");
+    await fan.clock.runFor(50);
+  }
+  return fan;
+}
+
+/** A game's start as the strip shows it before the game: "8:10 pm". */
+function startTimeText(startDate: string): string {
+  const [hours, minutes] = startDate.slice(11, 16).split(":").map(Number) as [number, number];
+  return `${hours % 12 || 12}:${String(minutes).padStart(2, "0")} ${hours < 12 ? "am" : "pm"}`;
 }
 
 /** The screen as it stands, at the page's own size and at the other one, in the light and the
@@ -226,20 +311,12 @@ async function runClock(page: Page, ms: number): Promise<void> {
 }
 
 describe("the league's desk", () => {
-  afterEach(() => {
-    expect(deskProblems).toEqual([]);
-  });
-
-  const scorer = { name: "sol", password: "", mine: "sol-anota-en-el-parque" };
-  const editor = { name: "eva", password: "", mine: "eva-publica-noticias-1" };
-  let fan: Page;
-  let gameId = "";
-  let visitorId = "";
-  let localId = "";
-  let standingsBefore: Record<string, Record<string, string>> = {};
-  let statusBefore: Record<string, string> = {};
-
   it("lets no one in with a wrong password, and the first administrator adds a scorer and an editor", async () => {
+    const desk = await startDesk();
+    const { server, address } = desk;
+    const firstPassword = await oneTimeAccount(desk, "jefe", ["admin"]);
+    const scorer = { name: "sol", password: "" };
+    const editor = { name: "eva", password: "" };
     const page = await desktopPage();
     await page.goto(`${address}/desk`);
     await page.locator("input[name=username]").waitFor();
@@ -424,37 +501,24 @@ describe("the league's desk", () => {
   });
 
   it("shows a fan tonight's game still to play", async () => {
-    fan = await phonePage(false);
-    // The page's clock is moved on by hours in moments; the browser's HTTP cache counts real
-    // seconds and would answer the reloads with what it kept. A fan waits long enough for them.
-    const cdp = await fan.context().newCDPSession(fan);
-    await cdp.send("Network.enable");
-    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-    await fan.clock.install({ time: today });
-    // Paused a few seconds on: a busy machine may take that long between the two calls, and a
-    // pause behind the page's clock is refused.
-    await fan.clock.pauseAt(today.getTime() + 5000);
-    await fan.addInitScript(() => localStorage.setItem("favoriteTeamId", "5"));
-    await fan.goto(`${address}/`);
-    for (let tries = 0; (await fan.locator("#liveGamesSlider > li[data-gameid]").count()) === 0; tries++) {
-      if (tries > 200) throw new Error("the live strip was never built");
-      await fan.clock.runFor(50);
-    }
+    const desk = await startDesk();
+    const fan = await fanPage(desk);
+    const { game } = await gameStillToPlay(desk);
+    // Its slide tells when it begins, and the standings are all there.
+    expect(
+      await fan.locator(`#liveGamesSlider > li[data-gameid="${game.id}"] .gameStatus`).textContent(),
+    ).toBe(startTimeText(game.start_date));
     await fan.locator("#posTable tr[data-teamid]").nth(7).waitFor({ state: "attached" });
-    standingsBefore = await standings(fan);
-    statusBefore = Object.fromEntries(
-      await fan
-        .locator("#liveGamesSlider > li[data-gameid]")
-        .evaluateAll((slides) =>
-          slides.map((s) => [
-            s.getAttribute("data-gameid") ?? "",
-            s.querySelector(".gameStatus")?.textContent ?? "",
-          ]),
-        ),
-    );
   });
 
   it("lets the scorer start tonight's game on a phone, score a half-inning, and end it", async () => {
+    const desk = await startDesk();
+    const { address } = desk;
+    const scorer = {
+      name: "sol",
+      password: await oneTimeAccount(desk, "sol", ["scorer"]),
+      mine: "sol-anota-en-el-parque",
+    };
     const page = await phonePage();
     await page.goto(`${address}/desk/`);
     await page.locator("input[name=username]").waitFor();
@@ -466,7 +530,7 @@ describe("the league's desk", () => {
     await shoot(page, "games");
 
     // Every control of the screen is a finger wide.
-    gameId = (await tile.getAttribute("data-gameid")) ?? "";
+    const gameId = (await tile.getAttribute("data-gameid")) ?? "";
     await tap(page, tile);
     await buttonNamed(page, "Empezar juego").waitFor();
     await shoot(page, "game-not-started");
@@ -541,10 +605,29 @@ describe("the league's desk", () => {
   });
 
   it("shows the fan the final in the live strip, the box score and the standings after their reloads", async () => {
+    const desk = await startDesk();
+    const fan = await fanPage(desk);
+    const { game, visitor_team, local_team } = await gameStillToPlay(desk);
+    const [gameId, visitorId, localId] = [game.id, visitor_team.id, local_team.id].map(String) as [
+      string,
+      string,
+      string,
+    ];
     const slide = `#liveGamesSlider > li[data-gameid="${gameId}"]`;
-    // Tonight's game was still to play when the fan's page opened; its reload (or the live
-    // channel, sooner) brings the final.
-    expect(statusBefore[gameId]).toMatch(/^\d{1,2}:\d{2} [ap]m$/);
+    await fan.locator("#posTable tr[data-teamid]").nth(7).waitFor({ state: "attached" });
+    const standingsBefore = await standings(fan);
+    // Tonight's game is still to play as the fan's page opens. A scorer ends it 2-0, a hit for
+    // each side; the strip's reload (or the live channel, sooner) brings the final.
+    expect(await fan.locator(`${slide} .gameStatus`).textContent()).toBe(startTimeText(game.start_date));
+    await scoreByInterface(desk, gameId, [
+      "start",
+      "run",
+      "run",
+      ["hit", "visitor"],
+      "next-half",
+      ["hit", "local"],
+      "final",
+    ]);
     await runClock(fan, liveGamesReloadMs);
     await expect.poll(() => fan.locator(`${slide} .gameStatus`).textContent()).toBe("Final");
     expect(await fan.locator(`${slide} .visitorRuns`).textContent()).toBe("2");
@@ -578,7 +661,6 @@ describe("the league's desk", () => {
     await tapOn(fan, "#boxScorePanel .boxScoreClose");
 
     // The standings are rebuilt at their hourly reload: one more game, a win and a loss.
-    ({ visitor: visitorId, local: localId } = await clubsOf(gameId));
     await runClock(fan, standingsRefreshMs);
     const count = (table: Record<string, Record<string, string>>, id: string, column: string) =>
       Number(table[id]?.[column]);
@@ -597,6 +679,15 @@ describe("the league's desk", () => {
   }, 120000);
 
   it("lets the editor publish a news item with a photo, and the fan reads it from the strip", async () => {
+    const desk = await startDesk();
+    const { server, address } = desk;
+    const editor = {
+      name: "eva",
+      password: await oneTimeAccount(desk, "eva", ["editor"]),
+      mine: "eva-publica-noticias-1",
+    };
+    // The fan's page is open before the item is written.
+    const fan = await fanPage(desk);
     const page = await phonePage();
     await page.goto(`${address}/desk/`);
     await page.locator("input[name=username]").waitFor();
@@ -750,11 +841,8 @@ describe("the league's desk", () => {
 });
 
 describe("the desk's own sessions and passwords", () => {
-  afterEach(() => {
-    expect(deskProblems).toEqual([]);
-  });
-
   it("refuses an easy new password saying why, and closing all sessions ends the other phone's too", async () => {
+    const { server, address } = await startDesk();
     const { password } = await createUser(
       server.fizol.repos.desk,
       { name: "consola", now: today },

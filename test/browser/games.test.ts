@@ -93,22 +93,26 @@ const slide = (id: string) => `#liveGamesSlider > li[data-gameid="${id}"]`;
 
 const tap = (selector: string) => tapOn(page, selector);
 
-describe("today's games strip", () => {
-  let games: LiveGame[];
-  let ordered: string[];
+const underWay = (g: LiveGame) => g.status === "STARTED" || g.status === "STARTING";
+const ofFavourite = (g: LiveGame) => g.visitor.id === favourite || g.local.id === favourite;
 
+/** Today's games as the service has them, and their ids in the strip's order: the favourite's first, those under way ahead. */
+async function stripGames(): Promise<{ games: LiveGame[]; ordered: string[] }> {
+  const games = await todaysGames();
+  const group = (list: LiveGame[]) => [...list.filter(underWay), ...list.filter((g) => !underWay(g))];
+  const ordered = [...group(games.filter(ofFavourite)), ...group(games.filter((g) => !ofFavourite(g)))].map(
+    (g) => g.id,
+  );
+  return { games, ordered };
+}
+
+describe("today's games strip", () => {
   it("shows today's games, the favourite's first and the games under way ahead", async () => {
-    games = await todaysGames();
-    const underWay = (g: LiveGame) => g.status === "STARTED" || g.status === "STARTING";
-    const ofFavourite = (g: LiveGame) => g.visitor.id === favourite || g.local.id === favourite;
+    const { games, ordered } = await stripGames();
     // The demo day must offer what this road needs: a live game, a favourite's game, and more.
     expect(games.length).toBeGreaterThan(2);
     expect(games.some((g) => g.status === "STARTED")).toBe(true);
     expect(games.some(ofFavourite)).toBe(true);
-    const group = (list: LiveGame[]) => [...list.filter(underWay), ...list.filter((g) => !underWay(g))];
-    ordered = [...group(games.filter(ofFavourite)), ...group(games.filter((g) => !ofFavourite(g)))].map(
-      (g) => g.id,
-    );
 
     await page
       .locator("#liveGamesSlider > li[data-gameid]")
@@ -174,6 +178,8 @@ describe("today's games strip", () => {
   });
 
   it("opens the box score of the live game on a tap, and a swipe of the strip closes it", async () => {
+    const { games, ordered } = await stripGames();
+    await page.locator(slide(ordered.at(-1) ?? "")).waitFor();
     const live = games.find((g) => g.status === "STARTED");
     if (!live) throw new Error("no live game today");
     const page0 = ordered.indexOf(live.id);
@@ -211,6 +217,8 @@ describe("today's games strip", () => {
   });
 
   it("a tap on the open box score closes it", async () => {
+    const { ordered } = await stripGames();
+    await page.locator(slide(ordered.at(-1) ?? "")).waitFor();
     // The slide on screen now, whichever game it shows.
     const onScreen = ordered[Math.round((await stripScroll()) / 360)] ?? "";
     await tap(`${slide(onScreen)} .gameScore`);
@@ -222,6 +230,8 @@ describe("today's games strip", () => {
   });
 
   it("closes from its close mark, a named 44 px button that a keyboard works too", async () => {
+    const { ordered } = await stripGames();
+    await page.locator(slide(ordered.at(-1) ?? "")).waitFor();
     const onScreen = ordered[Math.round((await stripScroll()) / 360)] ?? "";
     await tap(`${slide(onScreen)} .gameScore`);
     await page.locator("#boxScorePanel").waitFor({ state: "visible" });

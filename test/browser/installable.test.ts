@@ -87,25 +87,44 @@ function fetchImage(address: string): Promise<Served> {
   }, address);
 }
 
-describe("installability", () => {
-  let manifestUrl = "";
-  let manifest: Record<string, unknown> = {};
+interface ReadManifest {
+  url: string;
+  errors: unknown[];
+  manifest: Record<string, unknown>;
+  installabilityErrors: Array<{ errorId: string }>;
+}
 
-  it("Chromium reads the manifest without errors and finds nothing against installing", async () => {
+let asked: Promise<ReadManifest> | undefined;
+
+/** The manifest as Chromium reads it from the page, and what it finds against installing; asked once. */
+function readManifest(): Promise<ReadManifest> {
+  asked ??= (async () => {
     const cdp = await context.newCDPSession(page);
     const read = (await cdp.send("Page.getAppManifest")) as { url: string; errors: unknown[]; data: string };
     const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
       installabilityErrors: Array<{ errorId: string }>;
     };
     await cdp.detach();
-    manifestUrl = read.url;
-    manifest = JSON.parse(read.data) as Record<string, unknown>;
-    expect(manifestUrl).toBe(`${service.address}/manifest.webmanifest`);
-    expect(read.errors).toEqual([]);
+    return {
+      url: read.url,
+      errors: read.errors,
+      manifest: JSON.parse(read.data) as Record<string, unknown>,
+      installabilityErrors,
+    };
+  })();
+  return asked;
+}
+
+describe("installability", () => {
+  it("Chromium reads the manifest without errors and finds nothing against installing", async () => {
+    const { url, errors, installabilityErrors } = await readManifest();
+    expect(url).toBe(`${service.address}/manifest.webmanifest`);
+    expect(errors).toEqual([]);
     expect(installabilityErrors).toEqual([]);
   });
 
-  it("names the app in Spanish, starts it inside its scope, standalone and upright", () => {
+  it("names the app in Spanish, starts it inside its scope, standalone and upright", async () => {
+    const { url: manifestUrl, manifest } = await readManifest();
     expect(manifest).toMatchObject({
       name: "Fizol Baseball",
       lang: "es",
@@ -122,6 +141,7 @@ describe("installability", () => {
   });
 
   it("colours the browser's bar as the installed app's, and fits a phone screen", async () => {
+    const { manifest } = await readManifest();
     const head = await page.evaluate(() => ({
       theme: document.querySelector('meta[name="theme-color"]')?.getAttribute("content"),
       viewport: document.querySelector('meta[name="viewport"]')?.getAttribute("content") ?? "",
@@ -133,6 +153,7 @@ describe("installability", () => {
   });
 
   it("declares icons for every launcher, each served as image/png at the size it declares", async () => {
+    const { url: manifestUrl, manifest } = await readManifest();
     const icons = manifest.icons as ManifestIcon[];
     const declared = (purpose: string) =>
       icons.filter((icon) => (icon.purpose ?? "any").split(" ").includes(purpose)).map((icon) => icon.sizes);
@@ -179,6 +200,7 @@ describe("installability", () => {
   });
 
   it("serves the manifest and the worker with their types, both checked again at every start", async () => {
+    const { url: manifestUrl } = await readManifest();
     const heads = await page.evaluate(
       async (urls) => {
         const out: Array<{ type: string; cacheControl: string; status: number }> = [];

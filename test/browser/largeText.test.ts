@@ -18,6 +18,7 @@ import { launchChromium } from "./support/chromium";
 import { type DemoService, startDemoService } from "./support/demoService";
 import { layoutFaults, reflowFaults, within } from "./support/layout";
 import { touchDrag, touchTap } from "./support/touch";
+import { createTour } from "./support/tour";
 
 // A December evening of the season, local time (TZ is America/Caracas for tests and the page).
 const today = new Date(2025, 11, 12, 20, 0, 0);
@@ -67,10 +68,12 @@ const phones = [
 for (const phone of phones) {
   const setting = phone.largeText ? "with the text at 200%" : "reflowed";
   describe(`every screen at ${phone.width}×${phone.height} ${setting}`, () => {
-    let context: BrowserContext;
+    let context: BrowserContext | undefined;
     let page: Page;
 
-    beforeAll(async () => {
+    /** A new page with the phone's larger text, on the first screen. */
+    async function start(): Promise<void> {
+      await context?.close();
       context = await browser.newContext({
         viewport: { width: phone.width, height: phone.height },
         deviceScaleFactor: 1,
@@ -101,7 +104,7 @@ for (const phone of phones) {
         expect(after.height / before.height).toBeGreaterThan(1.8);
       }
       expect(await page.evaluate(() => window.innerWidth)).toBe(phone.width);
-    });
+    }
     afterAll(async () => {
       await context?.close();
     });
@@ -224,9 +227,13 @@ for (const phone of phones) {
       },
     ];
 
-    for (const screen of screens) {
+    const tour = createTour(
+      start,
+      screens.map((screen) => screen.open),
+    );
+    for (const [index, screen] of screens.entries()) {
       it(`${screen.name}: its content on screen, no text cut off or over text, nothing past the edge`, async () => {
-        await screen.open();
+        await tour.reach(index);
         await page.screenshot({
           path: screenshotPath(
             `${phone.largeText ? "text-200" : "reflow"}-${phone.width}x${phone.height}-${screen.name.replace(/\W+/g, "-")}`,

@@ -121,6 +121,12 @@ function setHidden(hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+/** The page's one stream up and the page saying so, as the page stands once started. */
+async function live(): Promise<void> {
+  await expect.poll(openStreams).toBe(1);
+  await expect.poll(freshness).toBe("En vivo");
+}
+
 describe("the live channel", () => {
   it("brings a change written to the service to the strip and the open box score at once", async () => {
     await expect.poll(freshness).toBe("Al día");
@@ -151,7 +157,7 @@ describe("the live channel", () => {
   });
 
   it("lets go of the stream while the page is hidden, and catches up once shown again", async () => {
-    expect(openStreams()).toBe(1);
+    await live();
     await setHidden(true);
     await expect.poll(openStreams).toBe(0);
     const queries = await stripQueries();
@@ -168,6 +174,7 @@ describe("the live channel", () => {
   });
 
   it("backs off while the service is down, the strip's cycle still runs, and it recovers", async () => {
+    await live();
     const port = Number(new URL(service.address).port);
     const dbPath = server.fizol.store.where;
     const attempts = async () => (await liveOpened()).length;

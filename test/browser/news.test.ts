@@ -4,7 +4,7 @@
 // carries the short link that the service's shortener stand-in makes. The page's clock is paused
 // and moved on by the test.
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { screenshotPath } from "./support/artifacts";
 import { launchChromium, newPhonePage } from "./support/chromium";
 import { type DemoService, startDemoService } from "./support/demoService";
@@ -98,14 +98,71 @@ async function openedAddress(context: BrowserContext, page: Page, selector: stri
   return url;
 }
 
+/** Lets the strip move by itself on to its third slide, step by step as the case that checks it watches. */
+async function movedTwice(page: Page): Promise<void> {
+  const builtAt = await page.evaluate(() => (window as unknown as { stripBuiltAt: number }).stripBuiltAt);
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.runFor(builtAt + 9900 - now);
+  expect(await stripLeft(page)).toBe(0);
+  await page.clock.runFor(1300);
+  await expect.poll(() => stripLeft(page)).toBe(360);
+  await page.clock.runFor(3000);
+  expect(await stripLeft(page)).toBe(360);
+  await page.clock.runFor(2600);
+  await expect.poll(() => stripLeft(page)).toBe(720);
+}
+
+/** Waits for the code that comes once the first view is painted: the touch scroller's own rules are in force. */
+async function laterCodeIn(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document.adoptedStyleSheets.some((sheet) =>
+          Array.from(sheet.cssRules).some((rule) => rule.cssText.includes("::-webkit-scrollbar")),
+        ),
+      ),
+    )
+    .toBe(true);
+}
+
+/** Brings each slide's photo in, as a fan's first look along the strip does, and the strip back to its start. */
+async function photosIn(page: Page): Promise<void> {
+  const viewport = page.locator("#topContainer");
+  for (let i = 0; i < news.length; i++) {
+    await viewport.evaluate((node, left) => {
+      node.scrollLeft = left;
+    }, i * 360);
+    await expect
+      .poll(() =>
+        page
+          .locator("#topSlider img")
+          .nth(i)
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
+  }
+  await viewport.evaluate((node) => {
+    node.scrollLeft = 0;
+  });
+}
+
+/** Opens the reader on the slide shown, with a tap on the strip. */
+async function openReader(page: Page): Promise<void> {
+  await tapOn(page, "#topContainer");
+  await expect.poll(() => readerShown(page)).toBe(true);
+}
+
 describe("the news strip and reader on the web", () => {
+  // Each case on a phone of its own, its strip built and the page's later code in, as a fan finds
+  // it a moment after the app opens (the page clock still at the strip's start).
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     ({ context, page } = await openPhone(null));
+    await laterCodeIn(page);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await context?.close();
   });
 
@@ -162,6 +219,8 @@ describe("the news strip and reader on the web", () => {
   });
 
   it("pauses under a finger and moves again 4000 ms after it lets go", async () => {
+    await photosIn(page);
+    await movedTwice(page);
     const strip = await page.locator("#topContainer").boundingBox();
     if (!strip) throw new Error("no strip");
     const y = strip.y + strip.height / 2;
@@ -213,6 +272,7 @@ describe("the news strip and reader on the web", () => {
   });
 
   it("shares the headline on Twitter's status page, every space as %20 and í as %C3%AD", async () => {
+    await openReader(page);
     const headline = (await page.locator("#headLine").textContent()) ?? "";
     const url = await openedAddress(context, page, "#tweetLink");
     expect(url.startsWith(`${twitter}/home/?status=`)).toBe(true);
@@ -226,6 +286,7 @@ describe("the news strip and reader on the web", () => {
   });
 
   it("closes on X and lets the strip move again", async () => {
+    await openReader(page);
     const left = await stripLeft(page);
     await tapOn(page, "#closeNews");
     expect(await readerShown(page)).toBe(false);

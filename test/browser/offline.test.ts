@@ -13,6 +13,7 @@ import { buildAppInto } from "../support/appBuild";
 import { screenshotPath } from "./support/artifacts";
 import { launchChromium, newPhonePage } from "./support/chromium";
 import { touchTap } from "./support/touch";
+import { createTour } from "./support/tour";
 
 const today = new Date(2025, 10, 14, 19, 0, 0); // a November evening, America/Caracas
 
@@ -21,7 +22,7 @@ let dist: string;
 let server: FastifyInstance;
 let address: string;
 let browser: Browser;
-let context: BrowserContext;
+let context: BrowserContext | undefined;
 let page: Page;
 /** Paths the server was asked for, in order. */
 const served: string[] = [];
@@ -67,12 +68,20 @@ beforeAll(async () => {
   address = await server.listen({ port: 0, host: "127.0.0.1" });
   server.server.on("request", (request) => served.push(request.url ?? ""));
   browser = await launchChromium();
+}, 120000);
+
+/** A phone that has never seen the app, with the first build on the server and the network as usual. */
+async function newPhone(): Promise<void> {
+  holdPage = false;
+  for (const release of held.splice(0)) release();
+  deploy(1);
+  await context?.close();
   ({ context, page } = await newPhonePage(browser));
   await page.clock.setFixedTime(today);
   page.on("requestfailed", (request) => {
     if (request.url().includes("/fizol_baseball/php/")) failedQueries.push(request.url());
   });
-}, 120000);
+}
 
 afterAll(async () => {
   holdPage = false;
@@ -124,10 +133,10 @@ async function startedWithoutData(): Promise<void> {
 
 async function offlineStart(): Promise<void> {
   // Some time later: the answers the browser's own HTTP cache kept for a few minutes are stale.
-  const cdp = await context.newCDPSession(page);
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.clearBrowserCache");
   await cdp.detach();
-  await context.setOffline(true);
+  await page.context().setOffline(true);
   served.length = 0;
   failedQueries.length = 0;
   await page.reload();
@@ -142,69 +151,93 @@ async function offlineStart(): Promise<void> {
 
 describe("the installed app", () => {
   let firstCache = "";
+  // One phone's life with the installed app, each case a step from where the one before left it;
+  // run alone, a case takes the steps before it first, on a new phone.
+  const steps: ReadonlyArray<[string, () => Promise<void>]> = [
+    [
+      "after one visit online, with a favourite chosen, the worker holds the build",
+      async () => {
+        await page.goto(`${address}/`);
+        await page.waitForSelector("dialog[open] #basic-modal-content");
+        await tapOn('#basic-modal-content tr[data-teamid="5"]');
+        await tapOn("#buttonOK");
+        await page.waitForFunction(
+          () => document.getElementById("teamName")?.textContent === "Leones del Caracas",
+        );
+        await page.waitForSelector("#topSlider > *");
+        firstCache = await workerInCharge();
+        expect(firstCache).toMatch(/^fizol-app-[0-9a-f]{16}$/);
+        // The cache holds the app's files and no data answer.
+        const stored = await page.evaluate(async (name) => {
+          const cache = await caches.open(name);
+          return (await cache.keys()).map((request) => new URL(request.url).pathname);
+        }, firstCache);
+        expect(stored).toEqual(
+          expect.arrayContaining([
+            "/",
+            "/manifest.webmanifest",
+            "/images/logoLiga.png",
+            "/icons/icon-192.png",
+          ]),
+        );
+        expect(stored.some((path) => path.startsWith("/assets/index-") && path.endsWith(".js"))).toBe(true);
+        expect(stored.filter((path) => path.includes("/fizol_baseball/") || path.includes("sw.js"))).toEqual(
+          [],
+        );
+      },
+    ],
+    [
+      "offline, a reload starts the app from the cache with its panels and empty data views",
+      async () => {
+        await offlineStart();
+        expect(await buildMark()).toBe("1");
+        await page.screenshot({ path: screenshotPath("offline-start") });
+        await tapOn("#teamsTab");
+        await page.waitForSelector("#teamsPositions:not(.hidden)");
+        expect(await page.locator("#posTable tr[data-teamid]").count()).toBe(0);
+        await page.screenshot({ path: screenshotPath("offline-positions") });
+      },
+    ],
+    [
+      "a second build on the server replaces the first at the next start",
+      async () => {
+        await page.context().setOffline(false);
+        deploy(2);
+        await page.reload();
+        await page.waitForSelector("#content #home");
+        expect(await buildMark()).toBe("2");
+        // The new worker takes over and the old build's cache is gone.
+        await expect.poll(async () => (await cacheNames()).join(), { timeout: 20000 }).not.toBe(firstCache);
+        const secondCache = await workerInCharge();
+        expect(secondCache).not.toBe(firstCache);
 
-  it("after one visit online, with a favourite chosen, the worker holds the build", async () => {
-    await page.goto(`${address}/`);
-    await page.waitForSelector("dialog[open] #basic-modal-content");
-    await tapOn('#basic-modal-content tr[data-teamid="5"]');
-    await tapOn("#buttonOK");
-    await page.waitForFunction(
-      () => document.getElementById("teamName")?.textContent === "Leones del Caracas",
-    );
-    await page.waitForSelector("#topSlider > *");
-    firstCache = await workerInCharge();
-    expect(firstCache).toMatch(/^fizol-app-[0-9a-f]{16}$/);
-    // The cache holds the app's files and no data answer.
-    const stored = await page.evaluate(async (name) => {
-      const cache = await caches.open(name);
-      return (await cache.keys()).map((request) => new URL(request.url).pathname);
-    }, firstCache);
-    expect(stored).toEqual(
-      expect.arrayContaining(["/", "/manifest.webmanifest", "/images/logoLiga.png", "/icons/icon-192.png"]),
-    );
-    expect(stored.some((path) => path.startsWith("/assets/index-") && path.endsWith(".js"))).toBe(true);
-    expect(stored.filter((path) => path.includes("/fizol_baseball/") || path.includes("sw.js"))).toEqual([]);
-  });
-
-  it("offline, a reload starts the app from the cache with its panels and empty data views", async () => {
-    await offlineStart();
-    expect(await buildMark()).toBe("1");
-    await page.screenshot({ path: screenshotPath("offline-start") });
-    await tapOn("#teamsTab");
-    await page.waitForSelector("#teamsPositions:not(.hidden)");
-    expect(await page.locator("#posTable tr[data-teamid]").count()).toBe(0);
-    await page.screenshot({ path: screenshotPath("offline-positions") });
-  });
-
-  it("a second build on the server replaces the first at the next start", async () => {
-    await context.setOffline(false);
-    deploy(2);
-    await page.reload();
-    await page.waitForSelector("#content #home");
-    expect(await buildMark()).toBe("2");
-    // The new worker takes over and the old build's cache is gone.
-    await expect.poll(async () => (await cacheNames()).join(), { timeout: 20000 }).not.toBe(firstCache);
-    const secondCache = await workerInCharge();
-    expect(secondCache).not.toBe(firstCache);
-
-    await offlineStart();
-    expect(await buildMark()).toBe("2");
-    expect(await cacheNames()).toEqual([secondCache]);
-  });
-
-  it("on a network that never delivers the page, the stored one starts the app after a wait", async () => {
-    await context.setOffline(false);
-    holdPage = true;
-    served.length = 0;
-    await page.reload({ timeout: 20000 });
-    await page.waitForSelector("#content #home");
-    expect(await buildMark()).toBe("2");
-    // The network was asked for the page and is still holding it.
-    expect(served.filter((path) => path === "/")).toHaveLength(1);
-    expect(held).toHaveLength(1);
-    // The data service itself answers as usual.
-    await page.waitForFunction(
-      () => document.getElementById("teamName")?.textContent === "Leones del Caracas",
-    );
-  });
+        await offlineStart();
+        expect(await buildMark()).toBe("2");
+        expect(await cacheNames()).toEqual([secondCache]);
+      },
+    ],
+    [
+      "on a network that never delivers the page, the stored one starts the app after a wait",
+      async () => {
+        await page.context().setOffline(false);
+        holdPage = true;
+        served.length = 0;
+        await page.reload({ timeout: 20000 });
+        await page.waitForSelector("#content #home");
+        expect(await buildMark()).toBe("2");
+        // The network was asked for the page and is still holding it.
+        expect(served.filter((path) => path === "/")).toHaveLength(1);
+        expect(held).toHaveLength(1);
+        // The data service itself answers as usual.
+        await page.waitForFunction(
+          () => document.getElementById("teamName")?.textContent === "Leones del Caracas",
+        );
+      },
+    ],
+  ];
+  const way = createTour(
+    newPhone,
+    steps.map(([, step]) => step),
+  );
+  for (const [index, [name]] of steps.entries()) it(name, () => way.reach(index));
 });

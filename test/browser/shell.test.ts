@@ -7,6 +7,7 @@ import { screenshotPath } from "./support/artifacts";
 import { launchChromium, newPhonePage } from "./support/chromium";
 import { buildApp, type ScriptedService, startScriptedService } from "./support/scriptedService";
 import { tapOn, touchTap } from "./support/touch";
+import { createTour } from "./support/tour";
 
 const today = new Date(2013, 10, 12, 19, 0, 0); // a November evening, America/Caracas
 
@@ -90,72 +91,95 @@ const row = (id: string) => `#basic-modal-content tr[data-teamid="${id}"]`;
 
 describe("first launch and the favourite team", () => {
   let page: Page;
-
-  it("opens the dialog with OK hidden and the rest of the app hidden", async () => {
-    page = await openPhone();
-    await page.waitForSelector("dialog[open] #basic-modal-content");
-    expect(await page.locator("#basic-modal-content h1").textContent()).toBe("ESCOGE TU EQUIPO");
-    expect(await page.locator("#basic-modal-content tr[data-teamid]").count()).toBe(8);
-    expect(await page.locator("#buttonOK").isVisible()).toBe(false);
-    expect(await isHidden(page, "content")).toBe(true);
-    expect(await isHidden(page, "mainNav")).toBe(true);
-    // The page talks to the server that served it, and no live games query goes out yet.
-    expect(service.queries.map((q) => q.endpoint)).toContain("INews");
-    expect(service.queries.some((q) => q.params.get("mode") === "livegames")).toBe(false);
-    await page.screenshot({ path: screenshotPath("shell-dialog") });
-  });
-
-  it("a row tap highlights it and shows OK; OK closes the dialog before any answer", async () => {
-    await tapOn(page, row("1"));
-    expect(await page.locator(".selectedRow").getAttribute("data-teamid")).toBe("1");
-    expect(await page.locator("#buttonOK").isVisible()).toBe(true);
-    await tapOn(page, "#buttonOK");
-    await page.waitForSelector("dialog[open]", { state: "detached", timeout: 2000 }).catch(() => {});
-    expect(await page.locator("dialog[open]").count()).toBe(0);
-    expect(await isHidden(page, "content")).toBe(false);
-    expect(await isHidden(page, "mainNav")).toBe(false);
-    expect(await writes(page)).toEqual([]);
-  });
-
-  it("the answer stores id, name and nickname in that order and fills the header", async () => {
-    await releaseTeam("1");
-    await page.waitForFunction(() => document.getElementById("teamName")?.textContent !== "");
-    expect(await writes(page)).toEqual([
-      "favoriteTeamId=1",
-      "favoriteTeamName=Águilas del Zulia",
-      "favoriteTeamNickname=Águilas",
-    ]);
-    expect(await page.locator("#teamName").textContent()).toBe("Águilas del Zulia");
-    expect(await page.locator("#teamImageHeader").getAttribute("src")).toBe("images/aguilas_50x50.png");
-    // The confirmed team starts the live strip.
-    await expect.poll(() => service.queries.some((q) => q.params.get("mode") === "livegames")).toBe(true);
-    await page.screenshot({ path: screenshotPath("shell-home") });
-  });
-
-  it("POSICIONES and CALENDARIO open on their first sub-panels", async () => {
-    await tapOn(page, "#teamsTab");
-    await page.waitForSelector("#posTable tr[data-teamid]");
-    expect(await page.locator("#teamsPositionsTab").getAttribute("class")).toContain("selected");
-    await page.screenshot({ path: screenshotPath("shell-positions") });
-    await tapOn(page, "#myTeamTab");
-    await page.waitForSelector("#calendarContainer #november");
-    expect(await page.locator("#novemberTab").getAttribute("class")).toContain("selected");
-    await page.screenshot({ path: screenshotPath("shell-calendar") });
-  });
-
-  it("a reload with the team stored opens no dialog and marks its row", async () => {
-    await page.evaluate(() => localStorage.setItem("favoriteTeamId", "5"));
-    await page.reload();
-    await page.waitForSelector("#content #home");
-    expect(await page.locator("dialog[open]").count()).toBe(0);
-    expect(await page.locator(".selectedRow").getAttribute("data-teamid")).toBe("5");
-    expect(await page.locator("#teamName").textContent()).toBe("");
-    await releaseTeam("5");
-    await page.waitForFunction(
-      () => document.getElementById("teamName")?.textContent === "Leones del Caracas",
-    );
-    await page.context().close();
-  });
+  // One fan's way through the first launch, each case a step from where the one before left the
+  // page; run alone, a case takes the steps before it first.
+  const steps: ReadonlyArray<[string, () => Promise<void>]> = [
+    [
+      "opens the dialog with OK hidden and the rest of the app hidden",
+      async () => {
+        const earlier = service.queries.length;
+        page = await openPhone();
+        await page.waitForSelector("dialog[open] #basic-modal-content");
+        expect(await page.locator("#basic-modal-content h1").textContent()).toBe("ESCOGE TU EQUIPO");
+        expect(await page.locator("#basic-modal-content tr[data-teamid]").count()).toBe(8);
+        expect(await page.locator("#buttonOK").isVisible()).toBe(false);
+        expect(await isHidden(page, "content")).toBe(true);
+        expect(await isHidden(page, "mainNav")).toBe(true);
+        // The page talks to the server that served it, and no live games query goes out yet.
+        const sent = service.queries.slice(earlier);
+        expect(sent.map((q) => q.endpoint)).toContain("INews");
+        expect(sent.some((q) => q.params.get("mode") === "livegames")).toBe(false);
+        await page.screenshot({ path: screenshotPath("shell-dialog") });
+      },
+    ],
+    [
+      "a row tap highlights it and shows OK; OK closes the dialog before any answer",
+      async () => {
+        await tapOn(page, row("1"));
+        expect(await page.locator(".selectedRow").getAttribute("data-teamid")).toBe("1");
+        expect(await page.locator("#buttonOK").isVisible()).toBe(true);
+        await tapOn(page, "#buttonOK");
+        await page.waitForSelector("dialog[open]", { state: "detached", timeout: 2000 }).catch(() => {});
+        expect(await page.locator("dialog[open]").count()).toBe(0);
+        expect(await isHidden(page, "content")).toBe(false);
+        expect(await isHidden(page, "mainNav")).toBe(false);
+        expect(await writes(page)).toEqual([]);
+      },
+    ],
+    [
+      "the answer stores id, name and nickname in that order and fills the header",
+      async () => {
+        await releaseTeam("1");
+        await page.waitForFunction(() => document.getElementById("teamName")?.textContent !== "");
+        expect(await writes(page)).toEqual([
+          "favoriteTeamId=1",
+          "favoriteTeamName=Águilas del Zulia",
+          "favoriteTeamNickname=Águilas",
+        ]);
+        expect(await page.locator("#teamName").textContent()).toBe("Águilas del Zulia");
+        expect(await page.locator("#teamImageHeader").getAttribute("src")).toBe("images/aguilas_50x50.png");
+        // The confirmed team starts the live strip.
+        await expect.poll(() => service.queries.some((q) => q.params.get("mode") === "livegames")).toBe(true);
+        await page.screenshot({ path: screenshotPath("shell-home") });
+      },
+    ],
+    [
+      "POSICIONES and CALENDARIO open on their first sub-panels",
+      async () => {
+        await tapOn(page, "#teamsTab");
+        await page.waitForSelector("#posTable tr[data-teamid]");
+        expect(await page.locator("#teamsPositionsTab").getAttribute("class")).toContain("selected");
+        await page.screenshot({ path: screenshotPath("shell-positions") });
+        await tapOn(page, "#myTeamTab");
+        await page.waitForSelector("#calendarContainer #november");
+        expect(await page.locator("#novemberTab").getAttribute("class")).toContain("selected");
+        await page.screenshot({ path: screenshotPath("shell-calendar") });
+      },
+    ],
+    [
+      "a reload with the team stored opens no dialog and marks its row",
+      async () => {
+        await page.evaluate(() => localStorage.setItem("favoriteTeamId", "5"));
+        await page.reload();
+        await page.waitForSelector("#content #home");
+        expect(await page.locator("dialog[open]").count()).toBe(0);
+        expect(await page.locator(".selectedRow").getAttribute("data-teamid")).toBe("5");
+        expect(await page.locator("#teamName").textContent()).toBe("");
+        await releaseTeam("5");
+        await page.waitForFunction(
+          () => document.getElementById("teamName")?.textContent === "Leones del Caracas",
+        );
+        await page.context().close();
+      },
+    ],
+  ];
+  const way = createTour(
+    async () => {
+      await page?.context().close();
+    },
+    steps.map(([, step]) => step),
+  );
+  for (const [index, [name]] of steps.entries()) it(name, () => way.reach(index));
 
   it("an answer with two records stores nothing", async () => {
     teamAnswer = () => [entry(clubs[2]!, 0), entry(clubs[3]!, 1)];

@@ -8,6 +8,7 @@ import { launchChromium } from "./support/chromium";
 import { type DemoService, startDemoService } from "./support/demoService";
 import { layoutFaults, within } from "./support/layout";
 import { touchTap } from "./support/touch";
+import { createTour } from "./support/tour";
 
 // A December evening of the season, local time (TZ is America/Caracas for tests and the page).
 const today = new Date(2025, 11, 12, 20, 0, 0);
@@ -35,10 +36,11 @@ const phones = [{ name: "320x568", width: 320, height: 568 }] as const;
 
 for (const phone of phones) {
   describe(`every screen at ${phone.name}`, () => {
-    let context: BrowserContext;
+    let context: BrowserContext | undefined;
     let page: Page;
 
-    beforeAll(async () => {
+    async function start(): Promise<void> {
+      await context?.close();
       context = await browser.newContext({
         viewport: { width: phone.width, height: phone.height },
         deviceScaleFactor: 1,
@@ -50,7 +52,7 @@ for (const phone of phones) {
       page = await context.newPage();
       await page.clock.setFixedTime(today);
       await page.goto(`${service.address}/`);
-    });
+    }
     afterAll(async () => {
       await context?.close();
     });
@@ -135,9 +137,13 @@ for (const phone of phones) {
       },
     ];
 
-    for (const screen of screens) {
+    const tour = createTour(
+      start,
+      screens.map((screen) => screen.open),
+    );
+    for (const [index, screen] of screens.entries()) {
       it(`${screen.name}: its content on screen, no text over text, nothing past the edge`, async () => {
-        await screen.open();
+        await tour.reach(index);
         await page.screenshot({
           path: screenshotPath(`small-${phone.width}x${phone.height}-${screen.name.replace(/\W+/g, "-")}`),
         });

@@ -108,6 +108,11 @@ describe("the social feeds", () => {
   });
 
   it("scrolls the Twitter panel under a finger, its bar staying at the bottom", async () => {
+    if (!(await page.locator("#content > #twitter").isVisible())) {
+      await tap("#twitterTab");
+      await page.locator("#twitter-results > .tweet").nth(5).waitFor();
+    }
+    const openedBefore = (await opened()).length;
     const before = await page.locator("#twitter").evaluate((p) => p.scrollTop);
     await touchDrag(page, { x: 180, y: 450 }, { x: 180, y: 150 }, { steps: 15, holdMs: 120 });
     await expect
@@ -116,7 +121,8 @@ describe("the social feeds", () => {
     const bar = await page.locator("#twitter .socialBar").boundingBox();
     expect(bar && Math.round(bar.y + bar.height)).toBe(640 - 56);
     await page.screenshot({ path: screenshotPath("social-twitter-scrolled") });
-    expect(await opened()).toHaveLength(2);
+    // The drag opened nothing.
+    expect(await opened()).toHaveLength(openedBefore);
   });
 
   it("shows the Instagram panel by a tap, and a tapped photo in the large view", async () => {

@@ -135,6 +135,7 @@ describe("the teams tab", () => {
   });
 
   it("shows the leaders' cards, one statistic's top eight, and the list again with LÍDERES", async () => {
+    if (!(await page.locator("#teamlidersTab").isVisible())) await tap("#teamsTab");
     await tap("#teamlidersTab");
     await page.locator("#lidersList .liderCard").nth(6).waitFor();
     expect(await page.locator("#lidersList .liderTitle").allTextContents()).toEqual([

@@ -8,6 +8,7 @@ import { screenshotPath } from "./support/artifacts";
 import { launchChromium, newPhonePage } from "./support/chromium";
 import { type DemoService, startDemoService } from "./support/demoService";
 import { tapOn, touchDrag } from "./support/touch";
+import { createTour } from "./support/tour";
 
 // A December evening of the season, local time (TZ is America/Caracas for tests and the page).
 const today = new Date(2025, 11, 12, 20, 0, 0);
@@ -161,7 +162,7 @@ async function openPhone(width: number, height: number): Promise<{ context: Brow
 }
 
 describe("turning the phone", () => {
-  let context: BrowserContext;
+  let context: BrowserContext | undefined;
   let page: Page;
   let sentBefore: string[];
   // Where each strip rests: the slide index of the two snapped strips, the photo strip's offset.
@@ -171,77 +172,94 @@ describe("turning the phone", () => {
   // How far a slow 150 px drag moves the photo strip (the finger's path less the touch slop).
   let photoStep: number;
 
-  beforeAll(async () => {
-    ({ context, page } = await openPhone(640, 360));
-  });
-  afterAll(async () => {
-    await context?.close();
-  });
-
-  it("held sideways, the strips fill the 480 px column and move one slide per swipe", async () => {
-    expect(await contentWidth(page)).toBe(480);
-    await expectSlidesFit(page, news, 0);
-    await expectSlidesFit(page, games, 0);
-    await swipe(page, news, 200);
-    await expect.poll(() => slideOnScreen(page, news)).toBe(1);
-    await swipe(page, games, 200);
-    await expect.poll(() => slideOnScreen(page, games)).toBe(1);
-    newsSlide = 1;
-    gamesSlide = 1;
-    await showPhotos(page);
-    await swipe(page, photos, 150, true);
-    await expect.poll(async () => (await stripState(page, photos)).left).toBeGreaterThan(120);
-    photoStep = (await stripState(page, photos)).left;
-    expect(photoStep).toBeLessThanOrEqual(150);
-    photosLeft = photoStep;
-    await expectPhotosFit(page, photosLeft);
-    await showHome(page);
-    sentBefore = await queriesSent(page);
-  });
-
-  for (const [width, height] of [
-    [360, 640],
-    [640, 360],
-    [360, 640],
-  ] as const) {
-    it(`turned to ${width}×${height}, every slide fits, the same one is on screen, a swipe moves one`, async () => {
-      await page.setViewportSize({ width, height });
-      const column = Math.min(width, 480);
-      await expect.poll(() => contentWidth(page)).toBe(column);
-      await expectSlidesFit(page, news, newsSlide);
-      await expectSlidesFit(page, games, gamesSlide);
-      await page.screenshot({ path: screenshotPath(`turn-home-${width}x${height}`) });
-
-      // The strips were laid out again from what they held: no query went out for the turn.
-      expect(await queriesSent(page)).toEqual(sentBefore);
-
-      const step = newsSlide === 1 ? 1 : -1;
-      await swipe(page, news, step * column * 0.4);
-      newsSlide += step;
-      await expectSlidesFit(page, news, newsSlide);
-      await swipe(page, games, step * column * 0.4);
-      gamesSlide += step;
-      await expectSlidesFit(page, games, gamesSlide);
-
-      await showPhotos(page);
-      await expectPhotosFit(page, photosLeft);
-      await swipe(page, photos, step * 150, true);
-      photosLeft += step * photoStep;
-      await expectPhotosFit(page, photosLeft);
-      await showHome(page);
-      // The page itself never moved.
-      expect(await page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
-    });
-  }
-
-  it("a turn while another panel is shown lays the strips out for when home comes back", async () => {
-    await tapOn(page, "#teamsTab");
-    await page.locator("#content > #teams").waitFor();
-    await page.setViewportSize({ width: 640, height: 360 });
-    await expect.poll(() => contentWidth(page)).toBe(480);
-    await showHome(page);
+  /** A turn of the phone to `width`×`height`, from where the strips rest. */
+  const turnTo = (width: number, height: number) => async () => {
+    await page.setViewportSize({ width, height });
+    const column = Math.min(width, 480);
+    await expect.poll(() => contentWidth(page)).toBe(column);
     await expectSlidesFit(page, news, newsSlide);
     await expectSlidesFit(page, games, gamesSlide);
+    await page.screenshot({ path: screenshotPath(`turn-home-${width}x${height}`) });
+
+    // The strips were laid out again from what they held: no query went out for the turn.
+    expect(await queriesSent(page)).toEqual(sentBefore);
+
+    const step = newsSlide === 1 ? 1 : -1;
+    await swipe(page, news, step * column * 0.4);
+    newsSlide += step;
+    await expectSlidesFit(page, news, newsSlide);
+    await swipe(page, games, step * column * 0.4);
+    gamesSlide += step;
+    await expectSlidesFit(page, games, gamesSlide);
+
+    await showPhotos(page);
+    await expectPhotosFit(page, photosLeft);
+    await swipe(page, photos, step * 150, true);
+    photosLeft += step * photoStep;
+    await expectPhotosFit(page, photosLeft);
+    await showHome(page);
+    // The page itself never moved.
+    expect(await page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
+  };
+  // One phone turned again and again, each case a step from where the one before left the
+  // strips; run alone, a case takes the steps before it first, on a new phone.
+  const steps: ReadonlyArray<[string, () => Promise<void>]> = [
+    [
+      "held sideways, the strips fill the 480 px column and move one slide per swipe",
+      async () => {
+        expect(await contentWidth(page)).toBe(480);
+        await expectSlidesFit(page, news, 0);
+        await expectSlidesFit(page, games, 0);
+        await swipe(page, news, 200);
+        await expect.poll(() => slideOnScreen(page, news)).toBe(1);
+        await swipe(page, games, 200);
+        await expect.poll(() => slideOnScreen(page, games)).toBe(1);
+        newsSlide = 1;
+        gamesSlide = 1;
+        await showPhotos(page);
+        await swipe(page, photos, 150, true);
+        await expect.poll(async () => (await stripState(page, photos)).left).toBeGreaterThan(120);
+        photoStep = (await stripState(page, photos)).left;
+        expect(photoStep).toBeLessThanOrEqual(150);
+        photosLeft = photoStep;
+        await expectPhotosFit(page, photosLeft);
+        await showHome(page);
+        sentBefore = await queriesSent(page);
+      },
+    ],
+    ...(
+      [
+        [360, 640],
+        [640, 360],
+        [360, 640],
+      ] as const
+    ).map(([width, height]): [string, () => Promise<void>] => [
+      `turned to ${width}×${height}, every slide fits, the same one is on screen, a swipe moves one`,
+      turnTo(width, height),
+    ]),
+    [
+      "a turn while another panel is shown lays the strips out for when home comes back",
+      async () => {
+        await tapOn(page, "#teamsTab");
+        await page.locator("#content > #teams").waitFor();
+        await page.setViewportSize({ width: 640, height: 360 });
+        await expect.poll(() => contentWidth(page)).toBe(480);
+        await showHome(page);
+        await expectSlidesFit(page, news, newsSlide);
+        await expectSlidesFit(page, games, gamesSlide);
+      },
+    ],
+  ];
+  const way = createTour(
+    async () => {
+      await context?.close();
+      ({ context, page } = await openPhone(640, 360));
+    },
+    steps.map(([, step]) => step),
+  );
+  for (const [index, [name]] of steps.entries()) it(name, () => way.reach(index));
+  afterAll(async () => {
+    await context?.close();
   });
 });
 

@@ -29,7 +29,7 @@ interface Replica {
 const advances: Advance[] = [];
 const leads: Array<{ pid: number; at: number }> = [];
 
-function startReplica(store: TestStore): Replica {
+function startReplica(store: TestStore, env: Record<string, string> = {}): Replica {
   const child = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
     cwd: process.cwd(),
     stdio: ["ignore", "pipe", "pipe"],
@@ -43,6 +43,7 @@ function startReplica(store: TestStore): Replica {
       LIVE_HALF_INNING_SECONDS: String(HALF_INNING_SECONDS),
       LIVE_TICK_MS: "200",
       LOG_LEVEL: "info",
+      ...env,
     },
   });
   const replica: Replica = { child, pid: child.pid!, port: Promise.resolve(0), lines: [] };
@@ -198,7 +199,11 @@ describe("three processes starting together on an empty database", () => {
   });
 
   it("make the demo season once, and answer alike, byte for byte and tag for tag", async () => {
-    replicas.push(startReplica(store), startReplica(store), startReplica(store));
+    // The demo is made around the processes' own clock; near midnight its games are drawn in to
+    // the day's edges, where one may be under way. Live mode, not looked at here, stays off, so
+    // no game moves between the three answers whatever the hour.
+    const still = { LIVE: "off" };
+    replicas.push(startReplica(store, still), startReplica(store, still), startReplica(store, still));
     const ports = await Promise.all(replicas.map((replica) => replica.port));
     const made = replicas.filter((replica) =>
       replica.lines.some((line) => line.startsWith("Created the store")),

@@ -10,6 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_PACE } from "../../service/app";
 import { generateDemoSeason } from "../../service/demo/generate";
 import { createUser, setOwnPassword } from "../../service/desk/accounts";
+import type { GameRecord, WholeSeason } from "../../service/store/season";
+import { formatDateTime, formatDay, parseDateTime } from "../../service/time";
 import { gameOf, type LiveClient, openLive } from "./liveClient";
 import { API, freshStore, type RawAnswer, rawGet, STORE_KIND, type TestStore } from "./serviceHarness";
 
@@ -166,23 +168,70 @@ async function acrossWorkers(
 
 const workersOf = (answers: Array<{ worker: number }>) => new Set(answers.map((a) => a.worker));
 
+// The workers run on the real clock, so the season is made for it: the demo season as made at a
+// pinned moment of a four-game evening, every time in it moved on so that moment falls ten minutes
+// ago (less 20 s). Its game "about to begin" then starts 20 s after it is written, and live mode
+// has a game to move on, half-inning after half-inning, while the test runs; whatever the day and
+// hour, the slate is the same.
+const MADE_AT = new Date(2026, 10, 17, 15, 0, 0);
+
+function movedOn(season: WholeSeason, ms: number): WholeSeason {
+  const text = (at: string) => formatDateTime(new Date(parseDateTime(at)!.getTime() + ms));
+  return {
+    ...season,
+    games: season.games.map((game) => ({ ...game, startDate: text(game.startDate) })),
+    news: season.news.map((item) => ({ ...item, publishedAt: text(item.publishedAt) })),
+    tweets: season.tweets.map((tweet) => ({ ...tweet, createdAt: text(tweet.createdAt) })),
+    ...(season.instagram
+      ? {
+          instagram: {
+            ...season.instagram,
+            media: season.instagram.media.map((item) => ({
+              ...item,
+              createdTime: item.createdTime + Math.round(ms / 1000),
+            })),
+          },
+        }
+      : {}),
+  };
+}
+
+/** A game of today, not begun and with no script: live mode leaves it to the desk's scorer. */
+function gameForTheDesk(id: number, season: WholeSeason, now: Date): GameRecord {
+  const side = (teamId: string) => ({ teamId, runs: null, hits: null, errors: null, innings: [] });
+  return {
+    id,
+    startDate: `${formatDay(now)} 00:00:00`,
+    phase: "regular",
+    status: "NOT_PLAYED",
+    inning: "0",
+    inningStage: null,
+    local: side(season.teams[0]!.id),
+    visitor: side(season.teams[1]!.id),
+    hasBoxScore: true,
+  };
+}
+
 describe("several workers on one port", () => {
   let store: TestStore;
   let cluster: Cluster;
+  let deskGameId: number;
 
   beforeAll(async () => {
     store = await freshStore();
-    // The demo season as made ten minutes ago: its game "about to begin" starts about now, so
-    // live mode has a game to move on, half-inning after half-inning, while the test runs.
     const filled = await store.open();
     try {
-      await filled.replaceSeason(
+      const season = movedOn(
         await generateDemoSeason({
-          now: new Date(Date.now() - 10 * 60_000 + 20_000),
+          now: MADE_AT,
           pace: { ...DEFAULT_PACE, halfInningMs: HALF_INNING_MS },
           seed: 4242,
         }),
+        Date.now() - 10 * 60_000 + 20_000 - MADE_AT.getTime(),
       );
+      deskGameId = Math.max(...season.games.map((game) => game.id)) + 1;
+      season.games.push(gameForTheDesk(deskGameId, season, new Date()));
+      await filled.replaceSeason(season);
     } finally {
       await filled.close();
     }
@@ -386,8 +435,10 @@ describe("several workers on one port", () => {
       });
     }
     expect(lists.map((l) => l.status)).toEqual(lists.map(() => 200));
-    const later = lists[0]!.games.find((game) => game.status === "NOT_PLAYED");
-    expect(later).toBeDefined();
+    // Today's game made for the desk is listed by every worker, not begun.
+    for (const list of lists)
+      expect(list.games.find((game) => game.id === deskGameId)).toMatchObject({ status: "NOT_PLAYED" });
+    const later = lists[0]!.games.find((game) => game.id === deskGameId);
 
     const box = `${API}IBoxScore.php?id=${later!.id}&callback=cbD`;
     const before = await acrossWorkers(cluster, box);

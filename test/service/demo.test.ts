@@ -1,16 +1,16 @@
 // The demo season made on first start: the league's clubs, a whole schedule around today,
 // finished games with line scores, derived standings, and live mode moving today's games on.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { BoxScore, GameEntry, NewsItem, PlayerEntry, TeamEntry, Tweet } from "../../app/data/records";
 import { API, type Running, startService } from "./serviceHarness";
 
 const TODAY = { since: "2026-12-22 00:00:00", until: "2026-12-23 00:00:00", mode: "livegames" };
-let clock = new Date(2026, 11, 22, 15, 0, 0);
+const MADE_AT = new Date(2026, 11, 22, 15, 0, 0);
 let service: Running;
 let season: GameEntry[];
 
 beforeAll(async () => {
-  service = await startService({ now: () => clock });
+  service = await startService({ now: () => MADE_AT });
   season = await service.data<GameEntry[]>("IGames", { since: "2026-10-01" });
 }, 30_000);
 afterAll(() => service.close());
@@ -188,6 +188,15 @@ describe("the demo season", () => {
 });
 
 describe("live mode", () => {
+  // Each case has a demo season of its own, made at the same moment, on a clock it moves.
+  let clock = MADE_AT;
+  let service: Running;
+  beforeEach(async () => {
+    clock = MADE_AT;
+    service = await startService({ now: () => clock });
+  }, 30_000);
+  afterEach(() => service.close());
+
   it("moves today's games on as the clock goes, and the live answer with them", async () => {
     const before = await service.get(`${API}IGames.php`, { ...TODAY, callback: "cb" });
     const games = (before.document as { data: GameEntry[] }).data;

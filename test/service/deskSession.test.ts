@@ -60,7 +60,7 @@ describe("log in", () => {
     const repos = desk.app.fizol.repos;
     await updateUser(
       repos.desk,
-      { name: "prueba", now: new Date() },
+      { name: "prueba", now: desk.clock.now },
       (await findUser(repos.desk, "antigua"))!,
       {
         disabled: true,
@@ -186,7 +186,7 @@ describe("the session's life", () => {
     desk = await startDesk();
     const { password } = await createUser(
       desk.app.fizol.repos.desk,
-      { name: "prueba", now: new Date() },
+      { name: "prueba", now: desk.clock.now },
       {
         name: "nueva",
         roles: ["editor"],

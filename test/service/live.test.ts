@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { Writable } from "node:stream";
 import { promisify } from "node:util";
 import Fastify from "fastify";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { TIMEOUTS } from "../../service/app";
 import { createEventHub } from "../../service/events/hub";
 import { registerLiveStream } from "../../service/events/stream";
@@ -152,13 +152,14 @@ describe("the service's connection timeouts", () => {
 });
 
 describe("a game event for each kind of change", () => {
+  // Each case changes the season its own way: each has a service of its own.
   let service: Running;
   let dir: string;
-  beforeAll(async () => {
+  beforeEach(async () => {
     service = await startService({ fixture: true });
     dir = mkdtempSync(join(tmpdir(), "fizol-live-"));
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await service.close();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -191,6 +192,10 @@ describe("a game event for each kind of change", () => {
 
   it("an import in this process: the games it changed, not the others", async () => {
     const client = await listen(service);
+    // Game 10 moved on since the file was made (the file has it still to play), its event come.
+    await writeState(service, 10, state("STARTED", "1", 2, 1));
+    await client.next(isGame(10));
+    const from = client.events.length;
     const changed = fixture
       .replace('"local_team": { "id": "2", "runs": 3 }', '"local_team": { "id": "2", "runs": 5 }')
       .replace(
@@ -198,10 +203,11 @@ describe("a game event for each kind of change", () => {
         '"start_date": "2026-12-23 19:00:00",\n      "status": "POSTPONED"',
       );
     await importSeason(service.app.fizol.store, changed, new Date(2026, 11, 22, 9, 0, 0));
-    await client.next(isGame(11));
+    await client.next(isGame(11), { from });
     // Game 10 goes back to the file's state, so it changes too; the games the file keeps as they were do not.
-    expect(client.events.filter((e) => e.event === "game").map((e) => gameOf(e).game)).toEqual([2, 10, 11]);
-    const versions = new Set(client.events.filter((e) => e.event === "game").map((e) => gameOf(e).version));
+    const imported = client.events.slice(from).filter((e) => e.event === "game");
+    expect(imported.map((e) => gameOf(e).game)).toEqual([2, 10, 11]);
+    const versions = new Set(imported.map((e) => gameOf(e).version));
     expect(versions).toEqual(new Set([await service.app.fizol.store.version()]));
   });
 

@@ -110,6 +110,7 @@ describe("addresses in answers", () => {
   it("writes the configured public origin when there is one", async () => {
     const app = await buildServer({
       ...service.store.location,
+      now: () => new Date(2026, 11, 22, 15, 0, 0),
       live: { enabled: false },
       distDir: null,
       publicUrl: "https://datos.example.org",
@@ -208,6 +209,7 @@ describe("the content policy", () => {
     for (const behindHttps of [false, true]) {
       const app = await buildServer({
         ...service.store.location,
+        now: () => new Date(2026, 11, 22, 15, 0, 0),
         live: { enabled: false },
         distDir: null,
         pageHosts: { dataHost: "datos.example.org", shortenerUrl: "", instagramUrl: "http://ig.local:9000" },

@@ -1,7 +1,7 @@
 // The native shell seen from the page: a fake Capacitor bridge (what the native side installs on
 // the window before the page runs) answers the real @capacitor/core and plugin packages, and the
 // real controller starts on top of the platform that picks it.
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { subsystems } from "../../../app/installOrder";
 import { NOTIFY_KEY } from "../../../app/notify/notify";
 import {
@@ -481,10 +481,18 @@ describe("settings preloaded from the native store", () => {
 });
 
 describe("the shell's reminders before the favourite team's games", () => {
+  // The phone's clock starts at a pinned morning and runs on from there.
+  const today = new Date(2025, 10, 14, 10, 0, 0);
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"], shouldAdvanceTime: true, now: today });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
   const pad = (n: number) => String(n).padStart(2, "0");
   /** A game's start as the service writes it, `days` from today at `hour` local time. */
   const startIn = (days: number, hour: number) => {
-    const d = new Date();
+    const d = new Date(today);
     d.setDate(d.getDate() + days);
     return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(hour)}:00:00`;
   };
