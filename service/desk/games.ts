@@ -1,16 +1,15 @@
-// The scorer's side: today's games, and a game moved on one tap at a time. Every tap is written
-// through the one write path of game states (the same the demo's live mode uses), together with
-// its audit row, in one transaction, and only onto the version of the game the tap was made on.
-import type { FastifyInstance, FastifyRequest } from "fastify";
+// The desk's games: a game as the desk shows it, who may score it, and the one write path of a
+// game's state (the same the demo's live mode uses), which writes the state, its audit row and
+// whatever else the change holds in one transaction, only onto the version the change was made on.
+import type { FastifyRequest } from "fastify";
 import { auditOp } from "../store/deskSql";
 import type { BoxScoreRow, DeskOp, LiveState } from "../store/types";
-import { addDays, formatDateTime, formatDay, startOfDay } from "../time";
+import { addDays, formatDateTime, formatDay } from "../time";
 import type { User } from "./accounts";
-import { DeskError, ERROR_SCHEMA } from "./http";
-import { type DeskContext, sessionOf } from "./plugin";
-import { apply, Refusal, SCORING_ACTIONS, type ScoringAction, type Side, stateOf } from "./scoring";
+import type { DeskContext } from "./context";
+import { DeskError } from "./http";
+import { SCORING_ACTIONS, stateOf } from "./scoring";
 
-const SIDES = ["local", "visitor"] as const;
 export const STATUSES = ["NOT_PLAYED", "STARTING", "STARTED", "PLAYED", "POSTPONED", "CANCELLED"] as const;
 
 const INNINGS_SCHEMA = {
@@ -48,8 +47,6 @@ export const DESK_GAME_SCHEMA = {
     canUndo: { type: "boolean" },
   },
 } as const;
-const ERRORS = { 400: ERROR_SCHEMA, 401: ERROR_SCHEMA, 403: ERROR_SCHEMA, 404: ERROR_SCHEMA } as const;
-
 export const gameTarget = (id: number) => `game:${id}`;
 
 /** The version a change was made on, from If-Match: "3" (quotes optional). */
@@ -77,7 +74,7 @@ interface AuditRow {
   after_json: string | null;
 }
 
-interface ScoreNote {
+export interface ScoreNote {
   rev: number;
   state: LiveState;
 }
@@ -85,7 +82,7 @@ interface ScoreNote {
 const SCORE_ACTIONS = SCORING_ACTIONS.map((action) => `score.${action}`);
 
 /** The newest scoring change of the game not yet taken back, when the game still stands as it left it. */
-async function lastChange(
+export async function lastChange(
   ctx: DeskContext,
   game: BoxScoreRow,
 ): Promise<(AuditRow & { before: ScoreNote }) | null> {
@@ -191,131 +188,7 @@ export async function staleGame(ctx: DeskContext, id: number, user: User): Promi
   });
 }
 
-/** Games of the scorer's days: today's, and yesterday's until noon. */
-async function scorersGames(ctx: DeskContext): Promise<BoxScoreRow[]> {
-  const now = ctx.now();
-  const today = startOfDay(now);
-  const from = now.getHours() < 12 ? addDays(today, -1) : today;
-  const ids = await ctx.repos.desk.select<{ id: number }>({
-    table: "games",
-    columns: ["id"],
-    where: { start_date: { from: formatDateTime(from), before: formatDateTime(addDays(today, 1)) } },
-    orderBy: ["start_date", "id"],
-  });
-  const games: BoxScoreRow[] = [];
-  for (const { id } of ids) {
-    const game = await ctx.repos.games.withInnings(Number(id));
-    if (game) games.push(game);
-  }
-  return games;
-}
-
-export function registerGames(desk: FastifyInstance, ctx: DeskContext): void {
-  desk.get(
-    "/games",
-    {
-      schema: {
-        summary: "Los juegos del día del anotador (y los de ayer hasta el mediodía)",
-        tags: ["anotación"],
-        querystring: { type: "object", properties: { day: { type: "string", enum: ["today"] } } },
-        response: {
-          200: { type: "object", properties: { games: { type: "array", items: DESK_GAME_SCHEMA } } },
-          ...ERRORS,
-        },
-      },
-    },
-    async (request) => {
-      const user = sessionOf(request).user;
-      const games = await scorersGames(ctx);
-      return { games: await Promise.all(games.map((game) => deskGame(ctx, game, user))) };
-    },
-  );
-
-  desk.get<{ Params: { id: number } }>(
-    "/games/:id",
-    {
-      schema: {
-        summary: "Un juego con su línea de anotación",
-        tags: ["anotación"],
-        params: { type: "object", properties: { id: { type: "integer", minimum: 1 } }, required: ["id"] },
-        response: { 200: DESK_GAME_SCHEMA, ...ERRORS },
-      },
-    },
-    async (request) => deskGame(ctx, await gameOr404(ctx, request.params.id), sessionOf(request).user),
-  );
-
-  desk.post<{ Params: { id: number }; Body: { action: ScoringAction | "undo"; side?: Side } }>(
-    "/games/:id/actions",
-    {
-      config: { desk: { role: "scorer" } },
-      schema: {
-        summary: "Anota una jugada (o deshace la última) sobre la versión indicada en If-Match",
-        tags: ["anotación"],
-        params: { type: "object", properties: { id: { type: "integer", minimum: 1 } }, required: ["id"] },
-        headers: { type: "object", properties: { "if-match": { type: "string" } } },
-        body: {
-          type: "object",
-          additionalProperties: false,
-          required: ["action"],
-          properties: {
-            action: { type: "string", enum: [...SCORING_ACTIONS, "undo"] },
-            side: { type: "string", enum: [...SIDES] },
-          },
-        },
-        response: {
-          200: DESK_GAME_SCHEMA,
-          ...ERRORS,
-          409: { type: "object", additionalProperties: true },
-          428: ERROR_SCHEMA,
-        },
-      },
-    },
-    async (request) => {
-      const user = sessionOf(request).user;
-      const rev = expectedRev(request);
-      const game = await gameOr404(ctx, request.params.id);
-      if (!mayScore(user, game, ctx.now()))
-        throw new DeskError(403, "Este juego no es de los que usted anota hoy");
-      if (Number(game.rev) !== rev) throw await staleGame(ctx, game.id, user);
-      const { action, side } = request.body;
-      if (["hit", "unhit", "error", "unerror"].includes(action) && !side)
-        throw new DeskError(400, "Datos no válidos", {
-          fields: { side: "Falta el equipo (local o visitor)" },
-        });
-
-      let written: boolean;
-      if (action === "undo") {
-        const last = await lastChange(ctx, game);
-        if (!last) throw new DeskError(400, "No hay nada que deshacer");
-        written = await writeGameState(
-          ctx,
-          game,
-          rev,
-          last.before.state,
-          { user: user.name, action: "score.undo" },
-          [
-            {
-              op: "update",
-              table: "desk_audit",
-              where: { id: last.id, undone: 0 },
-              set: { undone: 1 },
-              required: true,
-            },
-          ],
-        );
-      } else {
-        let state: LiveState;
-        try {
-          state = apply(stateOf(game), action, side);
-        } catch (error) {
-          if (error instanceof Refusal) throw new DeskError(400, error.message);
-          throw error;
-        }
-        written = await writeGameState(ctx, game, rev, state, { user: user.name, action: `score.${action}` });
-      }
-      if (!written) throw await staleGame(ctx, game.id, user);
-      request.log.info({ user: user.name, game: game.id, action }, "desk scored a game");
-      return deskGame(ctx, await gameOr404(ctx, game.id), user);
-    },
-  );
+/** The games starting at or after `from` and before `before` (date-times), by start time. */
+export function gamesBetween(ctx: DeskContext, from: string, before: string): Promise<BoxScoreRow[]> {
+  return ctx.repos.games.between(from, before);
 }

@@ -1,7 +1,7 @@
 // The desk's reads and writes as plain SQL that SQLite and PostgreSQL read alike, put together
 // from a fixed table of tables and columns only: a name that is not in it is refused before any
 // SQL is made, and every value is bound.
-import type { DeskOp, DeskQuery, SqlValue, WhereValue } from "./types";
+import type { AuditEntry, DeskOp, DeskQuery, SqlValue, WhereValue } from "./types";
 
 export const DESK_TABLES = {
   desk_users: [
@@ -190,14 +190,7 @@ export function buildOp(op: DeskOp, at: Placeholder): Built & { guarded: boolean
 }
 
 /** The audit row of a change, as an insert. */
-export function auditOp(entry: {
-  at: string;
-  user: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-}): DeskOp {
+export function auditOp(entry: AuditEntry): DeskOp {
   return {
     op: "insert",
     table: "desk_audit",

@@ -148,6 +148,8 @@ export interface GamesRepository {
   findJson(filter: GameFilter): Promise<string>;
   /** The game with its line score, or null when there is no such game. */
   withInnings(id: number): Promise<BoxScoreRow | null>;
+  /** The games starting at or after `from` and before `before`, by start time, with their line scores. */
+  between(from: string, before: string): Promise<BoxScoreRow[]>;
   /** Whether any game of the phase has begun. */
   phaseUnderWay(phase: string): Promise<boolean>;
   /** Scripted games not yet over that start at or before the given date-time, with their scripts. */
@@ -258,6 +260,17 @@ export type DeskOp =
 export interface DeskWriteResult {
   /** False when a guarded write found no row at the version it expected: nothing was written. */
   ok: boolean;
+}
+
+/** One change as the audit keeps it: who, when, what, and the record before and after. */
+export interface AuditEntry {
+  at: string;
+  user: string;
+  action: string;
+  target: string;
+  /** Left out (undefined) when the change has nothing to show; null for "there was none". */
+  before: unknown;
+  after: unknown;
 }
 
 /** One row of the log-in throttle (see the desk_login_throttle table). */

@@ -1,0 +1,108 @@
+// The audit, newest first, by pages, filtered by record, account or day.
+import type { FastifyInstance } from "fastify";
+import type { WhereValue } from "../../store/types";
+import { addDays, formatDateTime, parseDay } from "../../time";
+import { USER_NAME_PATTERN } from "../accounts";
+import { ADMIN, type DeskContext, ERRORS } from "../context";
+import { DAY_PATTERN, DeskError } from "../http";
+
+const AUDIT_PAGE = 50;
+const AUDIT_PAGE_MAX = 200;
+
+interface AuditQuery {
+  before?: number;
+  limit?: number;
+  target?: string;
+  user?: string;
+  day?: string;
+}
+
+export function registerAudit(desk: FastifyInstance, ctx: DeskContext): void {
+  desk.get<{ Querystring: AuditQuery }>(
+    "/audit",
+    {
+      config: ADMIN,
+      schema: {
+        summary: "Los cambios, del más nuevo al más viejo: quién, cuándo, qué, antes y después",
+        description:
+          "Por páginas: `next` es el valor de `before` que trae la página siguiente (null en la última). Se puede filtrar por registro (`target`, como game:12), por cuenta (`user`) y por día (`day`).",
+        tags: ["administración"],
+        querystring: {
+          type: "object",
+          additionalProperties: false,
+          properties: {
+            before: { type: "integer", minimum: 1 },
+            limit: { type: "integer", minimum: 1, maximum: AUDIT_PAGE_MAX },
+            target: {
+              type: "string",
+              minLength: 1,
+              maxLength: 200,
+              pattern: "^[^\\u0000-\\u0020\\u007f<>]+$",
+            },
+            user: { type: "string", pattern: USER_NAME_PATTERN },
+            day: { type: "string", pattern: DAY_PATTERN },
+          },
+        },
+        response: {
+          200: {
+            type: "object",
+            properties: {
+              entries: {
+                type: "array",
+                items: {
+                  type: "object",
+                  properties: {
+                    at: { type: "string" },
+                    user: { type: "string" },
+                    action: { type: "string" },
+                    target: { type: "string" },
+                    before: {},
+                    after: {},
+                  },
+                },
+              },
+              next: { type: ["integer", "null"] },
+            },
+          },
+          ...ERRORS,
+        },
+      },
+    },
+    async (request) => {
+      const { before, target, user, day } = request.query;
+      const limit = request.query.limit ?? AUDIT_PAGE;
+      const where: Record<string, WhereValue> = {};
+      // Keyset paging on the row's id: a page stays the same however many changes come in meanwhile.
+      if (before !== undefined) where.id = { op: "<", value: before };
+      if (target !== undefined) where.target = target;
+      if (user !== undefined) where.user_name = user;
+      if (day !== undefined) {
+        const start = parseDay(day);
+        if (!start)
+          throw new DeskError(400, "Datos no válidos", { fields: { day: "No es un día del calendario" } });
+        where.at = { from: formatDateTime(start), before: formatDateTime(addDays(start, 1)) };
+      }
+      // One row more than asked tells whether there is a next page.
+      const rows = await ctx.repos.desk.select<Record<string, string | number | null>>({
+        table: "desk_audit",
+        columns: ["id", "at", "user_name", "action", "target", "before_json", "after_json"],
+        where,
+        orderBy: ["id DESC"],
+        limit: limit + 1,
+      });
+      const page = rows.slice(0, limit);
+      const json = (text: string | number | null) => (text === null ? null : JSON.parse(String(text)));
+      return {
+        entries: page.map((row) => ({
+          at: row.at,
+          user: row.user_name,
+          action: row.action,
+          target: row.target,
+          before: json(row.before_json!),
+          after: json(row.after_json!),
+        })),
+        next: rows.length > limit ? Number(page[page.length - 1]!.id) : null,
+      };
+    },
+  );
+}

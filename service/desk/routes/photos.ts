@@ -1,0 +1,83 @@
+// The editor's photo upload: one photo a request, made at the sizes the app shows and kept in the
+// store with its audit row.
+import type { FastifyInstance } from "fastify";
+import { auditOp } from "../../store/deskSql";
+import type { DeskOp } from "../../store/types";
+import { auditOf, type DeskContext, ERRORS } from "../context";
+import { DeskError, ERROR_SCHEMA } from "../http";
+import {
+  MAX_PHOTO_BYTES,
+  makePhoto,
+  PHOTO_KINDS,
+  PhotoError,
+  type PhotoKind,
+  TOO_MANY_BYTES,
+} from "../photos";
+
+export function registerPhotos(desk: FastifyInstance, ctx: DeskContext): void {
+  desk.post<{ Querystring: { for?: PhotoKind } }>(
+    "/photos",
+    {
+      config: { desk: { role: "editor" } },
+      schema: {
+        summary: `Sube una foto (multipart/form-data, campo photo: JPEG, PNG o WebP de hasta ${MAX_PHOTO_BYTES / 1024 / 1024} MB)`,
+        description:
+          "La foto (hasta 200 megapíxeles) se reduce y recorta a los tamaños que muestra la aplicación y pierde sus metadatos (EXIF, ubicación).",
+        tags: ["fotos"],
+        consumes: ["multipart/form-data"],
+        querystring: { type: "object", properties: { for: { type: "string", enum: [...PHOTO_KINDS] } } },
+        response: {
+          200: { type: "object", properties: { path: { type: "string" } } },
+          ...ERRORS,
+          413: ERROR_SCHEMA,
+        },
+      },
+    },
+    async (request) => {
+      if (!request.isMultipart()) throw new DeskError(415, "Envíe la foto como multipart/form-data");
+      const part = await request.file();
+      if (part?.fieldname !== "photo")
+        throw new DeskError(400, "Datos no válidos", { fields: { photo: "Falta la foto" } });
+      let bytes: Buffer;
+      try {
+        bytes = await part.toBuffer();
+      } catch (error) {
+        if ((error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE")
+          throw new DeskError(413, TOO_MANY_BYTES, { fields: { photo: TOO_MANY_BYTES } });
+        throw error;
+      }
+      if (part.file.truncated)
+        throw new DeskError(413, TOO_MANY_BYTES, { fields: { photo: TOO_MANY_BYTES } });
+      let made: Awaited<ReturnType<typeof makePhoto>>;
+      try {
+        made = await makePhoto(request.query.for ?? "news", bytes);
+      } catch (error) {
+        if (error instanceof PhotoError)
+          throw new DeskError(400, error.message, { fields: { photo: error.message } });
+        throw error;
+      }
+      await ctx.repos.desk.write(
+        [
+          ...made.files.map(
+            (file): DeskOp => ({
+              op: "insert",
+              table: "media",
+              values: { path: file.path, content_type: file.contentType, body: file.body, etag: file.etag },
+              ignoreConflict: true,
+            }),
+          ),
+          auditOp(
+            auditOf(ctx, request, {
+              action: "photo.upload",
+              target: `photo:${made.path}`,
+              before: null,
+              after: { path: made.path, files: made.files.map((file) => file.path), bytes: bytes.length },
+            }),
+          ),
+        ],
+        { moves: false },
+      );
+      return { path: made.path };
+    },
+  );
+}

@@ -1,0 +1,109 @@
+// The season switch between the demo and a real season, with what the switch may clear.
+import type { FastifyInstance } from "fastify";
+import { auditOp } from "../../store/deskSql";
+import { ADMIN, auditOf, type DeskContext, ERRORS, STALE } from "../context";
+import { expectedRev } from "../games";
+import { DeskError } from "../http";
+import { clearDemoOps, demoData, seasonState } from "../season";
+
+export function registerSeason(desk: FastifyInstance, ctx: DeskContext): void {
+  const COUNTS = {
+    type: "object",
+    properties: Object.fromEntries(
+      ["games", "played", "news", "tweets", "players", "instagram"].map((name) => [
+        name,
+        { type: "integer" },
+      ]),
+    ),
+  };
+  const SEASON = {
+    type: "object",
+    properties: {
+      mode: { type: "string", enum: ["demo", "real"] },
+      rev: { type: "integer" },
+      cleared: COUNTS,
+    },
+  };
+  desk.get(
+    "/season",
+    {
+      schema: {
+        summary: "Si la temporada es la de demostración o una real",
+        tags: ["administración"],
+        response: { 200: SEASON, ...ERRORS },
+      },
+    },
+    async () => seasonState(ctx.repos.desk),
+  );
+  desk.get(
+    "/season/demo",
+    {
+      config: ADMIN,
+      schema: {
+        summary:
+          "Lo que el cambio a la temporada real puede borrar: juegos (y cuántos ya jugados), noticias, posts, jugadores y fotos de Instagram",
+        tags: ["administración"],
+        response: { 200: COUNTS, ...ERRORS },
+      },
+    },
+    async () => demoData(ctx.repos.desk),
+  );
+  desk.put<{ Body: { mode: "demo" | "real"; clearDemo?: boolean } }>(
+    "/season",
+    {
+      config: ADMIN,
+      schema: {
+        summary:
+          "Cambia entre la temporada de demostración y una real (en una real el modo en vivo no corre)",
+        description:
+          "Con clearDemo, el paso a la real borra en el mismo cambio los juegos, noticias, posts, jugadores y fotos de Instagram; quedan las cuentas y los clubes.",
+        tags: ["administración"],
+        body: {
+          type: "object",
+          additionalProperties: false,
+          required: ["mode"],
+          properties: { mode: { type: "string", enum: ["demo", "real"] }, clearDemo: { type: "boolean" } },
+        },
+        response: { 200: SEASON, ...ERRORS, ...STALE },
+      },
+    },
+    async (request) => {
+      const rev = expectedRev(request);
+      const clear = request.body.clearDemo === true;
+      if (clear && request.body.mode !== "real")
+        throw new DeskError(400, "Datos no válidos", {
+          fields: { clearDemo: "Solo se borra la demostración al pasar a la temporada real" },
+        });
+      const before = await seasonState(ctx.repos.desk);
+      if (clear && before.mode !== "demo")
+        throw new DeskError(400, "La temporada ya es real; no hay demostración que borrar");
+      const cleared = clear ? await demoData(ctx.repos.desk) : undefined;
+      const { ok } = await ctx.repos.desk.write(
+        [
+          {
+            op: "update",
+            table: "desk_season",
+            where: { only_row: 1 },
+            set: { mode: request.body.mode },
+            expectRev: rev,
+            bumpRev: true,
+          },
+          ...(clear ? clearDemoOps() : []),
+          auditOp(
+            auditOf(ctx, request, {
+              action: "season.mode",
+              target: "season",
+              before,
+              after: { mode: request.body.mode, rev: rev + 1, ...(cleared ? { cleared } : {}) },
+            }),
+          ),
+        ],
+        { moves: true },
+      );
+      const current = await seasonState(ctx.repos.desk);
+      if (!ok)
+        throw new DeskError(409, "Alguien cambió la temporada; esta es la versión actual", { current });
+      return cleared ? { ...current, cleared } : current;
+    },
+  );
+}

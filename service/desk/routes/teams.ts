@@ -1,0 +1,106 @@
+// The clubs: the list every desk account reads, and the administrator's change of a club's name
+// or nickname onto the version it was shown at.
+import type { FastifyInstance } from "fastify";
+import { FIELDS } from "../../fieldRules";
+import { auditOp } from "../../store/deskSql";
+import { ADMIN, auditOf, type DeskContext, ERRORS, STALE } from "../context";
+import { expectedRev } from "../games";
+import { DeskError } from "../http";
+
+export const CLUB_ID = { type: "string", pattern: "^\\d{1,9}$" } as const;
+
+/** The clubs' ids, to refuse a club that does not exist. */
+export async function clubIds(ctx: DeskContext): Promise<Set<string>> {
+  return new Set((await ctx.repos.teams.all()).map((team) => team.id));
+}
+
+const TEAM_SCHEMA = {
+  type: "object",
+  properties: {
+    id: { type: "string" },
+    rev: { type: "integer" },
+    name: { type: "string" },
+    nickname: { type: "string" },
+  },
+} as const;
+
+interface TeamRow {
+  id: string;
+  rev: number;
+  name: string;
+  nickname: string;
+}
+
+export function registerTeams(desk: FastifyInstance, ctx: DeskContext): void {
+  const teams = async (where: Record<string, string> = {}) =>
+    (
+      await ctx.repos.desk.select<TeamRow>({
+        table: "teams",
+        columns: ["id", "rev", "name", "nickname"],
+        where,
+      })
+    ).map((row) => ({ ...row, rev: Number(row.rev) }));
+
+  desk.get(
+    "/teams",
+    {
+      schema: {
+        summary: "Los clubes",
+        tags: ["administración"],
+        response: {
+          200: { type: "object", properties: { teams: { type: "array", items: TEAM_SCHEMA } } },
+          ...ERRORS,
+        },
+      },
+    },
+    async () => ({ teams: (await teams()).sort((a, b) => Number(a.id) - Number(b.id)) }),
+  );
+
+  desk.patch<{ Params: { id: string }; Body: { name?: string; nickname?: string } }>(
+    "/teams/:id",
+    {
+      config: ADMIN,
+      schema: {
+        summary: "Cambia el nombre o el apodo de un club sobre la versión indicada en If-Match",
+        tags: ["administración"],
+        params: { type: "object", properties: { id: CLUB_ID } },
+        body: {
+          type: "object",
+          additionalProperties: false,
+          minProperties: 1,
+          properties: { name: FIELDS.clubName, nickname: FIELDS.clubNickname },
+        },
+        response: { 200: TEAM_SCHEMA, ...ERRORS, ...STALE },
+      },
+    },
+    async (request) => {
+      const rev = expectedRev(request);
+      const [before] = await teams({ id: request.params.id });
+      if (!before) throw new DeskError(404, "No existe ese club");
+      const { ok } = await ctx.repos.desk.write(
+        [
+          {
+            op: "update",
+            table: "teams",
+            where: { id: before.id },
+            set: request.body,
+            expectRev: rev,
+            bumpRev: true,
+          },
+          auditOp(
+            auditOf(ctx, request, {
+              action: "team.update",
+              target: `team:${before.id}`,
+              before,
+              after: { ...before, ...request.body, rev: rev + 1 },
+            }),
+          ),
+        ],
+        { moves: true },
+      );
+      const [current] = await teams({ id: before.id });
+      if (!ok) throw new DeskError(409, "Alguien cambió este club; esta es la versión actual", { current });
+      return current;
+    },
+  );
+}
