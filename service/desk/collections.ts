@@ -5,7 +5,14 @@
 // refused by the fields' rules.
 import { SPONSOR_ACCOUNT } from "../demo/generate";
 import { FIELDS } from "../fieldRules";
-import type { SqlValue } from "../store/types";
+import type {
+  CollectionRepository,
+  InstagramRecord,
+  NewRecord,
+  NewsRecord,
+  TweetRecord,
+} from "../store/desk/collections";
+import type { DeskRepository } from "../store/types";
 import { formatDateTime } from "../time";
 import { text } from "./http";
 
@@ -14,46 +21,29 @@ const INSTAGRAM_HANDLE_PATTERN = "^[A-Za-z0-9._]{1,30}$";
 
 export type Row = Record<string, unknown>;
 
-export interface Collection {
+export interface Collection<R extends { id: number | string; rev: number }> {
   /** The address segment and the audit's name. */
   name: "news" | "tweets" | "instagram";
-  table: "news" | "tweets" | "instagram_media";
-  key: "id" | "id_str";
   keyPattern: string;
-  columns: string[];
-  orderBy: string[];
-  answer(row: Row): Record<string, unknown>;
+  /** The key as the address has it. */
+  keyOf(id: string): R["id"];
   answerSchema: Record<string, unknown>;
   /** The members of a new record; `required` among them. */
   fields: Record<string, unknown>;
   required: string[];
-  /** Column values of a new record. */
-  create(body: Row, now: Date): { values: Record<string, SqlValue>; key: SqlValue | null };
-  /** Column values a change sets. */
-  patch(body: Row): Record<string, SqlValue>;
+  /** A new record's members, and its key when it is not the next number. */
+  create(body: Row, now: Date): { values: NewRecord<R>; key: R["id"] | null };
+  /** The members a change sets. */
+  patch(body: Row): Partial<NewRecord<R>>;
   /** Fields holding a media path that must exist in the store. */
   photoField?: string;
+  repository(desk: DeskRepository): CollectionRepository<R>;
 }
 
-const bool = (value: unknown) => (value ? 1 : 0);
-
-export const NEWS: Collection = {
+export const NEWS: Collection<NewsRecord> = {
   name: "news",
-  table: "news",
-  key: "id",
   keyPattern: "^\\d{1,12}$",
-  columns: ["id", "rev", "headline", "content", "position", "photo_url", "published", "published_at"],
-  orderBy: ["position", "id"],
-  answer: (row) => ({
-    id: Number(row.id),
-    rev: Number(row.rev),
-    headline: row.headline,
-    content: row.content,
-    position: Number(row.position),
-    photoURL: row.photo_url ?? null,
-    published: Number(row.published) === 1,
-    date: row.published_at,
-  }),
+  keyOf: Number,
   answerSchema: {
     type: "object",
     properties: {
@@ -82,38 +72,25 @@ export const NEWS: Collection = {
       headline: body.headline as string,
       content: body.content as string,
       position: (body.position as number | undefined) ?? 0,
-      photo_url: (body.photo as string | null | undefined) ?? null,
-      published: bool(body.published ?? true),
-      published_at: formatDateTime(now),
+      photoURL: (body.photo as string | null | undefined) ?? null,
+      published: (body.published as boolean | undefined) ?? true,
+      date: formatDateTime(now),
     },
   }),
-  patch: (body) => {
-    const set: Record<string, SqlValue> = {};
-    if (body.headline !== undefined) set.headline = body.headline as string;
-    if (body.content !== undefined) set.content = body.content as string;
-    if (body.position !== undefined) set.position = body.position as number;
-    if (body.photo !== undefined) set.photo_url = body.photo as string | null;
-    if (body.published !== undefined) set.published = bool(body.published);
-    return set;
-  },
+  patch: (body) => ({
+    headline: body.headline as string | undefined,
+    content: body.content as string | undefined,
+    position: body.position as number | undefined,
+    photoURL: body.photo as string | null | undefined,
+    published: body.published as boolean | undefined,
+  }),
+  repository: (desk) => desk.collections.news,
 };
 
-export const TWEETS: Collection = {
+export const TWEETS: Collection<TweetRecord> = {
   name: "tweets",
-  table: "tweets",
-  key: "id_str",
   keyPattern: "^\\d{1,20}$",
-  columns: ["id_str", "rev", "text", "screen_name", "user_name", "created_at", "published"],
-  orderBy: ["created_at DESC", "id_str DESC"],
-  answer: (row) => ({
-    id: row.id_str,
-    rev: Number(row.rev),
-    text: row.text,
-    screen_name: row.screen_name,
-    name: row.user_name,
-    created_at: row.created_at,
-    published: Number(row.published) === 1,
-  }),
+  keyOf: String,
   answerSchema: {
     type: "object",
     properties: {
@@ -139,44 +116,28 @@ export const TWEETS: Collection = {
     return {
       key: id,
       values: {
-        id_str: id,
-        favorited_by: SPONSOR_ACCOUNT,
+        sponsor: SPONSOR_ACCOUNT,
         created_at: formatDateTime(now),
         text: body.text as string,
         screen_name: body.screen_name as string,
-        user_name: (body.name as string | undefined) ?? (body.screen_name as string),
-        from_user: null,
-        published: bool(body.published ?? true),
+        name: (body.name as string | undefined) ?? (body.screen_name as string),
+        published: (body.published as boolean | undefined) ?? true,
       },
     };
   },
-  patch: (body) => {
-    const set: Record<string, SqlValue> = {};
-    if (body.text !== undefined) set.text = body.text as string;
-    if (body.screen_name !== undefined) set.screen_name = body.screen_name as string;
-    if (body.name !== undefined) set.user_name = body.name as string;
-    if (body.published !== undefined) set.published = bool(body.published);
-    return set;
-  },
+  patch: (body) => ({
+    text: body.text as string | undefined,
+    screen_name: body.screen_name as string | undefined,
+    name: body.name as string | undefined,
+    published: body.published as boolean | undefined,
+  }),
+  repository: (desk) => desk.collections.tweets,
 };
 
-export const INSTAGRAM: Collection = {
+export const INSTAGRAM: Collection<InstagramRecord> = {
   name: "instagram",
-  table: "instagram_media",
-  key: "id",
   keyPattern: "^\\d{1,12}$",
-  columns: ["id", "rev", "caption", "username", "image_url", "created_time", "position", "published"],
-  orderBy: ["position", "id"],
-  answer: (row) => ({
-    id: Number(row.id),
-    rev: Number(row.rev),
-    caption: row.caption ?? null,
-    username: row.username,
-    photo: row.image_url ?? null,
-    created_time: Number(row.created_time),
-    position: Number(row.position),
-    published: Number(row.published) === 1,
-  }),
+  keyOf: Number,
   answerSchema: {
     type: "object",
     properties: {
@@ -202,25 +163,22 @@ export const INSTAGRAM: Collection = {
   create: (body, now) => ({
     key: null,
     values: {
-      liked_by: SPONSOR_ACCOUNT,
+      sponsor: SPONSOR_ACCOUNT,
       // New photos first unless the editor places them.
       position: (body.position as number | undefined) ?? 0,
       caption: (body.caption as string | undefined) ?? null,
-      image_url: body.photo as string,
+      photo: body.photo as string,
       username: body.username as string,
       created_time: Math.floor(now.getTime() / 1000),
-      published: bool(body.published ?? true),
+      published: (body.published as boolean | undefined) ?? true,
     },
   }),
-  patch: (body) => {
-    const set: Record<string, SqlValue> = {};
-    if (body.caption !== undefined) set.caption = body.caption as string;
-    if (body.username !== undefined) set.username = body.username as string;
-    if (body.photo !== undefined) set.image_url = body.photo as string;
-    if (body.position !== undefined) set.position = body.position as number;
-    if (body.published !== undefined) set.published = bool(body.published);
-    return set;
-  },
+  patch: (body) => ({
+    caption: body.caption as string | undefined,
+    username: body.username as string | undefined,
+    photo: body.photo as string | undefined,
+    position: body.position as number | undefined,
+    published: body.published as boolean | undefined,
+  }),
+  repository: (desk) => desk.collections.instagram,
 };
-
-export const COLLECTIONS = [NEWS, TWEETS, INSTAGRAM] as const;

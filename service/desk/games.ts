@@ -2,7 +2,6 @@
 // game's state (the same the demo's live mode uses), which writes the state, its audit row and
 // whatever else the change holds in one transaction, only onto the version the change was made on.
 import type { FastifyRequest } from "fastify";
-import { auditOp } from "../store/deskSql";
 import type { BoxScoreRow, DeskOp, LiveState } from "../store/types";
 import { addDays, formatDateTime, formatDay } from "../time";
 import type { User } from "./accounts";
@@ -68,12 +67,6 @@ export function mayScore(user: User, game: { start_date: string; local_id: strin
   return day === formatDay(addDays(now, -1)) && now.getHours() < 12;
 }
 
-interface AuditRow {
-  id: number;
-  before_json: string | null;
-  after_json: string | null;
-}
-
 export interface ScoreNote {
   rev: number;
   state: LiveState;
@@ -85,19 +78,12 @@ const SCORE_ACTIONS = SCORING_ACTIONS.map((action) => `score.${action}`);
 export async function lastChange(
   ctx: DeskContext,
   game: BoxScoreRow,
-): Promise<(AuditRow & { before: ScoreNote }) | null> {
-  const [row] = await ctx.repos.desk.select<AuditRow>({
-    table: "desk_audit",
-    columns: ["id", "before_json", "after_json"],
-    where: { target: gameTarget(game.id), undone: 0, action: { in: SCORE_ACTIONS } },
-    orderBy: ["id DESC"],
-    limit: 1,
-  });
-  if (!row?.before_json || !row.after_json) return null;
-  const after = JSON.parse(row.after_json) as ScoreNote;
+): Promise<{ id: number; before: ScoreNote } | null> {
+  const entry = await ctx.repos.desk.audit.lastNotUndone(gameTarget(game.id), SCORE_ACTIONS);
+  if (!entry?.before || !entry.after) return null;
   // Something else wrote the game since (an import, the schedule): that change is not ours to take back.
-  if (!sameState(after.state, stateOf(game))) return null;
-  return { ...row, id: Number(row.id), before: JSON.parse(row.before_json) as ScoreNote };
+  if (!sameState((entry.after as ScoreNote).state, stateOf(game))) return null;
+  return { id: entry.id, before: entry.before as ScoreNote };
 }
 
 function sameState(a: LiveState, b: LiveState): boolean {
@@ -125,8 +111,8 @@ export async function deskGame(ctx: DeskContext, game: BoxScoreRow, user: User |
   });
   const canScore = user !== null && mayScore(user, game, ctx.now());
   return {
-    id: Number(game.id),
-    rev: Number(game.rev),
+    id: game.id,
+    rev: game.rev,
     start_date: game.start_date,
     phase: game.phase,
     status: game.status,
@@ -165,9 +151,9 @@ export async function writeGameState(
     [{ id: game.id, state, text: JSON.stringify(state), expectRev: rev }],
     {
       ops: [
-        { op: "delete", table: "game_scripts", where: { game_id: game.id } },
+        ctx.repos.desk.schedule.leaveScriptOp(game.id),
         ...extra,
-        auditOp({
+        ctx.repos.desk.audit.entryOp({
           at: formatDateTime(ctx.now()),
           user: audit.user,
           action: audit.action,

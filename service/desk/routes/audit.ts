@@ -1,6 +1,6 @@
 // The audit, newest first, by pages, filtered by record, account or day.
 import type { FastifyInstance } from "fastify";
-import type { WhereValue } from "../../store/types";
+import type { AuditFilter } from "../../store/desk/audit";
 import { addDays, formatDateTime, parseDay } from "../../time";
 import { USER_NAME_PATTERN } from "../accounts";
 import { ADMIN, type DeskContext, ERRORS } from "../context";
@@ -71,37 +71,27 @@ export function registerAudit(desk: FastifyInstance, ctx: DeskContext): void {
     async (request) => {
       const { before, target, user, day } = request.query;
       const limit = request.query.limit ?? AUDIT_PAGE;
-      const where: Record<string, WhereValue> = {};
-      // Keyset paging on the row's id: a page stays the same however many changes come in meanwhile.
-      if (before !== undefined) where.id = { op: "<", value: before };
-      if (target !== undefined) where.target = target;
-      if (user !== undefined) where.user_name = user;
+      const filter: AuditFilter = { before, target, user };
       if (day !== undefined) {
         const start = parseDay(day);
         if (!start)
           throw new DeskError(400, "Datos no válidos", { fields: { day: "No es un día del calendario" } });
-        where.at = { from: formatDateTime(start), before: formatDateTime(addDays(start, 1)) };
+        filter.since = formatDateTime(start);
+        filter.until = formatDateTime(addDays(start, 1));
       }
-      // One row more than asked tells whether there is a next page.
-      const rows = await ctx.repos.desk.select<Record<string, string | number | null>>({
-        table: "desk_audit",
-        columns: ["id", "at", "user_name", "action", "target", "before_json", "after_json"],
-        where,
-        orderBy: ["id DESC"],
-        limit: limit + 1,
-      });
-      const page = rows.slice(0, limit);
-      const json = (text: string | number | null) => (text === null ? null : JSON.parse(String(text)));
+      // One entry more than asked tells whether there is a next page.
+      const entries = await ctx.repos.desk.audit.page(filter, limit + 1);
+      const page = entries.slice(0, limit);
       return {
-        entries: page.map((row) => ({
-          at: row.at,
-          user: row.user_name,
-          action: row.action,
-          target: row.target,
-          before: json(row.before_json!),
-          after: json(row.after_json!),
+        entries: page.map(({ at, user, action, target, before, after }) => ({
+          at,
+          user,
+          action,
+          target,
+          before,
+          after,
         })),
-        next: rows.length > limit ? Number(page[page.length - 1]!.id) : null,
+        next: entries.length > limit ? page[page.length - 1]!.id : null,
       };
     },
   );

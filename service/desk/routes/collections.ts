@@ -2,41 +2,34 @@
 // and delete, each change onto the version the editor saw and with its audit row. The fan app's
 // answers show only what is published.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { auditOp } from "../../store/deskSql";
-import type { DeskOp, SqlValue } from "../../store/types";
-import { COLLECTIONS, type Collection, type Row } from "../collections";
+import { DuplicateKey } from "../../store/errors";
+import { type Collection, INSTAGRAM, NEWS, type Row, TWEETS } from "../collections";
 import { auditOf, type DeskContext, ERRORS, STALE } from "../context";
 import { expectedRev } from "../games";
 import { DeskError } from "../http";
 
 export function registerCollections(desk: FastifyInstance, ctx: DeskContext): void {
-  for (const collection of COLLECTIONS) registerCollection(desk, ctx, collection);
+  registerCollection(desk, ctx, NEWS);
+  registerCollection(desk, ctx, TWEETS);
+  registerCollection(desk, ctx, INSTAGRAM);
 }
 
-function registerCollection(desk: FastifyInstance, ctx: DeskContext, c: Collection): void {
+function registerCollection<R extends { id: number | string; rev: number }>(
+  desk: FastifyInstance,
+  ctx: DeskContext,
+  c: Collection<R>,
+): void {
   const tags = [c.name === "news" ? "noticias" : c.name];
   const params = {
     type: "object",
     required: ["id"],
     properties: { id: { type: "string", pattern: c.keyPattern } },
   };
-  const keyOf = (id: string): SqlValue => (c.key === "id" ? Number(id) : id);
-  const find = async (key: SqlValue): Promise<Row | null> =>
-    (await ctx.repos.desk.select<Row>({ table: c.table, columns: c.columns, where: { [c.key]: key } }))[0] ??
-    null;
-  const found = async (key: SqlValue): Promise<Row> => {
-    const row = await find(key);
-    if (!row) throw new DeskError(404, "No existe ese registro");
-    return row;
-  };
-  const nextNumber = async (collection: Collection): Promise<number> => {
-    const [last] = await ctx.repos.desk.select<Row>({
-      table: collection.table,
-      columns: [collection.key],
-      orderBy: [`${collection.key} DESC`],
-      limit: 1,
-    });
-    return Number(last?.[collection.key] ?? 0) + 1;
+  const records = c.repository(ctx.repos.desk);
+  const found = async (key: R["id"]): Promise<R> => {
+    const record = await records.find(key);
+    if (!record) throw new DeskError(404, "No existe ese registro");
+    return record;
   };
   const checkPhoto = async (body: Row) => {
     const path = c.photoField ? body[c.photoField] : undefined;
@@ -45,30 +38,12 @@ function registerCollection(desk: FastifyInstance, ctx: DeskContext, c: Collecti
         fields: { [c.photoField!]: "No existe esa foto; súbala primero" },
       });
   };
-  const write = async (
-    request: FastifyRequest,
-    ops: DeskOp[],
-    action: string,
-    key: SqlValue,
-    before: unknown,
-    after: unknown,
-  ) => {
-    return ctx.repos.desk.write(
-      [
-        ...ops,
-        auditOp(
-          auditOf(ctx, request, { action: `${c.name}.${action}`, target: `${c.name}:${key}`, before, after }),
-        ),
-      ],
-      { moves: true },
-    );
-  };
-  const stale = async (key: SqlValue) => {
-    const current = await find(key);
+  const audit = (request: FastifyRequest, action: string, key: R["id"], before: unknown, after: unknown) =>
+    auditOf(ctx, request, { action: `${c.name}.${action}`, target: `${c.name}:${key}`, before, after });
+  const stale = async (key: R["id"]) => {
+    const current = await records.find(key);
     if (!current) return new DeskError(404, "El registro ya no existe");
-    return new DeskError(409, "Alguien cambió este registro; esta es la versión actual", {
-      current: c.answer(current),
-    });
+    return new DeskError(409, "Alguien cambió este registro; esta es la versión actual", { current });
   };
 
   desk.get(
@@ -84,14 +59,7 @@ function registerCollection(desk: FastifyInstance, ctx: DeskContext, c: Collecti
         },
       },
     },
-    async () => {
-      const rows = await ctx.repos.desk.select<Row>({
-        table: c.table,
-        columns: c.columns,
-        orderBy: c.orderBy,
-      });
-      return { [c.name]: rows.map(c.answer) };
-    },
+    async () => ({ [c.name]: await records.list() }),
   );
 
   desk.post<{ Body: Row }>(
@@ -111,22 +79,16 @@ function registerCollection(desk: FastifyInstance, ctx: DeskContext, c: Collecti
       // A numbered record takes the next number; two replicas taking the same one at once: the
       // second is refused by the key and tries the next.
       for (let attempt = 0; ; attempt++) {
-        const key = given ?? (await nextNumber(c)) + attempt;
+        const key = given ?? (await records.nextNumber()) + attempt;
         try {
-          await write(
-            request,
-            [{ op: "insert", table: c.table, values: { ...values, [c.key]: key } }],
-            "create",
+          await records.create(
             key,
-            null,
-            {
-              ...request.body,
-              id: key,
-            },
+            values,
+            audit(request, "create", key, null, { ...request.body, id: key }),
           );
-          return c.answer(await found(key));
+          return await found(key);
         } catch (error) {
-          if (attempt >= 3 || !/UNIQUE|duplicate key/i.test(String(error))) throw error;
+          if (attempt >= 3 || !(error instanceof DuplicateKey)) throw error;
         }
       }
     },
@@ -150,7 +112,7 @@ function registerCollection(desk: FastifyInstance, ctx: DeskContext, c: Collecti
     },
     async (request) => {
       const rev = expectedRev(request);
-      const key = keyOf(request.params.id);
+      const key = c.keyOf(request.params.id);
       const before = await found(key);
       await checkPhoto(request.body);
       const set = c.patch(request.body);
@@ -161,16 +123,14 @@ function registerCollection(desk: FastifyInstance, ctx: DeskContext, c: Collecti
             ? "publish"
             : "unpublish"
           : "update";
-      const { ok } = await write(
-        request,
-        [{ op: "update", table: c.table, where: { [c.key]: key }, set, expectRev: rev, bumpRev: true }],
-        action,
+      const changed = await records.update(
         key,
-        c.answer(before),
-        { ...c.answer(before), ...request.body, rev: rev + 1 },
+        set,
+        rev,
+        audit(request, action, key, before, { ...before, ...request.body, rev: rev + 1 }),
       );
-      if (!ok) throw await stale(key);
-      return c.answer(await found(key));
+      if (!changed) throw await stale(key);
+      return found(key);
     },
   );
 
@@ -191,17 +151,10 @@ function registerCollection(desk: FastifyInstance, ctx: DeskContext, c: Collecti
     },
     async (request, reply) => {
       const rev = expectedRev(request);
-      const key = keyOf(request.params.id);
+      const key = c.keyOf(request.params.id);
       const before = await found(key);
-      const { ok } = await write(
-        request,
-        [{ op: "delete", table: c.table, where: { [c.key]: key }, expectRev: rev }],
-        "delete",
-        key,
-        c.answer(before),
-        null,
-      );
-      if (!ok) throw await stale(key);
+      if (!(await records.remove(key, rev, audit(request, "delete", key, before, null))))
+        throw await stale(key);
       return reply.code(204).send();
     },
   );

@@ -1,8 +1,6 @@
 // The editor's photo upload: one photo a request, made at the sizes the app shows and kept in the
 // store with its audit row.
 import type { FastifyInstance } from "fastify";
-import { auditOp } from "../../store/deskSql";
-import type { DeskOp } from "../../store/types";
 import { auditOf, type DeskContext, ERRORS } from "../context";
 import { DeskError, ERROR_SCHEMA } from "../http";
 import {
@@ -56,26 +54,14 @@ export function registerPhotos(desk: FastifyInstance, ctx: DeskContext): void {
           throw new DeskError(400, error.message, { fields: { photo: error.message } });
         throw error;
       }
-      await ctx.repos.desk.write(
-        [
-          ...made.files.map(
-            (file): DeskOp => ({
-              op: "insert",
-              table: "media",
-              values: { path: file.path, content_type: file.contentType, body: file.body, etag: file.etag },
-              ignoreConflict: true,
-            }),
-          ),
-          auditOp(
-            auditOf(ctx, request, {
-              action: "photo.upload",
-              target: `photo:${made.path}`,
-              before: null,
-              after: { path: made.path, files: made.files.map((file) => file.path), bytes: bytes.length },
-            }),
-          ),
-        ],
-        { moves: false },
+      await ctx.repos.desk.photos.save(
+        made.files,
+        auditOf(ctx, request, {
+          action: "photo.upload",
+          target: `photo:${made.path}`,
+          before: null,
+          after: { path: made.path, files: made.files.map((file) => file.path), bytes: bytes.length },
+        }),
       );
       return { path: made.path };
     },

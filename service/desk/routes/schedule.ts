@@ -2,8 +2,7 @@
 // postponed, cancelled or restored onto the version it was shown at. A status goes through the
 // one write path of game states; a start time alone is a plain change of the game's row.
 import type { FastifyInstance } from "fastify";
-import { auditOp } from "../../store/deskSql";
-import type { DeskOp } from "../../store/types";
+import { DuplicateKey } from "../../store/errors";
 import { addDays, formatDateTime, isDateTimeText, parseDay, startOfDay } from "../../time";
 import { ADMIN, auditOf, type DeskContext, ERRORS, STALE, sessionOf } from "../context";
 import {
@@ -16,9 +15,9 @@ import {
   writeGameState,
 } from "../games";
 import { DATE_TIME_PATTERN, DAY_PATTERN, DeskError } from "../http";
-import { PHASES, phaseFor, type ScheduledGame } from "../schedule";
+import { PHASES, type Phase, phaseFor } from "../schedule";
 import { stateOf, withStatus } from "../scoring";
-import { insertGame, registerScheduleImport } from "./scheduleImport";
+import { registerScheduleImport } from "./scheduleImport";
 import { CLUB_ID, clubIds } from "./teams";
 
 const MAX_SCHEDULE_DAYS = 62;
@@ -69,7 +68,7 @@ export function registerSchedule(desk: FastifyInstance, ctx: DeskContext): void 
     },
   );
 
-  desk.post<{ Body: { start_date: string; local: string; visitor: string; phase?: string } }>(
+  desk.post<{ Body: { start_date: string; local: string; visitor: string; phase?: Phase } }>(
     "/schedule",
     {
       config: ADMIN,
@@ -100,46 +99,21 @@ export function registerSchedule(desk: FastifyInstance, ctx: DeskContext): void 
       if (local === visitor) fields.visitor = "Un club no puede jugar contra sí mismo";
       if (Object.keys(fields).length) throw new DeskError(400, "Datos no válidos", { fields });
       for (let attempt = 0; ; attempt++) {
-        const [last] = await ctx.repos.desk.select<{ id: number }>({
-          table: "games",
-          columns: ["id"],
-          orderBy: ["id DESC"],
-          limit: 1,
-        });
-        const id = Number(last?.id ?? 0) + 1 + attempt;
-        const game: ScheduledGame = {
-          id,
-          startDate,
-          local,
-          visitor,
-          phase: (request.body.phase as ScheduledGame["phase"] | undefined) ?? phaseFor(startDate),
-          line: 0,
-        };
+        const id = (await ctx.repos.desk.schedule.lastId()) + 1 + attempt;
+        const phase = request.body.phase ?? phaseFor(startDate);
         try {
-          await ctx.repos.desk.write(
-            [
-              insertGame(game),
-              auditOp(
-                auditOf(ctx, request, {
-                  action: "schedule.add",
-                  target: `game:${id}`,
-                  before: null,
-                  after: {
-                    rev: 0,
-                    start_date: game.startDate,
-                    local: game.local,
-                    visitor: game.visitor,
-                    phase: game.phase,
-                    status: "NOT_PLAYED",
-                  },
-                }),
-              ),
-            ],
-            { moves: true },
+          await ctx.repos.desk.schedule.add(
+            { id, startDate, local, visitor, phase },
+            auditOf(ctx, request, {
+              action: "schedule.add",
+              target: `game:${id}`,
+              before: null,
+              after: { rev: 0, start_date: startDate, local, visitor, phase, status: "NOT_PLAYED" },
+            }),
           );
           return deskGame(ctx, await gameOr404(ctx, id), sessionOf(request).user);
         } catch (error) {
-          if (attempt >= 3 || !/UNIQUE|duplicate key/i.test(String(error))) throw error;
+          if (attempt >= 3 || !(error instanceof DuplicateKey)) throw error;
         }
       }
     },
@@ -169,7 +143,7 @@ export function registerSchedule(desk: FastifyInstance, ctx: DeskContext): void 
       const rev = expectedRev(request);
       const user = sessionOf(request).user;
       const game = await gameOr404(ctx, request.params.id);
-      if (Number(game.rev) !== rev) throw await staleGame(ctx, game.id, user);
+      if (game.rev !== rev) throw await staleGame(ctx, game.id, user);
       const { start_date: startDate, status } = request.body;
       if (startDate !== undefined && !isDateTimeText(startDate))
         throw new DeskError(400, "Datos no válidos", {
@@ -179,10 +153,7 @@ export function registerSchedule(desk: FastifyInstance, ctx: DeskContext): void 
         throw new DeskError(400, "Un juego empezado o terminado no se mueve; aplácelo primero");
       if (status !== undefined && status !== game.status && !SCHEDULE_MOVES[status]!.includes(game.status))
         throw new DeskError(400, `Un juego en estado ${game.status} no puede pasar a ${status}`);
-      const move: DeskOp[] =
-        startDate !== undefined && startDate !== game.start_date
-          ? [{ op: "update", table: "games", where: { id: game.id }, set: { start_date: startDate } }]
-          : [];
+      const moved = startDate !== undefined && startDate !== game.start_date;
       let written: boolean;
       if (status !== undefined && status !== game.status) {
         // A status is part of the game's state: it goes through the one write path of states.
@@ -203,31 +174,20 @@ export function registerSchedule(desk: FastifyInstance, ctx: DeskContext): void 
             before: { start_date: game.start_date },
             after: { start_date: startDate ?? game.start_date },
           },
-          move,
+          moved ? [ctx.repos.desk.schedule.moveOp(game.id, startDate)] : [],
         );
-      } else if (move.length > 0) {
-        const { ok } = await ctx.repos.desk.write(
-          [
-            {
-              op: "update",
-              table: "games",
-              where: { id: game.id },
-              set: { start_date: startDate! },
-              expectRev: rev,
-              bumpRev: true,
-            },
-            auditOp(
-              auditOf(ctx, request, {
-                action: "schedule.move",
-                target: `game:${game.id}`,
-                before: { start_date: game.start_date, rev },
-                after: { start_date: startDate, rev: rev + 1 },
-              }),
-            ),
-          ],
-          { moves: true },
+      } else if (moved) {
+        written = await ctx.repos.desk.schedule.move(
+          game.id,
+          startDate,
+          rev,
+          auditOf(ctx, request, {
+            action: "schedule.move",
+            target: `game:${game.id}`,
+            before: { start_date: game.start_date, rev },
+            after: { start_date: startDate, rev: rev + 1 },
+          }),
         );
-        written = ok;
       } else {
         throw new DeskError(400, "No hay nada que cambiar");
       }

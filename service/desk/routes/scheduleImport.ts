@@ -2,8 +2,7 @@
 // file, refused by its line with nothing written.
 import type { FastifyInstance } from "fastify";
 import { ImportError, importSeason, keptKinds } from "../../import/seasonFile";
-import { auditOp } from "../../store/deskSql";
-import type { DeskOp } from "../../store/types";
+import type { ImportedGame } from "../../store/desk/schedule";
 import { ADMIN, auditOf, type DeskContext } from "../context";
 import { DeskError, ERROR_SCHEMA } from "../http";
 import { readScheduleCsv, type ScheduledGame, ScheduleError } from "../schedule";
@@ -51,18 +50,15 @@ export function registerScheduleImport(desk: FastifyInstance, ctx: DeskContext):
           throw error;
         }
         const existing = new Map(
-          (
-            await ctx.repos.desk.select<ImportedRow>({
-              table: "games",
-              columns: ["id", "status", "rev", "start_date", "local_id", "visitor_id", "phase"],
-              where: { id: { in: games.map((game) => game.id) } },
-            })
-          ).map((row) => [Number(row.id), row]),
+          (await ctx.repos.desk.schedule.byIds(games.map((game) => game.id))).map((known) => [
+            known.id,
+            known,
+          ]),
         );
-        const ops: DeskOp[] = [];
-        // One audit row per game the import adds or changes, with the game before and after.
+        const changes: ImportedGame[] = [];
+        // One audit entry per game the import adds or changes, with the game before and after.
         const audit = (id: number, before: unknown, after: unknown) =>
-          auditOp(auditOf(ctx, request, { action: "schedule.import", target: `game:${id}`, before, after }));
+          auditOf(ctx, request, { action: "schedule.import", target: `game:${id}`, before, after });
         for (const game of games) {
           const known = existing.get(game.id);
           const planned = {
@@ -72,45 +68,34 @@ export function registerScheduleImport(desk: FastifyInstance, ctx: DeskContext):
             phase: game.phase,
           };
           if (!known) {
-            ops.push(insertGame(game), audit(game.id, null, { rev: 0, ...planned, status: "NOT_PLAYED" }));
+            changes.push({ game, audit: audit(game.id, null, { rev: 0, ...planned, status: "NOT_PLAYED" }) });
             continue;
           }
           if (known.status !== "NOT_PLAYED" && known.status !== "POSTPONED")
             throw new DeskError(400, `Línea ${game.line}: el juego ${game.id} ya empezó o terminó`, {
               line: game.line,
             });
-          const rev = Number(known.rev);
+          const { rev } = known;
           const was = {
-            start_date: known.start_date,
-            local: String(known.local_id),
-            visitor: String(known.visitor_id),
+            start_date: known.startDate,
+            local: known.local,
+            visitor: known.visitor,
             phase: known.phase,
           };
           // A line that leaves its game as it is changes nothing, and says nothing.
           if (JSON.stringify(was) === JSON.stringify(planned)) continue;
-          ops.push(
-            {
-              op: "update",
-              table: "games",
-              where: { id: game.id },
-              set: {
-                start_date: game.startDate,
-                local_id: game.local,
-                visitor_id: game.visitor,
-                phase: game.phase,
-              },
-              expectRev: rev,
-              bumpRev: true,
-            },
-            audit(
+          changes.push({
+            game,
+            rev,
+            audit: audit(
               game.id,
               { rev, ...was, status: known.status },
               { rev: rev + 1, ...planned, status: known.status },
             ),
-          );
+          });
         }
-        const { ok } = ops.length > 0 ? await ctx.repos.desk.write(ops, { moves: true }) : { ok: true };
-        if (!ok) throw new DeskError(409, "Un juego cambió mientras tanto; vuelva a importar");
+        if (!(await ctx.repos.desk.schedule.importGames(changes)))
+          throw new DeskError(409, "Un juego cambió mientras tanto; vuelva a importar");
         return { imported: games.length };
       }
       if (type !== "application/json")
@@ -119,23 +104,18 @@ export function registerScheduleImport(desk: FastifyInstance, ctx: DeskContext):
       // transaction, or is refused by its line and changes nothing.
       try {
         const season = await importSeason(ctx.store, request.body, ctx.now());
-        await ctx.repos.desk.write(
-          [
-            auditOp(
-              auditOf(ctx, request, {
-                action: "season.import",
-                target: "season",
-                before: null,
-                after: {
-                  teams: season.teams.length,
-                  games: season.games.length,
-                  news: season.news?.length ?? null,
-                  kept: keptKinds(season),
-                },
-              }),
-            ),
-          ],
-          { moves: true },
+        await ctx.repos.desk.audit.add(
+          auditOf(ctx, request, {
+            action: "season.import",
+            target: "season",
+            before: null,
+            after: {
+              teams: season.teams.length,
+              games: season.games.length,
+              news: season.news?.length ?? null,
+              kept: keptKinds(season),
+            },
+          }),
         );
         return { imported: season.games.length, kept: keptKinds(season) };
       } catch (error) {
@@ -145,33 +125,4 @@ export function registerScheduleImport(desk: FastifyInstance, ctx: DeskContext):
       }
     },
   );
-}
-
-interface ImportedRow {
-  id: number;
-  status: string;
-  rev: number;
-  start_date: string;
-  local_id: string;
-  visitor_id: string;
-  phase: string;
-}
-
-export function insertGame(game: ScheduledGame): DeskOp {
-  return {
-    op: "insert",
-    table: "games",
-    values: {
-      id: game.id,
-      start_date: game.startDate,
-      phase: game.phase,
-      status: "NOT_PLAYED",
-      inning: "0",
-      inning_stage: null,
-      local_id: game.local,
-      visitor_id: game.visitor,
-      has_box_score: 1,
-      rev: 0,
-    },
-  };
 }

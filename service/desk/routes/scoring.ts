@@ -94,7 +94,7 @@ export function registerScoring(desk: FastifyInstance, ctx: DeskContext): void {
       const game = await gameOr404(ctx, request.params.id);
       if (!mayScore(user, game, ctx.now()))
         throw new DeskError(403, "Este juego no es de los que usted anota hoy");
-      if (Number(game.rev) !== rev) throw await staleGame(ctx, game.id, user);
+      if (game.rev !== rev) throw await staleGame(ctx, game.id, user);
       const { action, side } = request.body;
       if (["hit", "unhit", "error", "unerror"].includes(action) && !side)
         throw new DeskError(400, "Datos no válidos", {
@@ -111,15 +111,7 @@ export function registerScoring(desk: FastifyInstance, ctx: DeskContext): void {
           rev,
           last.before.state,
           { user: user.name, action: "score.undo" },
-          [
-            {
-              op: "update",
-              table: "desk_audit",
-              where: { id: last.id, undone: 0 },
-              set: { undone: 1 },
-              required: true,
-            },
-          ],
+          [ctx.repos.desk.audit.undoneOp(last.id)],
         );
       } else {
         let state: LiveState;

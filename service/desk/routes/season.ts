@@ -1,10 +1,9 @@
 // The season switch between the demo and a real season, with what the switch may clear.
 import type { FastifyInstance } from "fastify";
-import { auditOp } from "../../store/deskSql";
 import { ADMIN, auditOf, type DeskContext, ERRORS, STALE } from "../context";
 import { expectedRev } from "../games";
 import { DeskError } from "../http";
-import { clearDemoOps, demoData, seasonState } from "../season";
+import { demoData, seasonState } from "../season";
 
 export function registerSeason(desk: FastifyInstance, ctx: DeskContext): void {
   const COUNTS = {
@@ -78,27 +77,15 @@ export function registerSeason(desk: FastifyInstance, ctx: DeskContext): void {
       if (clear && before.mode !== "demo")
         throw new DeskError(400, "La temporada ya es real; no hay demostración que borrar");
       const cleared = clear ? await demoData(ctx.repos.desk) : undefined;
-      const { ok } = await ctx.repos.desk.write(
-        [
-          {
-            op: "update",
-            table: "desk_season",
-            where: { only_row: 1 },
-            set: { mode: request.body.mode },
-            expectRev: rev,
-            bumpRev: true,
-          },
-          ...(clear ? clearDemoOps() : []),
-          auditOp(
-            auditOf(ctx, request, {
-              action: "season.mode",
-              target: "season",
-              before,
-              after: { mode: request.body.mode, rev: rev + 1, ...(cleared ? { cleared } : {}) },
-            }),
-          ),
-        ],
-        { moves: true },
+      const ok = await ctx.repos.desk.season.setMode(
+        request.body.mode,
+        auditOf(ctx, request, {
+          action: "season.mode",
+          target: "season",
+          before,
+          after: { mode: request.body.mode, rev: rev + 1, ...(cleared ? { cleared } : {}) },
+        }),
+        { expectRev: rev, clearDemo: clear },
       );
       const current = await seasonState(ctx.repos.desk);
       if (!ok)

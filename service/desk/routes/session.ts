@@ -1,7 +1,7 @@
 // The session's routes: log in (each attempt counted before its password is checked), who is
 // logged in, log out here or everywhere, and the change of one's own password.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { findUserRow, isUserName, publicUser, setOwnPassword, toUser, WeakPassword } from "../accounts";
+import { findAccount, publicUser, setOwnPassword, toUser, WeakPassword } from "../accounts";
 import { COOKIE, type DeskContext, sessionOf, USER_SCHEMA, userAnswer } from "../context";
 import { DeskError, ERROR_SCHEMA } from "../http";
 import { type LoginLimits, passedAttempt, takeAttempt, takePairAttempt, waitText } from "../loginLimit";
@@ -57,11 +57,11 @@ export function registerSession(desk: FastifyInstance, ctx: DeskContext, setting
       // Counted before the password is checked, so that guesses sent at once are all counted.
       const wait = await takeAttempt(ctx.repos.desk, name, request.ip, nowMs, limits);
       if (wait > 0) throw tooMany(reply, wait);
-      const row = isUserName(name) ? await findUserRow(ctx.repos.desk, name) : null;
+      const row = await findAccount(ctx.repos.desk, name);
       // The same work and the same answer whether the name is unknown, the password wrong or
       // the account disabled.
       let ok = false;
-      if (row) ok = await checkPassword(row.password_hash, request.body.password);
+      if (row) ok = await checkPassword(row.passwordHash, request.body.password);
       else await checkAgainstNobody(request.body.password);
       if (!row || !ok || Number(row.disabled) === 1)
         throw new DeskError(401, "Usuario o contraseña incorrectos");
@@ -155,8 +155,8 @@ export function registerSession(desk: FastifyInstance, ctx: DeskContext, setting
       const nowMs = ctx.now().getTime();
       const wait = await takePairAttempt(ctx.repos.desk, session.user.name, request.ip, nowMs, limits);
       if (wait > 0) throw tooMany(reply, wait);
-      const row = await findUserRow(ctx.repos.desk, session.user.name);
-      const right = row !== null && (await checkPassword(row.password_hash, request.body.current));
+      const row = await findAccount(ctx.repos.desk, session.user.name);
+      const right = row !== null && (await checkPassword(row.passwordHash, request.body.current));
       if (right) await passedAttempt(ctx.repos.desk, session.user.name, request.ip, nowMs, limits);
       if (!row || !right)
         throw new DeskError(400, "La contraseña actual no es correcta", {

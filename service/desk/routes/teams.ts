@@ -2,7 +2,6 @@
 // or nickname onto the version it was shown at.
 import type { FastifyInstance } from "fastify";
 import { FIELDS } from "../../fieldRules";
-import { auditOp } from "../../store/deskSql";
 import { ADMIN, auditOf, type DeskContext, ERRORS, STALE } from "../context";
 import { expectedRev } from "../games";
 import { DeskError } from "../http";
@@ -24,23 +23,7 @@ const TEAM_SCHEMA = {
   },
 } as const;
 
-interface TeamRow {
-  id: string;
-  rev: number;
-  name: string;
-  nickname: string;
-}
-
 export function registerTeams(desk: FastifyInstance, ctx: DeskContext): void {
-  const teams = async (where: Record<string, string> = {}) =>
-    (
-      await ctx.repos.desk.select<TeamRow>({
-        table: "teams",
-        columns: ["id", "rev", "name", "nickname"],
-        where,
-      })
-    ).map((row) => ({ ...row, rev: Number(row.rev) }));
-
   desk.get(
     "/teams",
     {
@@ -53,7 +36,8 @@ export function registerTeams(desk: FastifyInstance, ctx: DeskContext): void {
         },
       },
     },
-    async () => ({ teams: (await teams()).sort((a, b) => Number(a.id) - Number(b.id)) }),
+    // Ids are digits: in number order, as the fan app lists the clubs.
+    async () => ({ teams: (await ctx.repos.desk.clubs.list()).sort((a, b) => Number(a.id) - Number(b.id)) }),
   );
 
   desk.patch<{ Params: { id: string }; Body: { name?: string; nickname?: string } }>(
@@ -75,30 +59,21 @@ export function registerTeams(desk: FastifyInstance, ctx: DeskContext): void {
     },
     async (request) => {
       const rev = expectedRev(request);
-      const [before] = await teams({ id: request.params.id });
+      const clubs = ctx.repos.desk.clubs;
+      const before = await clubs.find(request.params.id);
       if (!before) throw new DeskError(404, "No existe ese club");
-      const { ok } = await ctx.repos.desk.write(
-        [
-          {
-            op: "update",
-            table: "teams",
-            where: { id: before.id },
-            set: request.body,
-            expectRev: rev,
-            bumpRev: true,
-          },
-          auditOp(
-            auditOf(ctx, request, {
-              action: "team.update",
-              target: `team:${before.id}`,
-              before,
-              after: { ...before, ...request.body, rev: rev + 1 },
-            }),
-          ),
-        ],
-        { moves: true },
+      const ok = await clubs.rename(
+        before.id,
+        request.body,
+        rev,
+        auditOf(ctx, request, {
+          action: "team.update",
+          target: `team:${before.id}`,
+          before,
+          after: { ...before, ...request.body, rev: rev + 1 },
+        }),
       );
-      const [current] = await teams({ id: before.id });
+      const current = await clubs.find(before.id);
       if (!ok) throw new DeskError(409, "Alguien cambió este club; esta es la versión actual", { current });
       return current;
     },
