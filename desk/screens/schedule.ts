@@ -262,7 +262,7 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
     return make(
       doc,
       "li",
-      { className: `scheduleItem status-${game.status}`, attrs: { "data-gameid": game.id } },
+      { className: `scheduleItem status-${game.status}`, attrs: { "data-gameid": String(game.id) } },
       [
         make(doc, "div", { className: "recordText" }, [
           make(doc, "strong", { text: `${game.visitor.nickname} en ${game.local.nickname}` }),

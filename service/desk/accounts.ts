@@ -6,8 +6,9 @@ import type { AuditEntry, DeskRepository } from "../store/types";
 import { formatDateTime } from "../time";
 import { hashPassword, oneTimePassword, passwordWeakness } from "./passwords";
 
-export const ROLES = ["admin", "editor", "scorer"] as const;
-export type Role = (typeof ROLES)[number];
+import { ROLES, type Role, type User as UserAnswer } from "./schemas";
+
+export { ROLES, type Role } from "./schemas";
 
 /** Lower-case letters, digits, dot, dash and underscore: no two names that look alike. */
 export const USER_NAME_PATTERN = "^[a-z0-9][a-z0-9._-]{1,31}$";
@@ -40,7 +41,7 @@ export function toUser(record: AccountRecord): User {
 }
 
 /** What an account looks like in the audit and in answers: never its hash. */
-export function publicUser(user: User) {
+export function publicUser(user: User): UserAnswer {
   return {
     name: user.name,
     roles: user.roles,

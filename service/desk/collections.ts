@@ -1,10 +1,10 @@
 // The editor's collections: news (headline, body, photo, place in the strip, published or not),
 // the sponsor's posts for the Twitter panel and its photos for the Instagram panel, each with the
-// members a request may send, the answer the desk reads and the columns they are kept in. Texts
+// members a request may send (schemas.ts) and what they make of a new record or a change. Texts
 // are kept as text: the app sets them as text, never as HTML, and anything that reads as a tag is
 // refused by the fields' rules.
+import type { JSONSchema } from "json-schema-to-ts";
 import { SPONSOR_ACCOUNT } from "../demo/generate";
-import { FIELDS } from "../fieldRules";
 import type {
   CollectionRepository,
   InstagramRecord,
@@ -14,102 +14,87 @@ import type {
 } from "../store/desk/collections";
 import type { DeskRepository } from "../store/types";
 import { formatDateTime } from "../time";
-import { text } from "./http";
+import {
+  type ChangeBody,
+  type DeskNews,
+  type DeskPhoto,
+  type DeskTweet,
+  INSTAGRAM_FIELDS,
+  INSTAGRAM_REQUIRED,
+  INSTAGRAM_SCHEMA,
+  NEWS_FIELDS,
+  NEWS_REQUIRED,
+  NEWS_SCHEMA,
+  type NewsBody,
+  type PhotoBody,
+  TWEET_FIELDS,
+  TWEET_REQUIRED,
+  TWEET_SCHEMA,
+  type TweetBody,
+} from "./schemas";
 
-const MEDIA_PATH_PATTERN = "^/media/[A-Za-z0-9_/-]{1,200}\\.(?:jpg|png|webp|avif)$";
-const INSTAGRAM_HANDLE_PATTERN = "^[A-Za-z0-9._]{1,30}$";
-
-export type Row = Record<string, unknown>;
-
-export interface Collection<R extends { id: number | string; rev: number }> {
+/**
+ * One collection as its routes serve it: `R` the record (its answer), `Body` and `Change` what a
+ * request to make one or to change one sends (read from `fields`, see schemas.ts).
+ */
+export interface Collection<
+  R extends { id: number | string; rev: number },
+  Body extends object,
+  Change extends object,
+> {
   /** The address segment and the audit's name. */
   name: "news" | "tweets" | "instagram";
   keyPattern: string;
   /** The key as the address has it. */
   keyOf(id: string): R["id"];
-  answerSchema: Record<string, unknown>;
-  /** The members of a new record; `required` among them. */
-  fields: Record<string, unknown>;
-  required: string[];
+  answerSchema: JSONSchema;
+  fields: Record<string, JSONSchema>;
+  required: readonly string[];
   /** A new record's members, and its key when it is not the next number. */
-  create(body: Row, now: Date): { values: NewRecord<R>; key: R["id"] | null };
+  create(body: Body, now: Date): { values: NewRecord<R>; key: R["id"] | null };
   /** The members a change sets. */
-  patch(body: Row): Partial<NewRecord<R>>;
-  /** Fields holding a media path that must exist in the store. */
-  photoField?: string;
+  patch(body: Change): Partial<NewRecord<R>>;
+  /** The field holding a media path that must exist in the store. */
+  photoField?: keyof Body & string;
   repository(desk: DeskRepository): CollectionRepository<R>;
 }
 
-export const NEWS: Collection<NewsRecord> = {
+export const NEWS: Collection<NewsRecord, NewsBody, ChangeBody<typeof NEWS_FIELDS>> = {
   name: "news",
   keyPattern: "^\\d{1,12}$",
   keyOf: Number,
-  answerSchema: {
-    type: "object",
-    properties: {
-      id: { type: "integer" },
-      rev: { type: "integer" },
-      headline: { type: "string" },
-      content: { type: "string" },
-      position: { type: "integer" },
-      photoURL: { type: ["string", "null"] },
-      published: { type: "boolean" },
-      date: { type: "string" },
-    },
-  },
-  fields: {
-    headline: FIELDS.newsHeadline,
-    content: FIELDS.newsContent,
-    position: { type: "integer", minimum: 0, maximum: 100_000 },
-    photo: { type: ["string", "null"], maxLength: 220, pattern: MEDIA_PATH_PATTERN },
-    published: { type: "boolean" },
-  },
-  required: ["headline", "content"],
+  answerSchema: NEWS_SCHEMA,
+  fields: NEWS_FIELDS,
+  required: NEWS_REQUIRED,
   photoField: "photo",
   create: (body, now) => ({
     key: null,
     values: {
-      headline: body.headline as string,
-      content: body.content as string,
-      position: (body.position as number | undefined) ?? 0,
-      photoURL: (body.photo as string | null | undefined) ?? null,
-      published: (body.published as boolean | undefined) ?? true,
+      headline: body.headline,
+      content: body.content,
+      position: body.position ?? 0,
+      photoURL: body.photo ?? null,
+      published: body.published ?? true,
       date: formatDateTime(now),
     },
   }),
   patch: (body) => ({
-    headline: body.headline as string | undefined,
-    content: body.content as string | undefined,
-    position: body.position as number | undefined,
-    photoURL: body.photo as string | null | undefined,
-    published: body.published as boolean | undefined,
+    headline: body.headline,
+    content: body.content,
+    position: body.position,
+    photoURL: body.photo,
+    published: body.published,
   }),
   repository: (desk) => desk.collections.news,
 };
 
-export const TWEETS: Collection<TweetRecord> = {
+export const TWEETS: Collection<TweetRecord, TweetBody, ChangeBody<typeof TWEET_FIELDS>> = {
   name: "tweets",
   keyPattern: "^\\d{1,20}$",
   keyOf: String,
-  answerSchema: {
-    type: "object",
-    properties: {
-      id: { type: "string" },
-      rev: { type: "integer" },
-      text: { type: "string" },
-      screen_name: { type: "string" },
-      name: { type: "string" },
-      created_at: { type: "string" },
-      published: { type: "boolean" },
-    },
-  },
-  fields: {
-    text: FIELDS.tweetText,
-    screen_name: FIELDS.tweetHandle,
-    name: FIELDS.tweetName,
-    published: { type: "boolean" },
-  },
-  required: ["text", "screen_name"],
+  answerSchema: TWEET_SCHEMA,
+  fields: TWEET_FIELDS,
+  required: TWEET_REQUIRED,
   create: (body, now) => {
     // Ids as the panel expects them: digits, later posts larger, within a JavaScript number.
     const id = String(now.getTime() * 1000 + Math.floor(Math.random() * 1000));
@@ -118,67 +103,58 @@ export const TWEETS: Collection<TweetRecord> = {
       values: {
         sponsor: SPONSOR_ACCOUNT,
         created_at: formatDateTime(now),
-        text: body.text as string,
-        screen_name: body.screen_name as string,
-        name: (body.name as string | undefined) ?? (body.screen_name as string),
-        published: (body.published as boolean | undefined) ?? true,
+        text: body.text,
+        screen_name: body.screen_name,
+        name: body.name ?? body.screen_name,
+        published: body.published ?? true,
       },
     };
   },
   patch: (body) => ({
-    text: body.text as string | undefined,
-    screen_name: body.screen_name as string | undefined,
-    name: body.name as string | undefined,
-    published: body.published as boolean | undefined,
+    text: body.text,
+    screen_name: body.screen_name,
+    name: body.name,
+    published: body.published,
   }),
   repository: (desk) => desk.collections.tweets,
 };
 
-export const INSTAGRAM: Collection<InstagramRecord> = {
+export const INSTAGRAM: Collection<InstagramRecord, PhotoBody, ChangeBody<typeof INSTAGRAM_FIELDS>> = {
   name: "instagram",
   keyPattern: "^\\d{1,12}$",
   keyOf: Number,
-  answerSchema: {
-    type: "object",
-    properties: {
-      id: { type: "integer" },
-      rev: { type: "integer" },
-      caption: { type: ["string", "null"] },
-      username: { type: "string" },
-      photo: { type: ["string", "null"] },
-      created_time: { type: "integer" },
-      position: { type: "integer" },
-      published: { type: "boolean" },
-    },
-  },
-  fields: {
-    caption: text(2200, 0),
-    username: { type: "string", pattern: INSTAGRAM_HANDLE_PATTERN },
-    photo: { type: "string", maxLength: 220, pattern: MEDIA_PATH_PATTERN },
-    position: { type: "integer", minimum: 0, maximum: 100_000 },
-    published: { type: "boolean" },
-  },
-  required: ["username", "photo"],
+  answerSchema: INSTAGRAM_SCHEMA,
+  fields: INSTAGRAM_FIELDS,
+  required: INSTAGRAM_REQUIRED,
   photoField: "photo",
   create: (body, now) => ({
     key: null,
     values: {
       sponsor: SPONSOR_ACCOUNT,
       // New photos first unless the editor places them.
-      position: (body.position as number | undefined) ?? 0,
-      caption: (body.caption as string | undefined) ?? null,
-      photo: body.photo as string,
-      username: body.username as string,
+      position: body.position ?? 0,
+      caption: body.caption ?? null,
+      photo: body.photo,
+      username: body.username,
       created_time: Math.floor(now.getTime() / 1000),
-      published: (body.published as boolean | undefined) ?? true,
+      published: body.published ?? true,
     },
   }),
   patch: (body) => ({
-    caption: body.caption as string | undefined,
-    username: body.username as string | undefined,
-    photo: body.photo as string | undefined,
-    position: body.position as number | undefined,
-    published: body.published as boolean | undefined,
+    caption: body.caption,
+    username: body.username,
+    photo: body.photo,
+    position: body.position,
+    published: body.published,
   }),
   repository: (desk) => desk.collections.instagram,
 };
+
+// The records the store keeps are the answers the desk reads: a drift between them fails here.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const sameRecords: [
+  Same<NewsRecord, DeskNews>,
+  Same<TweetRecord, DeskTweet>,
+  Same<InstagramRecord, DeskPhoto>,
+] = [true, true, true];
+void sameRecords;

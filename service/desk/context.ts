@@ -7,6 +7,7 @@ import { formatDateTime } from "../time";
 import { type Actor, publicUser, type Role } from "./accounts";
 import { DeskError, ERROR_SCHEMA } from "./http";
 import type { LoginLimits } from "./loginLimit";
+import type { SessionAnswer } from "./schemas";
 import type { Session, SessionTimes } from "./sessions";
 
 export const COOKIE = "fizol_desk";
@@ -56,7 +57,7 @@ export function actorOf(ctx: DeskContext, request: FastifyRequest): Actor {
   return { name: sessionOf(request).user.name, now: ctx.now() };
 }
 
-export function userAnswer(session: Session) {
+export function userAnswer(session: Session): SessionAnswer {
   return { user: publicUser(session.user), csrf: session.csrf };
 }
 
@@ -68,17 +69,6 @@ export function auditOf(
 ): AuditEntry {
   return { at: formatDateTime(ctx.now()), user: sessionOf(request).user.name, ...change };
 }
-
-export const USER_SCHEMA = {
-  type: "object",
-  properties: {
-    name: { type: "string" },
-    roles: { type: "array", items: { type: "string" } },
-    clubs: { type: "array", items: { type: "string" } },
-    disabled: { type: "boolean" },
-    mustChangePassword: { type: "boolean" },
-  },
-} as const;
 
 export const ERRORS = { 400: ERROR_SCHEMA, 401: ERROR_SCHEMA, 403: ERROR_SCHEMA, 404: ERROR_SCHEMA } as const;
 /** The answers of a change made on an older version, or sent without one. */

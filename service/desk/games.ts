@@ -7,45 +7,11 @@ import { addDays, formatDateTime, formatDay } from "../time";
 import type { User } from "./accounts";
 import type { DeskContext } from "./context";
 import { DeskError } from "./http";
+import type { DeskGame, GameStatus } from "./schemas";
 import { SCORING_ACTIONS, stateOf } from "./scoring";
 
-export const STATUSES = ["NOT_PLAYED", "STARTING", "STARTED", "PLAYED", "POSTPONED", "CANCELLED"] as const;
+export { DESK_GAME_SCHEMA, STATUSES } from "./schemas";
 
-const INNINGS_SCHEMA = {
-  type: "array",
-  items: {
-    type: "object",
-    properties: { inning: { type: "integer" }, runs: { type: ["integer", "null"] } },
-  },
-} as const;
-const SIDE_SCHEMA = {
-  type: "object",
-  properties: {
-    id: { type: "string" },
-    name: { type: "string" },
-    nickname: { type: "string" },
-    runs: { type: ["integer", "null"] },
-    hits: { type: ["integer", "null"] },
-    errors: { type: ["integer", "null"] },
-    innings: INNINGS_SCHEMA,
-  },
-} as const;
-export const DESK_GAME_SCHEMA = {
-  type: "object",
-  properties: {
-    id: { type: "integer" },
-    rev: { type: "integer" },
-    start_date: { type: "string" },
-    phase: { type: "string" },
-    status: { type: "string", enum: [...STATUSES] },
-    inning: { type: "integer" },
-    inning_stage: { type: ["string", "null"], enum: ["TOP", "BOTTOM", null] },
-    local: SIDE_SCHEMA,
-    visitor: SIDE_SCHEMA,
-    canScore: { type: "boolean" },
-    canUndo: { type: "boolean" },
-  },
-} as const;
 export const gameTarget = (id: number) => `game:${id}`;
 
 /** The version a change was made on, from If-Match: "3" (quotes optional). */
@@ -99,7 +65,7 @@ function sameState(a: LiveState, b: LiveState): boolean {
   );
 }
 
-export async function deskGame(ctx: DeskContext, game: BoxScoreRow, user: User | null) {
+export async function deskGame(ctx: DeskContext, game: BoxScoreRow, user: User | null): Promise<DeskGame> {
   const side = (name: "local" | "visitor") => ({
     id: game[`${name}_id`],
     name: game[`${name}_name`],
@@ -115,7 +81,8 @@ export async function deskGame(ctx: DeskContext, game: BoxScoreRow, user: User |
     rev: game.rev,
     start_date: game.start_date,
     phase: game.phase,
-    status: game.status,
+    // The statuses the desk knows; a season file may bring another text, which is sent as it is.
+    status: game.status as GameStatus,
     inning: Number(game.inning) || 0,
     inning_stage: game.inning_stage === "TOP" || game.inning_stage === "BOTTOM" ? game.inning_stage : null,
     local: side("local"),

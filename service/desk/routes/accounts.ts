@@ -1,6 +1,7 @@
 // The administrator's accounts: the list (with who is held back by failed log ins), a new account
 // with a one-time password, roles, clubs, disabling, a reset, and lifting the log-in waits.
 import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
 import {
   AccountError,
   createUser,
@@ -14,10 +15,17 @@ import {
   unlockUser,
   updateUser,
 } from "../accounts";
-import { ADMIN, actorOf, type DeskContext, ERRORS, USER_SCHEMA } from "../context";
+import { ADMIN, actorOf, type DeskContext, ERRORS } from "../context";
 import { DeskError, ERROR_SCHEMA } from "../http";
 import { lockedNames } from "../loginLimit";
-import { CLUB_ID, clubIds } from "./teams";
+import {
+  CLUB_ID,
+  LISTED_USER_SCHEMA,
+  type ListedUser,
+  USER_SCHEMA,
+  type User as UserAnswer,
+} from "../schemas";
+import { clubIds } from "./teams";
 
 const ROLE_LIST = {
   type: "array",
@@ -26,6 +34,27 @@ const ROLE_LIST = {
   items: { type: "string", enum: [...ROLES] },
 } as const;
 const CLUB_LIST = { type: "array", uniqueItems: true, maxItems: 50, items: CLUB_ID } as const;
+const NAME_PARAMS = {
+  type: "object",
+  required: ["name"],
+  properties: { name: { type: "string", pattern: USER_NAME_PATTERN } },
+} as const;
+const NEW_USER = {
+  type: "object",
+  additionalProperties: false,
+  required: ["name", "roles"],
+  properties: {
+    name: { type: "string", pattern: USER_NAME_PATTERN },
+    roles: ROLE_LIST,
+    clubs: CLUB_LIST,
+  },
+} as const;
+const USER_CHANGE = {
+  type: "object",
+  additionalProperties: false,
+  minProperties: 1,
+  properties: { roles: ROLE_LIST, clubs: CLUB_LIST, disabled: { type: "boolean" } },
+} as const;
 
 async function userOr404(ctx: DeskContext, name: string): Promise<User> {
   const user = await findUser(ctx.repos.desk, name);
@@ -34,10 +63,6 @@ async function userOr404(ctx: DeskContext, name: string): Promise<User> {
 }
 
 export function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void {
-  const LISTED_USER = {
-    type: "object",
-    properties: { ...USER_SCHEMA.properties, locked: { type: "boolean" } },
-  } as const;
   desk.get(
     "/users",
     {
@@ -47,35 +72,26 @@ export function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void 
           "Las cuentas de la mesa; `locked`: alguna dirección debe esperar para volver a intentar entrar",
         tags: ["administración"],
         response: {
-          200: { type: "object", properties: { users: { type: "array", items: LISTED_USER } } },
+          200: { type: "object", properties: { users: { type: "array", items: LISTED_USER_SCHEMA } } },
           ...ERRORS,
         },
       },
     },
-    async () => {
+    async (): Promise<{ users: ListedUser[] }> => {
       const locked = await lockedNames(ctx.repos.desk, ctx.now().getTime());
       const users = await listUsers(ctx.repos.desk);
       return { users: users.map((user) => ({ ...publicUser(user), locked: locked.has(user.name) })) };
     },
   );
 
-  desk.post<{ Body: { name: string; roles: string[]; clubs?: string[] } }>(
+  desk.post<{ Body: FromSchema<typeof NEW_USER> }>(
     "/users",
     {
       config: ADMIN,
       schema: {
         summary: "Crea una cuenta; la contraseña de un solo uso se muestra solo en esta respuesta",
         tags: ["administración"],
-        body: {
-          type: "object",
-          additionalProperties: false,
-          required: ["name", "roles"],
-          properties: {
-            name: { type: "string", pattern: USER_NAME_PATTERN },
-            roles: ROLE_LIST,
-            clubs: CLUB_LIST,
-          },
-        },
+        body: NEW_USER,
         response: {
           200: { type: "object", properties: { user: USER_SCHEMA, password: { type: "string" } } },
           ...ERRORS,
@@ -83,7 +99,7 @@ export function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void 
         },
       },
     },
-    async (request) => {
+    async (request): Promise<{ user: UserAnswer; password: string }> => {
       const clubs = await clubIds(ctx);
       const unknown = (request.body.clubs ?? []).find((club) => !clubs.has(club));
       if (unknown)
@@ -98,7 +114,7 @@ export function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void 
     },
   );
 
-  desk.patch<{ Params: { name: string }; Body: { roles?: string[]; clubs?: string[]; disabled?: boolean } }>(
+  desk.patch<{ Params: FromSchema<typeof NAME_PARAMS>; Body: FromSchema<typeof USER_CHANGE> }>(
     "/users/:name",
     {
       config: ADMIN,
@@ -106,17 +122,12 @@ export function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void 
         summary:
           "Cambia los roles, los clubes o el estado de una cuenta; activarla levanta sus esperas de entrada",
         tags: ["administración"],
-        params: { type: "object", properties: { name: { type: "string", pattern: USER_NAME_PATTERN } } },
-        body: {
-          type: "object",
-          additionalProperties: false,
-          minProperties: 1,
-          properties: { roles: ROLE_LIST, clubs: CLUB_LIST, disabled: { type: "boolean" } },
-        },
+        params: NAME_PARAMS,
+        body: USER_CHANGE,
         response: { 200: USER_SCHEMA, ...ERRORS, 409: ERROR_SCHEMA },
       },
     },
-    async (request) => {
+    async (request): Promise<UserAnswer> => {
       const actor = actorOf(ctx, request);
       const before = await userOr404(ctx, request.params.name);
       // An administrator cannot lock themselves out (someone must be left to let them back in).
@@ -135,7 +146,7 @@ export function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void 
     },
   );
 
-  desk.post<{ Params: { name: string } }>(
+  desk.post<{ Params: FromSchema<typeof NAME_PARAMS> }>(
     "/users/:name/reset",
     {
       config: ADMIN,
@@ -143,7 +154,7 @@ export function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void 
         summary:
           "Da una nueva contraseña de un solo uso, cierra las sesiones de la cuenta y levanta sus esperas de entrada",
         tags: ["administración"],
-        params: { type: "object", properties: { name: { type: "string", pattern: USER_NAME_PATTERN } } },
+        params: NAME_PARAMS,
         response: {
           200: { type: "object", properties: { password: { type: "string" } } },
           ...ERRORS,
@@ -151,7 +162,7 @@ export function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void 
         },
       },
     },
-    async (request) => {
+    async (request): Promise<{ password: string }> => {
       const before = await userOr404(ctx, request.params.name);
       const done = await resetPassword(ctx.repos.desk, actorOf(ctx, request), before);
       if (!done) throw new DeskError(409, "La cuenta cambió mientras tanto; vuelva a intentarlo");
@@ -159,14 +170,14 @@ export function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void 
     },
   );
 
-  desk.post<{ Params: { name: string } }>(
+  desk.post<{ Params: FromSchema<typeof NAME_PARAMS> }>(
     "/users/:name/unlock",
     {
       config: ADMIN,
       schema: {
         summary: "Levanta las esperas que los intentos fallidos pusieron a la entrada de la cuenta",
         tags: ["administración"],
-        params: { type: "object", properties: { name: { type: "string", pattern: USER_NAME_PATTERN } } },
+        params: NAME_PARAMS,
         response: { 204: { type: "null" }, ...ERRORS },
       },
     },

@@ -1,24 +1,35 @@
 // The audit, newest first, by pages, filtered by record, account or day.
 import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
 import type { AuditFilter } from "../../store/desk/audit";
 import { addDays, formatDateTime, parseDay } from "../../time";
 import { USER_NAME_PATTERN } from "../accounts";
 import { ADMIN, type DeskContext, ERRORS } from "../context";
 import { DAY_PATTERN, DeskError } from "../http";
+import { AUDIT_PAGE_SCHEMA, type AuditPage } from "../schemas";
 
 const AUDIT_PAGE = 50;
 const AUDIT_PAGE_MAX = 200;
 
-interface AuditQuery {
-  before?: number;
-  limit?: number;
-  target?: string;
-  user?: string;
-  day?: string;
-}
+const AUDIT_QUERY = {
+  type: "object",
+  additionalProperties: false,
+  properties: {
+    before: { type: "integer", minimum: 1 },
+    limit: { type: "integer", minimum: 1, maximum: AUDIT_PAGE_MAX },
+    target: {
+      type: "string",
+      minLength: 1,
+      maxLength: 200,
+      pattern: "^[^\\u0000-\\u0020\\u007f<>]+$",
+    },
+    user: { type: "string", pattern: USER_NAME_PATTERN },
+    day: { type: "string", pattern: DAY_PATTERN },
+  },
+} as const;
 
 export function registerAudit(desk: FastifyInstance, ctx: DeskContext): void {
-  desk.get<{ Querystring: AuditQuery }>(
+  desk.get<{ Querystring: FromSchema<typeof AUDIT_QUERY> }>(
     "/audit",
     {
       config: ADMIN,
@@ -27,48 +38,14 @@ export function registerAudit(desk: FastifyInstance, ctx: DeskContext): void {
         description:
           "Por páginas: `next` es el valor de `before` que trae la página siguiente (null en la última). Se puede filtrar por registro (`target`, como game:12), por cuenta (`user`) y por día (`day`).",
         tags: ["administración"],
-        querystring: {
-          type: "object",
-          additionalProperties: false,
-          properties: {
-            before: { type: "integer", minimum: 1 },
-            limit: { type: "integer", minimum: 1, maximum: AUDIT_PAGE_MAX },
-            target: {
-              type: "string",
-              minLength: 1,
-              maxLength: 200,
-              pattern: "^[^\\u0000-\\u0020\\u007f<>]+$",
-            },
-            user: { type: "string", pattern: USER_NAME_PATTERN },
-            day: { type: "string", pattern: DAY_PATTERN },
-          },
-        },
+        querystring: AUDIT_QUERY,
         response: {
-          200: {
-            type: "object",
-            properties: {
-              entries: {
-                type: "array",
-                items: {
-                  type: "object",
-                  properties: {
-                    at: { type: "string" },
-                    user: { type: "string" },
-                    action: { type: "string" },
-                    target: { type: "string" },
-                    before: {},
-                    after: {},
-                  },
-                },
-              },
-              next: { type: ["integer", "null"] },
-            },
-          },
+          200: AUDIT_PAGE_SCHEMA,
           ...ERRORS,
         },
       },
     },
-    async (request) => {
+    async (request): Promise<AuditPage> => {
       const { before, target, user, day } = request.query;
       const limit = request.query.limit ?? AUDIT_PAGE;
       const filter: AuditFilter = { before, target, user };

@@ -3,10 +3,13 @@
 // answers show only what is published.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { DuplicateKey } from "../../store/errors";
-import { type Collection, INSTAGRAM, NEWS, type Row, TWEETS } from "../collections";
+import { type Collection, INSTAGRAM, NEWS, TWEETS } from "../collections";
 import { auditOf, type DeskContext, ERRORS, STALE } from "../context";
 import { expectedRev } from "../games";
 import { DeskError } from "../http";
+
+/** One member of a body whose shape the generic routes do not know (each collection does). */
+const member = (body: object, name: string): unknown => (body as Record<string, unknown>)[name];
 
 export function registerCollections(desk: FastifyInstance, ctx: DeskContext): void {
   registerCollection(desk, ctx, NEWS);
@@ -14,11 +17,11 @@ export function registerCollections(desk: FastifyInstance, ctx: DeskContext): vo
   registerCollection(desk, ctx, INSTAGRAM);
 }
 
-function registerCollection<R extends { id: number | string; rev: number }>(
-  desk: FastifyInstance,
-  ctx: DeskContext,
-  c: Collection<R>,
-): void {
+function registerCollection<
+  R extends { id: number | string; rev: number },
+  Body extends object,
+  Change extends object,
+>(desk: FastifyInstance, ctx: DeskContext, c: Collection<R, Body, Change>): void {
   const tags = [c.name === "news" ? "noticias" : c.name];
   const params = {
     type: "object",
@@ -31,8 +34,8 @@ function registerCollection<R extends { id: number | string; rev: number }>(
     if (!record) throw new DeskError(404, "No existe ese registro");
     return record;
   };
-  const checkPhoto = async (body: Row) => {
-    const path = c.photoField ? body[c.photoField] : undefined;
+  const checkPhoto = async (body: object) => {
+    const path = c.photoField ? member(body, c.photoField) : undefined;
     if (typeof path === "string" && !(await ctx.repos.media.get(path)))
       throw new DeskError(400, "Datos no válidos", {
         fields: { [c.photoField!]: "No existe esa foto; súbala primero" },
@@ -62,7 +65,7 @@ function registerCollection<R extends { id: number | string; rev: number }>(
     async () => ({ [c.name]: await records.list() }),
   );
 
-  desk.post<{ Body: Row }>(
+  desk.post(
     `/${c.name}`,
     {
       config: { desk: { role: "editor" } },
@@ -73,19 +76,17 @@ function registerCollection<R extends { id: number | string; rev: number }>(
         response: { 200: c.answerSchema, ...ERRORS },
       },
     },
-    async (request) => {
-      await checkPhoto(request.body);
-      const { values, key: given } = c.create(request.body, ctx.now());
+    async (request): Promise<R> => {
+      // Checked against the schema made of the same fields that `Body` is read from.
+      const body = request.body as Body;
+      await checkPhoto(body);
+      const { values, key: given } = c.create(body, ctx.now());
       // A numbered record takes the next number; two replicas taking the same one at once: the
       // second is refused by the key and tries the next.
       for (let attempt = 0; ; attempt++) {
         const key = given ?? (await records.nextNumber()) + attempt;
         try {
-          await records.create(
-            key,
-            values,
-            audit(request, "create", key, null, { ...request.body, id: key }),
-          );
+          await records.create(key, values, audit(request, "create", key, null, { ...body, id: key }));
           return await found(key);
         } catch (error) {
           if (attempt >= 3 || !(error instanceof DuplicateKey)) throw error;
@@ -94,7 +95,7 @@ function registerCollection<R extends { id: number | string; rev: number }>(
     },
   );
 
-  desk.patch<{ Params: { id: string }; Body: Row }>(
+  desk.patch<{ Params: { id: string } }>(
     `/${c.name}/:id`,
     {
       config: { desk: { role: "editor" } },
@@ -110,16 +111,17 @@ function registerCollection<R extends { id: number | string; rev: number }>(
         },
       },
     },
-    async (request) => {
+    async (request): Promise<R> => {
       const rev = expectedRev(request);
       const key = c.keyOf(request.params.id);
       const before = await found(key);
-      await checkPhoto(request.body);
-      const set = c.patch(request.body);
-      const keys = Object.keys(request.body);
+      const body = request.body as Change;
+      await checkPhoto(body);
+      const set = c.patch(body);
+      const keys = Object.keys(body);
       const action =
         keys.length === 1 && keys[0] === "published"
-          ? request.body.published
+          ? member(body, "published")
             ? "publish"
             : "unpublish"
           : "update";
@@ -127,7 +129,7 @@ function registerCollection<R extends { id: number | string; rev: number }>(
         key,
         set,
         rev,
-        audit(request, action, key, before, { ...before, ...request.body, rev: rev + 1 }),
+        audit(request, action, key, before, { ...before, ...body, rev: rev + 1 }),
       );
       if (!changed) throw await stale(key);
       return found(key);

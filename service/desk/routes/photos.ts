@@ -31,7 +31,7 @@ export function registerPhotos(desk: FastifyInstance, ctx: DeskContext): void {
         },
       },
     },
-    async (request) => {
+    async (request): Promise<{ path: string }> => {
       if (!request.isMultipart()) throw new DeskError(415, "Envíe la foto como multipart/form-data");
       const part = await request.file();
       if (part?.fieldname !== "photo")

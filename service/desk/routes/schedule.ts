@@ -2,6 +2,7 @@
 // postponed, cancelled or restored onto the version it was shown at. A status goes through the
 // one write path of game states; a start time alone is a plain change of the game's row.
 import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
 import { DuplicateKey } from "../../store/errors";
 import { addDays, formatDateTime, isDateTimeText, parseDay, startOfDay } from "../../time";
 import { ADMIN, auditOf, type DeskContext, ERRORS, STALE, sessionOf } from "../context";
@@ -15,42 +16,73 @@ import {
   writeGameState,
 } from "../games";
 import { DATE_TIME_PATTERN, DAY_PATTERN, DeskError } from "../http";
-import { PHASES, type Phase, phaseFor } from "../schedule";
+import { PHASES, phaseFor } from "../schedule";
+import { CLUB_ID, type DeskGame, GAME_LIST_SCHEMA } from "../schemas";
 import { stateOf, withStatus } from "../scoring";
 import { registerScheduleImport } from "./scheduleImport";
-import { CLUB_ID, clubIds } from "./teams";
+import { clubIds } from "./teams";
 
 const MAX_SCHEDULE_DAYS = 62;
 
+const SCHEDULE_QUERY = {
+  type: "object",
+  properties: {
+    from: { type: "string", pattern: DAY_PATTERN },
+    to: { type: "string", pattern: DAY_PATTERN },
+  },
+} as const;
+const NEW_GAME = {
+  type: "object",
+  additionalProperties: false,
+  required: ["start_date", "local", "visitor"],
+  properties: {
+    start_date: { type: "string", pattern: DATE_TIME_PATTERN },
+    local: CLUB_ID,
+    visitor: CLUB_ID,
+    phase: { type: "string", enum: PHASES },
+  },
+} as const;
+const GAME_PARAMS = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { type: "integer", minimum: 1 } },
+} as const;
+const GAME_CHANGE = {
+  type: "object",
+  additionalProperties: false,
+  minProperties: 1,
+  properties: {
+    start_date: { type: "string", pattern: DATE_TIME_PATTERN },
+    status: { type: "string", enum: ["POSTPONED", "CANCELLED", "NOT_PLAYED"] },
+  },
+} as const;
+
 /** The statuses the schedule may set, and from which a game may go to each. */
-const SCHEDULE_MOVES: Record<string, readonly string[]> = {
+const SCHEDULE_MOVES: Record<
+  (typeof GAME_CHANGE)["properties"]["status"]["enum"][number],
+  readonly string[]
+> = {
   POSTPONED: ["NOT_PLAYED", "STARTING", "STARTED"],
   CANCELLED: ["NOT_PLAYED", "STARTING", "STARTED", "POSTPONED"],
   NOT_PLAYED: ["POSTPONED", "CANCELLED"],
 };
 
 export function registerSchedule(desk: FastifyInstance, ctx: DeskContext): void {
-  desk.get<{ Querystring: { from?: string; to?: string } }>(
+  desk.get<{ Querystring: FromSchema<typeof SCHEDULE_QUERY> }>(
     "/schedule",
     {
       config: ADMIN,
       schema: {
         summary: `El calendario entre dos días (ambos incluidos; hasta ${MAX_SCHEDULE_DAYS} días)`,
         tags: ["administración"],
-        querystring: {
-          type: "object",
-          properties: {
-            from: { type: "string", pattern: DAY_PATTERN },
-            to: { type: "string", pattern: DAY_PATTERN },
-          },
-        },
+        querystring: SCHEDULE_QUERY,
         response: {
-          200: { type: "object", properties: { games: { type: "array", items: DESK_GAME_SCHEMA } } },
+          200: GAME_LIST_SCHEMA,
           ...ERRORS,
         },
       },
     },
-    async (request) => {
+    async (request): Promise<{ games: DeskGame[] }> => {
       const today = startOfDay(ctx.now());
       const from = request.query.from ? parseDay(request.query.from) : today;
       const to = request.query.to ? parseDay(request.query.to) : addDays(from ?? today, 7);
@@ -68,28 +100,18 @@ export function registerSchedule(desk: FastifyInstance, ctx: DeskContext): void 
     },
   );
 
-  desk.post<{ Body: { start_date: string; local: string; visitor: string; phase?: Phase } }>(
+  desk.post<{ Body: FromSchema<typeof NEW_GAME> }>(
     "/schedule",
     {
       config: ADMIN,
       schema: {
         summary: "Añade un juego al calendario",
         tags: ["administración"],
-        body: {
-          type: "object",
-          additionalProperties: false,
-          required: ["start_date", "local", "visitor"],
-          properties: {
-            start_date: { type: "string", pattern: DATE_TIME_PATTERN },
-            local: CLUB_ID,
-            visitor: CLUB_ID,
-            phase: { type: "string", enum: [...PHASES] },
-          },
-        },
+        body: NEW_GAME,
         response: { 200: DESK_GAME_SCHEMA, ...ERRORS },
       },
     },
-    async (request) => {
+    async (request): Promise<DeskGame> => {
       const { start_date: startDate, local, visitor } = request.body;
       const clubs = await clubIds(ctx);
       const fields: Record<string, string> = {};
@@ -119,27 +141,19 @@ export function registerSchedule(desk: FastifyInstance, ctx: DeskContext): void 
     },
   );
 
-  desk.patch<{ Params: { id: number }; Body: { start_date?: string; status?: string } }>(
+  desk.patch<{ Params: FromSchema<typeof GAME_PARAMS>; Body: FromSchema<typeof GAME_CHANGE> }>(
     "/schedule/:id",
     {
       config: ADMIN,
       schema: {
         summary: "Mueve, aplaza, suspende o repone un juego, sobre la versión indicada en If-Match",
         tags: ["administración"],
-        params: { type: "object", properties: { id: { type: "integer", minimum: 1 } } },
-        body: {
-          type: "object",
-          additionalProperties: false,
-          minProperties: 1,
-          properties: {
-            start_date: { type: "string", pattern: DATE_TIME_PATTERN },
-            status: { type: "string", enum: Object.keys(SCHEDULE_MOVES) },
-          },
-        },
+        params: GAME_PARAMS,
+        body: GAME_CHANGE,
         response: { 200: DESK_GAME_SCHEMA, ...ERRORS, ...STALE },
       },
     },
-    async (request) => {
+    async (request): Promise<DeskGame> => {
       const rev = expectedRev(request);
       const user = sessionOf(request).user;
       const game = await gameOr404(ctx, request.params.id);

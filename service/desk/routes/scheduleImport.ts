@@ -36,7 +36,7 @@ export function registerScheduleImport(desk: FastifyInstance, ctx: DeskContext):
         },
       },
     },
-    async (request) => {
+    async (request): Promise<{ imported: number; kept?: string[] }> => {
       const type = String(request.headers["content-type"] ?? "")
         .split(";")[0]!
         .trim()

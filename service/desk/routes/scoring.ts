@@ -2,6 +2,7 @@
 // the one write path of game states with its audit row, and only onto the version of the game
 // the tap was made on.
 import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
 import type { BoxScoreRow, LiveState } from "../../store/types";
 import { addDays, formatDateTime, startOfDay } from "../../time";
 import { type DeskContext, ERRORS, STALE, sessionOf } from "../context";
@@ -17,9 +18,14 @@ import {
   writeGameState,
 } from "../games";
 import { DeskError } from "../http";
-import { apply, Refusal, SCORING_ACTIONS, type ScoringAction, type Side, stateOf } from "../scoring";
+import { type DeskGame, GAME_ACTION_BODY, GAME_LIST_SCHEMA, type GameActionBody } from "../schemas";
+import { apply, Refusal, stateOf } from "../scoring";
 
-const SIDES = ["local", "visitor"] as const;
+const GAME_PARAMS = {
+  type: "object",
+  properties: { id: { type: "integer", minimum: 1 } },
+  required: ["id"],
+} as const;
 
 /** Games of the scorer's days: today's, and yesterday's until noon. */
 function scorersGames(ctx: DeskContext): Promise<BoxScoreRow[]> {
@@ -38,49 +44,41 @@ export function registerScoring(desk: FastifyInstance, ctx: DeskContext): void {
         tags: ["anotación"],
         querystring: { type: "object", properties: { day: { type: "string", enum: ["today"] } } },
         response: {
-          200: { type: "object", properties: { games: { type: "array", items: DESK_GAME_SCHEMA } } },
+          200: GAME_LIST_SCHEMA,
           ...ERRORS,
         },
       },
     },
-    async (request) => {
+    async (request): Promise<{ games: DeskGame[] }> => {
       const user = sessionOf(request).user;
       const games = await scorersGames(ctx);
       return { games: await Promise.all(games.map((game) => deskGame(ctx, game, user))) };
     },
   );
 
-  desk.get<{ Params: { id: number } }>(
+  desk.get<{ Params: FromSchema<typeof GAME_PARAMS> }>(
     "/games/:id",
     {
       schema: {
         summary: "Un juego con su línea de anotación",
         tags: ["anotación"],
-        params: { type: "object", properties: { id: { type: "integer", minimum: 1 } }, required: ["id"] },
+        params: GAME_PARAMS,
         response: { 200: DESK_GAME_SCHEMA, ...ERRORS },
       },
     },
     async (request) => deskGame(ctx, await gameOr404(ctx, request.params.id), sessionOf(request).user),
   );
 
-  desk.post<{ Params: { id: number }; Body: { action: ScoringAction | "undo"; side?: Side } }>(
+  desk.post<{ Params: FromSchema<typeof GAME_PARAMS>; Body: GameActionBody }>(
     "/games/:id/actions",
     {
       config: { desk: { role: "scorer" } },
       schema: {
         summary: "Anota una jugada (o deshace la última) sobre la versión indicada en If-Match",
         tags: ["anotación"],
-        params: { type: "object", properties: { id: { type: "integer", minimum: 1 } }, required: ["id"] },
+        params: GAME_PARAMS,
         headers: { type: "object", properties: { "if-match": { type: "string" } } },
-        body: {
-          type: "object",
-          additionalProperties: false,
-          required: ["action"],
-          properties: {
-            action: { type: "string", enum: [...SCORING_ACTIONS, "undo"] },
-            side: { type: "string", enum: [...SIDES] },
-          },
-        },
+        body: GAME_ACTION_BODY,
         response: {
           200: DESK_GAME_SCHEMA,
           ...ERRORS,
@@ -88,7 +86,7 @@ export function registerScoring(desk: FastifyInstance, ctx: DeskContext): void {
         },
       },
     },
-    async (request) => {
+    async (request): Promise<DeskGame> => {
       const user = sessionOf(request).user;
       const rev = expectedRev(request);
       const game = await gameOr404(ctx, request.params.id);

@@ -1,38 +1,31 @@
 // The season switch between the demo and a real season, with what the switch may clear.
 import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
 import { ADMIN, auditOf, type DeskContext, ERRORS, STALE } from "../context";
 import { expectedRev } from "../games";
 import { DeskError } from "../http";
+import { type Answer, COUNTS_SCHEMA, SEASON_SCHEMA, type Season } from "../schemas";
 import { demoData, seasonState } from "../season";
 
+const SEASON_CHANGE = {
+  type: "object",
+  additionalProperties: false,
+  required: ["mode"],
+  properties: { mode: { type: "string", enum: ["demo", "real"] }, clearDemo: { type: "boolean" } },
+} as const;
+type DemoCounts = Answer<typeof COUNTS_SCHEMA>;
+
 export function registerSeason(desk: FastifyInstance, ctx: DeskContext): void {
-  const COUNTS = {
-    type: "object",
-    properties: Object.fromEntries(
-      ["games", "played", "news", "tweets", "players", "instagram"].map((name) => [
-        name,
-        { type: "integer" },
-      ]),
-    ),
-  };
-  const SEASON = {
-    type: "object",
-    properties: {
-      mode: { type: "string", enum: ["demo", "real"] },
-      rev: { type: "integer" },
-      cleared: COUNTS,
-    },
-  };
   desk.get(
     "/season",
     {
       schema: {
         summary: "Si la temporada es la de demostración o una real",
         tags: ["administración"],
-        response: { 200: SEASON, ...ERRORS },
+        response: { 200: SEASON_SCHEMA, ...ERRORS },
       },
     },
-    async () => seasonState(ctx.repos.desk),
+    async (): Promise<Season> => seasonState(ctx.repos.desk),
   );
   desk.get(
     "/season/demo",
@@ -42,12 +35,12 @@ export function registerSeason(desk: FastifyInstance, ctx: DeskContext): void {
         summary:
           "Lo que el cambio a la temporada real puede borrar: juegos (y cuántos ya jugados), noticias, posts, jugadores y fotos de Instagram",
         tags: ["administración"],
-        response: { 200: COUNTS, ...ERRORS },
+        response: { 200: COUNTS_SCHEMA, ...ERRORS },
       },
     },
-    async () => demoData(ctx.repos.desk),
+    async (): Promise<DemoCounts> => demoData(ctx.repos.desk),
   );
-  desk.put<{ Body: { mode: "demo" | "real"; clearDemo?: boolean } }>(
+  desk.put<{ Body: FromSchema<typeof SEASON_CHANGE> }>(
     "/season",
     {
       config: ADMIN,
@@ -57,16 +50,11 @@ export function registerSeason(desk: FastifyInstance, ctx: DeskContext): void {
         description:
           "Con clearDemo, el paso a la real borra en el mismo cambio los juegos, noticias, posts, jugadores y fotos de Instagram; quedan las cuentas y los clubes.",
         tags: ["administración"],
-        body: {
-          type: "object",
-          additionalProperties: false,
-          required: ["mode"],
-          properties: { mode: { type: "string", enum: ["demo", "real"] }, clearDemo: { type: "boolean" } },
-        },
-        response: { 200: SEASON, ...ERRORS, ...STALE },
+        body: SEASON_CHANGE,
+        response: { 200: SEASON_SCHEMA, ...ERRORS, ...STALE },
       },
     },
-    async (request) => {
+    async (request): Promise<Season> => {
       const rev = expectedRev(request);
       const clear = request.body.clearDemo === true;
       if (clear && request.body.mode !== "real")

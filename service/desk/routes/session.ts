@@ -1,12 +1,33 @@
 // The session's routes: log in (each attempt counted before its password is checked), who is
 // logged in, log out here or everywhere, and the change of one's own password.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
 import { findAccount, publicUser, setOwnPassword, toUser, WeakPassword } from "../accounts";
-import { COOKIE, type DeskContext, sessionOf, USER_SCHEMA, userAnswer } from "../context";
+import { COOKIE, type DeskContext, sessionOf, userAnswer } from "../context";
 import { DeskError, ERROR_SCHEMA } from "../http";
 import { type LoginLimits, passedAttempt, takeAttempt, takePairAttempt, waitText } from "../loginLimit";
 import { checkAgainstNobody, checkPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "../passwords";
+import { SESSION_SCHEMA, type SessionAnswer } from "../schemas";
 import { endAllSessions, endSession, openSession, type SessionTimes } from "../sessions";
+
+const LOGIN_BODY = {
+  type: "object",
+  additionalProperties: false,
+  required: ["username", "password"],
+  properties: {
+    username: { type: "string", minLength: 1, maxLength: 64 },
+    password: { type: "string", minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
+  },
+} as const;
+const PASSWORD_BODY = {
+  type: "object",
+  additionalProperties: false,
+  required: ["current", "next"],
+  properties: {
+    current: { type: "string", minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
+    next: { type: "string", minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH },
+  },
+} as const;
 
 export interface SessionSettings {
   times: SessionTimes;
@@ -22,7 +43,7 @@ export function registerSession(desk: FastifyInstance, ctx: DeskContext, setting
     return new DeskError(429, `Demasiados intentos; espere ${waitText(seconds)} y vuelva a intentarlo`);
   };
 
-  desk.post<{ Body: { username: string; password: string } }>(
+  desk.post<{ Body: FromSchema<typeof LOGIN_BODY> }>(
     "/login",
     {
       config: { desk: { open: true } },
@@ -32,26 +53,15 @@ export function registerSession(desk: FastifyInstance, ctx: DeskContext, setting
           "Cada intento se cuenta antes de comprobar la contraseña: por dirección, por cuenta y dirección (unos intentos libres y luego una espera que se dobla) y por cuenta desde todas las direcciones salvo las que entraron hace poco. Un intento rechazado responde 429 con Retry-After; un nombre desconocido responde igual que uno conocido.",
         tags: ["sesión"],
         security: [],
-        body: {
-          type: "object",
-          additionalProperties: false,
-          required: ["username", "password"],
-          properties: {
-            username: { type: "string", minLength: 1, maxLength: 64 },
-            password: { type: "string", minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
-          },
-        },
+        body: LOGIN_BODY,
         response: {
-          200: {
-            type: "object",
-            properties: { user: USER_SCHEMA, csrf: { type: "string" } },
-          },
+          200: SESSION_SCHEMA,
           401: ERROR_SCHEMA,
           429: ERROR_SCHEMA,
         },
       },
     },
-    async (request, reply) => {
+    async (request, reply): Promise<SessionAnswer> => {
       const name = request.body.username.trim().toLowerCase();
       const nowMs = ctx.now().getTime();
       // Counted before the password is checked, so that guesses sent at once are all counted.
@@ -82,7 +92,7 @@ export function registerSession(desk: FastifyInstance, ctx: DeskContext, setting
         summary: "La sesión abierta",
         tags: ["sesión"],
         response: {
-          200: { type: "object", properties: { user: USER_SCHEMA, csrf: { type: "string" } } },
+          200: SESSION_SCHEMA,
           401: ERROR_SCHEMA,
         },
       },
@@ -128,7 +138,7 @@ export function registerSession(desk: FastifyInstance, ctx: DeskContext, setting
     },
   );
 
-  desk.post<{ Body: { current: string; next: string } }>(
+  desk.post<{ Body: FromSchema<typeof PASSWORD_BODY> }>(
     "/password",
     {
       config: { desk: { beforePasswordChange: true } },
@@ -137,15 +147,7 @@ export function registerSession(desk: FastifyInstance, ctx: DeskContext, setting
         description:
           "La nueva se rechaza (400, con el motivo en fields.next) si es fácil de adivinar: una contraseña común o filtrada, repeticiones, secuencias, filas del teclado o el nombre de la cuenta.",
         tags: ["sesión"],
-        body: {
-          type: "object",
-          additionalProperties: false,
-          required: ["current", "next"],
-          properties: {
-            current: { type: "string", minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
-            next: { type: "string", minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH },
-          },
-        },
+        body: PASSWORD_BODY,
         response: { 204: { type: "null" }, 400: ERROR_SCHEMA, 403: ERROR_SCHEMA, 429: ERROR_SCHEMA },
       },
     },
