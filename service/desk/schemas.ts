@@ -51,6 +51,22 @@ export const LISTED_USER_SCHEMA = {
 } as const;
 export type ListedUser = Answer<typeof LISTED_USER_SCHEMA>;
 
+export const USER_LIST_SCHEMA = {
+  type: "object",
+  properties: { users: { type: "array", items: LISTED_USER_SCHEMA } },
+} as const;
+
+/** A new account, with the one-time password shown only in this answer. */
+export const NEW_USER_SCHEMA = {
+  type: "object",
+  properties: { user: USER_SCHEMA, password: { type: "string" } },
+} as const;
+export type NewUserAnswer = Answer<typeof NEW_USER_SCHEMA>;
+
+/** A reset's new one-time password. */
+export const PASSWORD_SCHEMA = { type: "object", properties: { password: { type: "string" } } } as const;
+export type PasswordAnswer = Answer<typeof PASSWORD_SCHEMA>;
+
 export const SESSION_SCHEMA = {
   type: "object",
   properties: { user: USER_SCHEMA, csrf: { type: "string" } },
@@ -135,6 +151,8 @@ export const COUNTS_SCHEMA = {
     instagram: INTEGER,
   },
 } as const;
+/** What the demo left, counted by the service. */
+export type DemoData = Answer<typeof COUNTS_SCHEMA>;
 export const SEASON_SCHEMA = {
   type: "object",
   properties: {
@@ -260,3 +278,18 @@ export const AUDIT_PAGE_SCHEMA = {
   },
 } as const;
 export type AuditPage = Answer<typeof AUDIT_PAGE_SCHEMA>;
+
+export const IMPORT_SCHEMA = {
+  type: "object",
+  properties: {
+    imported: INTEGER,
+    // The kinds a season file left out, kept as they were (its news, tweets...).
+    kept: { type: "array", items: { type: "string" } },
+  },
+} as const;
+/** `kept` only in the answer of a season file's import. */
+export type ImportAnswer = Answer<typeof IMPORT_SCHEMA, "kept">;
+
+/** An uploaded photo's path, to give a news item or an Instagram photo. */
+export const PHOTO_PATH_SCHEMA = { type: "object", properties: { path: { type: "string" } } } as const;
+export type PhotoPath = Answer<typeof PHOTO_PATH_SCHEMA>;

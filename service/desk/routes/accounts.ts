@@ -20,8 +20,12 @@ import { DeskError, ERROR_SCHEMA } from "../http";
 import { lockedNames } from "../loginLimit";
 import {
   CLUB_ID,
-  LISTED_USER_SCHEMA,
   type ListedUser,
+  NEW_USER_SCHEMA,
+  type NewUserAnswer,
+  PASSWORD_SCHEMA,
+  type PasswordAnswer,
+  USER_LIST_SCHEMA,
   USER_SCHEMA,
   type User as UserAnswer,
 } from "../schemas";
@@ -72,7 +76,7 @@ export function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void 
           "Las cuentas de la mesa; `locked`: alguna dirección debe esperar para volver a intentar entrar",
         tags: ["administración"],
         response: {
-          200: { type: "object", properties: { users: { type: "array", items: LISTED_USER_SCHEMA } } },
+          200: USER_LIST_SCHEMA,
           ...ERRORS,
         },
       },
@@ -93,13 +97,13 @@ export function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void 
         tags: ["administración"],
         body: NEW_USER,
         response: {
-          200: { type: "object", properties: { user: USER_SCHEMA, password: { type: "string" } } },
+          200: NEW_USER_SCHEMA,
           ...ERRORS,
           409: ERROR_SCHEMA,
         },
       },
     },
-    async (request): Promise<{ user: UserAnswer; password: string }> => {
+    async (request): Promise<NewUserAnswer> => {
       const clubs = await clubIds(ctx);
       const unknown = (request.body.clubs ?? []).find((club) => !clubs.has(club));
       if (unknown)
@@ -156,13 +160,13 @@ export function registerAccounts(desk: FastifyInstance, ctx: DeskContext): void 
         tags: ["administración"],
         params: NAME_PARAMS,
         response: {
-          200: { type: "object", properties: { password: { type: "string" } } },
+          200: PASSWORD_SCHEMA,
           ...ERRORS,
           409: ERROR_SCHEMA,
         },
       },
     },
-    async (request): Promise<{ password: string }> => {
+    async (request): Promise<PasswordAnswer> => {
       const before = await userOr404(ctx, request.params.name);
       const done = await resetPassword(ctx.repos.desk, actorOf(ctx, request), before);
       if (!done) throw new DeskError(409, "La cuenta cambió mientras tanto; vuelva a intentarlo");

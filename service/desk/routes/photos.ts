@@ -11,6 +11,7 @@ import {
   type PhotoKind,
   TOO_MANY_BYTES,
 } from "../photos";
+import { PHOTO_PATH_SCHEMA, type PhotoPath } from "../schemas";
 
 export function registerPhotos(desk: FastifyInstance, ctx: DeskContext): void {
   desk.post<{ Querystring: { for?: PhotoKind } }>(
@@ -25,13 +26,13 @@ export function registerPhotos(desk: FastifyInstance, ctx: DeskContext): void {
         consumes: ["multipart/form-data"],
         querystring: { type: "object", properties: { for: { type: "string", enum: [...PHOTO_KINDS] } } },
         response: {
-          200: { type: "object", properties: { path: { type: "string" } } },
+          200: PHOTO_PATH_SCHEMA,
           ...ERRORS,
           413: ERROR_SCHEMA,
         },
       },
     },
-    async (request): Promise<{ path: string }> => {
+    async (request): Promise<PhotoPath> => {
       if (!request.isMultipart()) throw new DeskError(415, "Envíe la foto como multipart/form-data");
       const part = await request.file();
       if (part?.fieldname !== "photo")

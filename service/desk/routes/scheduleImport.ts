@@ -6,6 +6,7 @@ import type { ImportedGame } from "../../store/desk/schedule";
 import { ADMIN, auditOf, type DeskContext } from "../context";
 import { DeskError, ERROR_SCHEMA } from "../http";
 import { readScheduleCsv, type ScheduledGame, ScheduleError } from "../schedule";
+import { IMPORT_SCHEMA, type ImportAnswer } from "../schemas";
 import { clubIds } from "./teams";
 
 export function registerScheduleImport(desk: FastifyInstance, ctx: DeskContext): void {
@@ -22,21 +23,14 @@ export function registerScheduleImport(desk: FastifyInstance, ctx: DeskContext):
         tags: ["administración"],
         consumes: ["text/csv", "application/json"],
         response: {
-          200: {
-            type: "object",
-            properties: {
-              imported: { type: "integer" },
-              // The kinds a season file left out, kept as they were (its news, tweets...).
-              kept: { type: "array", items: { type: "string" } },
-            },
-          },
+          200: IMPORT_SCHEMA,
           400: { type: "object", properties: { error: { type: "string" }, line: { type: "integer" } } },
           401: ERROR_SCHEMA,
           403: ERROR_SCHEMA,
         },
       },
     },
-    async (request): Promise<{ imported: number; kept?: string[] }> => {
+    async (request): Promise<ImportAnswer> => {
       const type = String(request.headers["content-type"] ?? "")
         .split(";")[0]!
         .trim()

@@ -4,7 +4,7 @@ import type { FromSchema } from "json-schema-to-ts";
 import { ADMIN, auditOf, type DeskContext, ERRORS, STALE } from "../context";
 import { expectedRev } from "../games";
 import { DeskError } from "../http";
-import { type Answer, COUNTS_SCHEMA, SEASON_SCHEMA, type Season } from "../schemas";
+import { COUNTS_SCHEMA, type DemoData, SEASON_SCHEMA, type Season } from "../schemas";
 import { demoData, seasonState } from "../season";
 
 const SEASON_CHANGE = {
@@ -13,7 +13,6 @@ const SEASON_CHANGE = {
   required: ["mode"],
   properties: { mode: { type: "string", enum: ["demo", "real"] }, clearDemo: { type: "boolean" } },
 } as const;
-type DemoCounts = Answer<typeof COUNTS_SCHEMA>;
 
 export function registerSeason(desk: FastifyInstance, ctx: DeskContext): void {
   desk.get(
@@ -38,7 +37,7 @@ export function registerSeason(desk: FastifyInstance, ctx: DeskContext): void {
         response: { 200: COUNTS_SCHEMA, ...ERRORS },
       },
     },
-    async (): Promise<DemoCounts> => demoData(ctx.repos.desk),
+    async (): Promise<DemoData> => demoData(ctx.repos.desk),
   );
   desk.put<{ Body: FromSchema<typeof SEASON_CHANGE> }>(
     "/season",
