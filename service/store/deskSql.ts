@@ -4,9 +4,10 @@
 import type { AnyDeskQuery, AuditEntry, DeskOp, LooseDeskQuery, SqlValue, WhereValue } from "./types";
 
 /**
- * The tables and columns the desk reads and writes, each column with the kind of value it holds
- * (as the migrations make it; "?" where it may be null). The one place outside the migrations
- * that names them: the rows' types follow from it, and a name not in it is refused.
+ * The tables and columns the desk's repositories read and write, each column with the kind of
+ * value it holds (as the migrations make it; "?" where it may be null). The repositories name
+ * them only through this map: the rows' types follow from it, and a name not in it is refused.
+ * (Only the throttle's row lock, in sqlite/desk.ts and pg/desk.ts, is each store's own SQL.)
  */
 export const DESK_TABLES = {
   desk_users: {
