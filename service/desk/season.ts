@@ -1,9 +1,9 @@
 // Whether the store holds the demo season or a real one. On a real season live mode never runs:
 // the games move only when a scorer moves them.
-import type { DemoData, SeasonMode, SeasonState } from "../store/desk/season";
+import type { DemoCounts, SeasonMode, SeasonState } from "../store/desk/season";
 import type { DeskRepository } from "../store/types";
 
-export type { DemoData, SeasonMode } from "../store/desk/season";
+export type { DemoCounts, SeasonMode } from "../store/desk/season";
 
 export function seasonState(desk: DeskRepository): Promise<SeasonState> {
   return desk.season.state();
@@ -28,6 +28,6 @@ export async function setSeasonMode(
   });
 }
 
-export function demoData(desk: DeskRepository): Promise<DemoData> {
+export function demoData(desk: DeskRepository): Promise<DemoCounts> {
   return desk.season.demoData();
 }

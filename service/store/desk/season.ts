@@ -10,7 +10,7 @@ export interface SeasonState {
 }
 
 /** What the demo left that a real season has no use for: counted for the confirmation and the audit. */
-export interface DemoData {
+export interface DemoCounts {
   games: number;
   played: number;
   news: number;
@@ -32,7 +32,7 @@ export interface SeasonRepository {
     audit: AuditEntry,
     options?: { expectRev?: number; clearDemo?: boolean },
   ): Promise<boolean>;
-  demoData(): Promise<DemoData>;
+  demoData(): Promise<DemoCounts>;
 }
 
 const DEMO_TABLES: DeskTable[] = [
