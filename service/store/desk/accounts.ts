@@ -99,13 +99,8 @@ export function createAccountsRepository(tables: DeskTables): AccountsRepository
             table: "desk_users",
             values: {
               name: account.name,
-              password_hash: account.passwordHash,
               created_at: account.createdAt,
               rev: account.rev,
-              roles: "",
-              clubs: "",
-              disabled: 0,
-              must_change_password: 0,
               ...columnsOf(account),
             },
           },
