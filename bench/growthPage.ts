@@ -3,11 +3,12 @@
 // replaced by answers made here of any length. Each measurement times one rebuild from its answer
 // to the laid-out view.
 import type { GameEntry, TeamEntry } from "../app/data/records";
-import { installGames } from "../app/games";
+import { games as gamesSubsystem } from "../app/games";
 import { createWebPlatform } from "../app/platform/webPlatform";
 import { createApplication, documentReadyHandler } from "../app/shell";
 import { emptyDeployment } from "../app/shell/deployment";
-import { installStandings } from "../app/standings";
+import { installLater } from "../app/shell/later";
+import { standings } from "../app/standings";
 
 const clubs = [
   ["1", "Leones del Caracas", "Leones"],
@@ -61,8 +62,12 @@ const platform = {
   requests: { jsonp: (_url: string, _params: unknown, onAnswer: (d: unknown) => void) => onAnswer(answer) },
 };
 const app = createApplication(platform, emptyDeployment);
-installStandings(app);
-installGames(app);
+// The two subsystems as the app mounts them, their later parts loaded at once; measured once in.
+const mounted = [gamesSubsystem, standings];
+for (const { now } of mounted) now?.(app);
+const installed = Promise.all(
+  mounted.flatMap(({ later = [] }) => later.map((part) => installLater(app, Promise.resolve(), part))),
+);
 documentReadyHandler(app);
 app.init({ protocol: "http:", dataHost: "127.0.0.1", dataAPIVersion: "1.1" });
 app.localSettings.favoriteTeamId = "1";
@@ -119,4 +124,4 @@ function measure(view: keyof typeof views, n: number, samples: number): number {
   return times[Math.floor(times.length / 2)] ?? Number.NaN;
 }
 
-Object.assign(window, { growth: { measure } });
+void installed.then(() => Object.assign(window, { growth: { measure } }));

@@ -37,6 +37,12 @@ const actions: ReadonlyMap<string, string> = new Map([
   ["schedule.import", "Calendario importado"],
   ["season.import", "Temporada importada"],
   ["season.mode", "Cambio de temporada"],
+  ["player.create", "Jugador agregado"],
+  ["player.update", "Jugador editado"],
+  ["player.move", "Jugador cambiado de club"],
+  ["player.retire", "Jugador retirado"],
+  ["player.return", "Jugador de vuelta en la plantilla"],
+  ["player.import", "Plantilla cargada"],
   ...recordActions(),
   ["photo.upload", "Foto subida"],
   ["score.start", "Juego empezado"],
@@ -63,6 +69,7 @@ const targets: ReadonlyMap<string, string> = new Map([
   ["tweets", "post"],
   ["instagram", "foto"],
   ["photo", "archivo"],
+  ["player", "jugador"],
 ]);
 
 /** What was changed: "sol" for "user:sol", "juego 12" for "game:12", nothing for the season or

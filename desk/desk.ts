@@ -13,6 +13,7 @@ import { feedsScreen } from "./screens/feeds";
 import { gamesScreen } from "./screens/games";
 import { loginScreen, passwordScreen } from "./screens/login";
 import { newsScreen } from "./screens/news";
+import { rostersScreen } from "./screens/rosters";
 import { scheduleScreen } from "./screens/schedule";
 import { scoringScreen } from "./screens/scoring";
 import type { SessionAnswer, User } from "./types";
@@ -128,6 +129,9 @@ export function startDesk({ doc, root, api, place, now, every }: DeskOptions): v
         break;
       case "calendario":
         show(scheduleScreen(context));
+        break;
+      case "plantillas":
+        show(rostersScreen(context));
         break;
     }
   }

@@ -4,7 +4,7 @@ import type { Role, User } from "./types";
 export interface RouteEntry {
   route: string;
   label: string;
-  role: Role;
+  role: Role | readonly Role[];
 }
 
 export const menu: readonly RouteEntry[] = [
@@ -13,10 +13,11 @@ export const menu: readonly RouteEntry[] = [
   { route: "redes", label: "Redes", role: "editor" },
   { route: "cuentas", label: "Cuentas", role: "admin" },
   { route: "calendario", label: "Calendario", role: "admin" },
+  { route: "plantillas", label: "Plantillas", role: ["editor", "admin"] },
 ];
 
 export function menuFor(user: Pick<User, "roles">): RouteEntry[] {
-  return menu.filter((entry) => user.roles.includes(entry.role));
+  return menu.filter((entry) => [entry.role].flat().some((role) => user.roles.includes(role)));
 }
 
 export interface Route {

@@ -23,3 +23,19 @@ export type {
   Team,
   User,
 } from "../service/desk/schemas";
+
+/** A player of a club's roster; `id` is his code, what lineups and plays name him by. */
+export interface DeskPlayer {
+  id: string;
+  rev: number;
+  first_name: string;
+  last_name: string;
+  team: string;
+  number: number | null;
+  /** As the scorecard writes them: "SS/2B", "P". */
+  positions: string;
+  bats: "R" | "L" | "S" | null;
+  throws: "R" | "L" | null;
+  role: "batter" | "pitcher";
+  retired: boolean;
+}

@@ -11,8 +11,8 @@ import { join } from "node:path";
 import type { ServerOptions } from "./app";
 import { DEFAULT_PACE } from "./app";
 import { generateDemoSeason } from "./demo/generate";
+import type { Pace } from "./demo/liveMode/ballgame";
 import { relayWrites, workerSiblings } from "./events/siblings";
-import type { Pace } from "./live/ballgame";
 import { type Settings, storeName } from "./settings";
 import { openStore } from "./store";
 

@@ -1,8 +1,9 @@
 // The month grids in the page: building the week rows once, and putting game marks into and out
 // of their day cells.
-import type { Week } from "./calendar";
+
 import type { GameMark } from "./gameMark";
 import type { SeasonMonth } from "./season";
+import type { Week } from "./weeks";
 
 const dayNumberClass = "dayNumber";
 const gameMarkClass = "gameMark";

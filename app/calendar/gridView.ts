@@ -1,10 +1,11 @@
 // The month grids as the page holds them. Until the calendar is first shown only their day-name
 // headers are in the page: the weeks and the game marks are kept here and built in one go when it
 // opens, so the first view carries none of them and their logos are asked for only then.
-import type { Week } from "./calendar";
+
 import type { GameMark } from "./gameMark";
 import { fillWeeks, monthTable, placeMark, removeMarks } from "./grid";
 import { isSeasonMonth, type SeasonMonth, seasonMonths } from "./season";
+import type { Week } from "./weeks";
 
 export interface GridView {
   /** A month's week rows; its marks go with the old rows, as in the page. */

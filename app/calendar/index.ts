@@ -1,15 +1,12 @@
-// The team calendar: the season's month grids and the favourite team's games on them.
-import "../styles/calendar.css";
-import type { Application } from "../shell/application";
-import { gridView } from "./gridView";
-import { attachMonthGrids } from "./monthGrids";
-import { attachTeamCalendar } from "./teamCalendar";
+// The team calendar: the season's month grids and the favourite team's games on them, in one file
+// that comes once the first view is in.
+import type { Subsystem } from "../shell/later";
 
-export function installCalendar(app: Application): void {
-  const view = gridView(app.platform.document);
-  attachMonthGrids(app, view);
-  attachTeamCalendar(app, view);
-  app.showCalendar = () => view.show();
-  // Opened before this code came (a tap while it was on its way): built at once.
-  if (app.platform.document.getElementById("myTeamCalendar")?.classList.contains("shown")) view.show();
-}
+export const calendar: Subsystem = {
+  later: [
+    {
+      load: () => import("./calendar"),
+      operations: ["initCalendar", "showCalendar", "buildCalendar", "cleanCalendar", "exportTeamCalendar"],
+    },
+  ],
+};

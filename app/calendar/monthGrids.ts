@@ -1,9 +1,9 @@
 // `initCalendar`: the season's four month grids, laid out once at start-up from the date of the
 // start (and built in the page when the calendar is first shown; see gridView.ts).
 import type { Application } from "../shell/application";
-import { Calendar } from "./calendar";
 import type { GridView } from "./gridView";
 import { pageYear, seasonMonths, seasonStartYear } from "./season";
+import { Calendar } from "./weeks";
 
 export function attachMonthGrids(app: Application, view: GridView): void {
   app.initCalendar = () => {

@@ -1,21 +1,6 @@
 // Day, date-time, display-time and logo-name forms shared by the screens. No time zone
 // conversion anywhere: the service and the phone keep the same wall-clock time.
 
-export const meses = [
-  "Enero",
-  "Febrero",
-  "Marzo",
-  "Abril",
-  "Mayo",
-  "Junio",
-  "Julio",
-  "Agosto",
-  "Septiembre",
-  "Octubre",
-  "Noviembre",
-  "Diciembre",
-] as const;
-
 export const months = [
   "january",
   "february",

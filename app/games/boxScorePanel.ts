@@ -9,7 +9,7 @@ import { findSlide, showGameState, slideParts } from "./liveStrip";
 
 export const noBoxScoreText = "No hay informacion";
 
-export function attachBoxScore(app: Application): void {
+export function install(app: Application): void {
   const document = app.platform.document;
   const show = (id: string) => byId(app, id)?.classList.remove("hidden");
   const hide = (id: string) => byId(app, id)?.classList.add("hidden");

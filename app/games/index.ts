@@ -1,14 +1,21 @@
-// Games and scores: today's games strip with its box score, and the general schedule.
-import type { Application } from "../shell/application";
-import { attachBoxScore } from "./boxScorePanel";
+// Games and scores: today's games strip with the first view; its box score and the general
+// schedule each in a file that comes once that view is in.
+import type { Subsystem } from "../shell/later";
 import { installLiveStrip } from "./liveGames";
-import { attachSchedule } from "./scheduleLoad";
 
-export { noBoxScoreText } from "./boxScorePanel";
 export { liveGamesReloadMs } from "./liveGames";
 
-export function installGames(app: Application): void {
-  installLiveStrip(app);
-  attachBoxScore(app);
-  attachSchedule(app);
-}
+export const games: Subsystem = {
+  now: installLiveStrip,
+  later: [
+    {
+      load: () => import("./boxScorePanel"),
+      operations: ["loadBoxScore", "cleanBoxScore", "refreshBoxScore"],
+      controls: ["boxScorePanel"],
+    },
+    {
+      load: () => import("./scheduleLoad"),
+      operations: ["loadGames", "showSchedule"],
+    },
+  ],
+};

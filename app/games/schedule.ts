@@ -1,6 +1,6 @@
 // The general schedule grouped by day: a new day starts whenever a game's date differs from the
 // game before it, in day, month or year, so no game stands under another month's caption.
-import { displayTime, gameStartTime, meses } from "../data/format";
+import { displayTime, gameStartTime } from "../data/format";
 import type { GameEntry } from "../data/records";
 
 export interface ScheduleRow {
@@ -15,6 +15,22 @@ export interface ScheduleDay {
   caption: string;
   rows: ScheduleRow[];
 }
+
+// The months as the captions name them: only this screen writes them, so they come with its file.
+const meses = [
+  "Enero",
+  "Febrero",
+  "Marzo",
+  "Abril",
+  "Mayo",
+  "Junio",
+  "Julio",
+  "Agosto",
+  "Septiembre",
+  "Octubre",
+  "Noviembre",
+  "Diciembre",
+] as const;
 
 export function dayCaption(date: Date): string {
   return `${date.getDate()} de ${meses[date.getMonth()]}, ${date.getFullYear()}`;

@@ -6,7 +6,7 @@ import { required } from "./liveGames";
 import { type ScheduleDay, scheduleDays } from "./schedule";
 import { dayTable } from "./scheduleList";
 
-export function attachSchedule(app: Application): void {
+export function install(app: Application): void {
   const { platform } = app;
   const document = platform.document;
   // Only the newest load's answer is built.

@@ -1,10 +1,5 @@
 // The live stream's events as the service sends them: only ids and data versions. Anything else
 // is dropped with the reason logged; nothing from the stream is run or shown.
-export interface GameChange {
-  game: number;
-  version: number;
-}
-
 export type LiveEvent =
   | { type: "ready"; version: number }
   | { type: "game"; game: number; version: number }

@@ -1,13 +1,23 @@
-// The news subsystem: the photo strip with its carousel, the reader and the share texts.
-import type { Application } from "../shell/application";
+// The news subsystem: the photo strip with its carousel for the first view; the reader in a file
+// that comes once that view is in; the app's share address, which only the phone shells set at
+// start-up, in one that comes when start-up asks for it.
+import type { Subsystem } from "../shell/later";
 import { installNewsStrip } from "./home";
-import { attachReader } from "./reader";
-import { attachShortener } from "./shortener";
 
 export { Carousel, type CarouselParams } from "./carousel";
 
-export function installNews(app: Application): void {
-  installNewsStrip(app);
-  attachReader(app);
-  attachShortener(app);
-}
+export const news: Subsystem = {
+  now: installNewsStrip,
+  later: [
+    {
+      load: () => import("./reader"),
+      operations: ["loadFeed"],
+      controls: ["tweetLink", "closeNews", "sendTweet"],
+    },
+    {
+      load: () => import("./shortener"),
+      operations: ["doAndroidWorkarounds", "doIOSWorkarounds"],
+      onFirstCall: true,
+    },
+  ],
+};

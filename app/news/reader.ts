@@ -8,7 +8,7 @@ import { appStatusText, newsShareText, statusAddress } from "./shareText";
 
 const shareTargetAttribute = "data-target";
 
-export function attachReader(app: Application): void {
+export function install(app: Application): void {
   const setText = (id: string, text: string) => {
     const element = byId(app, id);
     if (element) element.textContent = text;

@@ -4,7 +4,7 @@ import type { Application } from "../shell/application";
 
 export const shortenPath = "/v3/shorten";
 
-export function attachShortener(app: Application): void {
+export function install(app: Application): void {
   app.getShortURL = (longUrl, login, apiKey, func) => {
     // Without a configured shortener the server that served the page stands in for it.
     const origin = app.platform.origin;

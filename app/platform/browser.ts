@@ -1,6 +1,5 @@
 // The in-app browser. Only web addresses are opened: outside data decides what is opened, so
 // anything but http: and https: (javascript:, data:, file:...) is refused and logged.
-import { isWebAddress } from "./encodeAddress";
 import type { ErrorLog, InAppBrowser } from "./types";
 
 export interface BrowserDeps {
@@ -27,4 +26,9 @@ export function createInAppBrowser(deps: BrowserDeps): InAppBrowser {
 function scheme(address: string): string {
   const match = /^\s*([A-Za-z][A-Za-z0-9+.-]*):/.exec(address);
   return match ? `${match[1]?.toLowerCase()}:` : "no scheme";
+}
+
+/** Only web addresses from outside data are ever opened. */
+export function isWebAddress(address: string): boolean {
+  return /^https?:\/\//i.test(address.trim());
 }

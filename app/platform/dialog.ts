@@ -6,6 +6,8 @@ import type { ModalDialog } from "./types";
 export function createModalDialog(document: Document): ModalDialog {
   let dialog: HTMLDialogElement | null = null;
   let onCloseRequest: (() => void) | null = null;
+  // Open until the app closes it: the browser may close a dialog itself, on a repeated Escape.
+  let wanted = false;
   // Where each content element came from, to put it back if another content takes its place.
   const origins = new Map<Element, { parent: Node; next: Node | null }>();
 
@@ -17,6 +19,17 @@ export function createModalDialog(document: Document): ModalDialog {
       dialog.addEventListener("cancel", (event) => {
         event.preventDefault();
         onCloseRequest?.();
+      });
+      // The content fills the dialog: a tap on the dialog itself is on its backdrop.
+      dialog.addEventListener("click", (event) => {
+        if (event.target === event.currentTarget) onCloseRequest?.();
+      });
+      // Closed by the browser despite the refused cancel (a repeated Escape): the app answers,
+      // and the dialog comes back unless its answer was to close it.
+      dialog.addEventListener("close", () => {
+        if (!wanted) return;
+        onCloseRequest?.();
+        if (wanted) dialog?.showModal();
       });
     }
     if (dialog.parentNode !== document.body) document.body.append(dialog);
@@ -42,11 +55,13 @@ export function createModalDialog(document: Document): ModalDialog {
   return {
     open(content, closeRequest) {
       onCloseRequest = closeRequest;
+      wanted = true;
       const target = element();
       place(target, content);
       if (!target.open) target.showModal();
     },
     close() {
+      wanted = false;
       if (dialog?.open) dialog.close();
     },
     isOpen: () => dialog?.open ?? false,

@@ -34,8 +34,3 @@ export function encodeAddressKeepingEscapes(address: string): string {
     .map((part, index) => (index % 2 === 1 ? part : encodeAddress(part)))
     .join("");
 }
-
-/** Only web addresses from outside data are ever opened. */
-export function isWebAddress(address: string): boolean {
-  return /^https?:\/\//i.test(address.trim());
-}

@@ -46,6 +46,17 @@ export type SettingKey = keyof LocalSettings;
 export type Listener = (event: Event) => void;
 /** An event name with its listeners in registration order. */
 export type Binding = readonly [eventName: string, listeners: readonly Listener[]];
+/** The controls of the binding table whose taps other subsystems hook (see shell/bindings.ts). */
+export type Control =
+  | "noSelect"
+  | "twitterTab"
+  | "tweetLink"
+  | "instagramTab"
+  | "teamlidersTab"
+  | "closeNews"
+  | "teamHeaderCalendar"
+  | "boxScorePanel"
+  | "sendTweet";
 
 export interface Application {
   readonly platform: Platform;
@@ -104,11 +115,11 @@ export interface Application {
   loadCalendar(month: string): void;
   /**
    * Tap listeners that other subsystems contribute to a control of the binding table, by its
-   * key (the element id, or "teamRow", "boxScorePanel", "tweetLink"...). The shell installs them
-   * at that control's place in the table; see shell/bindings.ts.
+   * key (the element id: "boxScorePanel", "tweetLink"...). The shell installs them at that
+   * control's place in the table; see shell/bindings.ts.
    */
-  readonly controlHooks: Map<string, Listener[]>;
-  addControlHook(control: string, listener: Listener): void;
+  readonly controlHooks: Map<Control, Listener[]>;
+  addControlHook(control: Control, listener: Listener): void;
 
   // Operations of other subsystems that the shell calls; absent until that subsystem is installed.
   doAndroidWorkarounds?(): void;
@@ -147,6 +158,11 @@ export interface Application {
   /** The news carousel, once built. */
   newsCarousel?: { canScroll: boolean } | null;
 }
+
+/** The controller's operations: those of its members that are functions. */
+export type Operation = {
+  [K in keyof Application]-?: NonNullable<Application[K]> extends (...args: never[]) => unknown ? K : never;
+}[keyof Application];
 
 /** Finds an element by id through the platform's document. */
 export function byId(app: Application, id: string): HTMLElement | null {

@@ -1,12 +1,12 @@
 // The control bindings, installed in one pass in this order. Controls whose behaviour belongs to
 // another subsystem run the listeners that subsystem contributed through `addControlHook`.
 import { suppressPageTouchMove } from "../platform/pageTouch";
-import type { Application, Listener } from "./application";
+import type { Application, Control, Listener } from "./application";
 import { byId } from "./application";
 import { okTap, rowTap, teamRows } from "./settings";
 
 export function attachControlHooks(app: Application): void {
-  const hooks = new Map<string, Listener[]>();
+  const hooks = new Map<Control, Listener[]>();
   Object.assign(app, { controlHooks: hooks });
   app.addControlHook = (control, listener) => {
     const list = hooks.get(control) ?? [];
@@ -23,7 +23,7 @@ function required(app: Application, id: string): HTMLElement {
 
 export function installBindings(app: Application): void {
   const hooked =
-    (control: string): Listener =>
+    (control: Control): Listener =>
     (event) => {
       for (const listener of app.controlHooks.get(control) ?? []) listener(event);
     };

@@ -34,6 +34,12 @@ export function markRow(app: Application, row: HTMLElement): void {
   row.classList.add("selectedRow");
 }
 
+/** Marks the row of team `id`, the stored favourite's; a row of no team marks nothing. */
+export function markTeam(app: Application, id: string): void {
+  const row = teamRows(app).find((r) => r.getAttribute("data-teamid") === id);
+  if (row) markRow(app, row);
+}
+
 const refusal = "No se pudo guardar la configuración";
 
 /**
@@ -74,9 +80,25 @@ export function attachSettings(app: Application): void {
     app.localSettings[option] = value;
   };
 
+  const backToApp = () => {
+    app.platform.dialog.close();
+    app.myScrollGames?.refresh();
+    app.content.classList.remove("hidden");
+    byId(app, "mainNav")?.classList.remove("hidden");
+  };
+
+  // Escape, the back gesture or a tap outside: at first start, with no favourite yet, the dialog
+  // stays until a team is chosen; later it closes, the choice left as it was.
+  const closeRequest = () => {
+    const favourite = app.localSettings.favoriteTeamId;
+    if (!favourite) return;
+    markTeam(app, favourite);
+    backToApp();
+  };
+
   app.chooseTeam = () => {
     const content = byId(app, "basic-modal-content");
-    if (content) app.platform.dialog.open(content, () => app.platform.dialog.close());
+    if (content) app.platform.dialog.open(content, closeRequest);
     app.content.classList.add("hidden");
     byId(app, "mainNav")?.classList.add("hidden");
   };
@@ -110,10 +132,7 @@ export function attachSettings(app: Application): void {
         app.loadMyTeam();
       }
     });
-    app.platform.dialog.close();
-    app.myScrollGames?.refresh();
-    app.content.classList.remove("hidden");
-    byId(app, "mainNav")?.classList.remove("hidden");
+    backToApp();
   };
 }
 

@@ -2,6 +2,7 @@
 // in either order: the page structure being ready installs the bindings, the device being ready
 // configures the controllers and runs `start`.
 import { createDataClient } from "../data/client";
+import { messageOf } from "../platform/errorMessage";
 import type { Platform } from "../platform/types";
 import type { AppArgs, Application } from "./application";
 import { byId } from "./application";
@@ -10,7 +11,7 @@ import type { DeploymentSettings } from "./deployment";
 import { attachLayout } from "./layout";
 import { attachNavigation } from "./navigation";
 import { attachPanels } from "./panels";
-import { attachSettings, markRow, teamRows } from "./settings";
+import { attachSettings, markTeam } from "./settings";
 import { followSelectedMarkers } from "./tabState";
 
 /** Non-empty text, else the default: a missing or empty argument counts as absent. */
@@ -79,8 +80,7 @@ export function createApplication(platform: Platform, deployment: DeploymentSett
       byId(app, "buttonOK")?.classList.add("hidden");
       app.chooseTeam();
     } else {
-      const row = teamRows(app).find((r) => r.getAttribute("data-teamid") === storedId);
-      if (row) markRow(app, row);
+      markTeam(app, storedId);
       app.loadTeamPreferences(storedId);
     }
     app.loadHome();
@@ -124,10 +124,6 @@ export function startupArgs(app: Application, device: { platform: string; versio
   };
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function deviceReadyHandler(
   app: Application,
   device: { platform: string; version: string } | null,
@@ -144,7 +140,7 @@ export function deviceReadyHandler(
     });
     app.start();
   } catch (error) {
-    app.platform.log.error(`deviceReadyHandler failure. Message: ${message(error)}`);
+    app.platform.log.error(`deviceReadyHandler failure. Message: ${messageOf(error)}`);
   }
 }
 
@@ -153,7 +149,7 @@ export function documentReadyHandler(app: Application): void {
     followSelectedMarkers(app.platform.document);
     installBindings(app);
   } catch (error) {
-    app.platform.log.error(`documentReadyHandler failure. Message: ${message(error)}`);
+    app.platform.log.error(`documentReadyHandler failure. Message: ${messageOf(error)}`);
   }
 }
 

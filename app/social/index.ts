@@ -1,12 +1,17 @@
-// The social feeds: the sponsor's Twitter favourites and Instagram likes.
-import type { Application } from "../shell/application";
-import { installInstagramGallery } from "./instagramBridge";
-import { installTwitterFeed } from "./twitterBridge";
+// The social feeds: the sponsor's Twitter favourites and Instagram likes, in one file that comes
+// once the first view is in. Until then start-up talks to the stand-ins of later.ts.
+import type { Subsystem } from "../shell/later";
+import { socialStandIns } from "./later";
 
 export type { InstagramBridge, InstagramBridgeArgs } from "./instagramBridge";
 export type { TwitterBridge, TwitterBridgeArgs } from "./twitterBridge";
 
-export function installSocial(app: Application): void {
-  installTwitterFeed(app);
-  installInstagramGallery(app);
-}
+export const social: Subsystem = {
+  later: [
+    {
+      load: () => import("./social"),
+      controls: ["twitterTab", "instagramTab"],
+      standIns: socialStandIns,
+    },
+  ],
+};

@@ -1,8 +1,8 @@
 // The social feeds come in a file of their own once the first view is painted. Until then the two
-// bridges are stand-ins that keep what start-up hands them, and the feeds' repeating loads are
+// bridges are stand-ins that hold what start-up hands them, and the feeds' repeating loads are
 // armed at start-up as ever, so their periods count from there; each load waits for the code.
-import type { Application, InstagramBridgeConfig, TwitterBridgeConfig } from "../shell/application";
-import { installLater } from "../shell/later";
+import { messageOf } from "../platform/errorMessage";
+import type { Application, InstagramBridgeConfig } from "../shell/application";
 import type { InstagramBridge } from "./instagramBridge";
 import type { TwitterBridge } from "./twitterBridge";
 
@@ -11,58 +11,37 @@ export interface SocialFeeds {
   instagram: InstagramBridge;
 }
 
-export function installSocialLater(
-  app: Application,
-  when: Promise<void>,
-  load: () => Promise<(app: Application) => void>,
-): Promise<void> {
+/** The feeds' stand-ins; what they hold runs on the real bridges, in call order, once `installed` has settled. */
+export function socialStandIns(app: Application, installed: Promise<void>): void {
   const { timers } = app.platform;
-  let twitterConfig: TwitterBridgeConfig | null = null;
-  let instagramConfig: InstagramBridgeConfig | null = null;
-  // Set by the stand-ins of the two loads, run in that order once the code is in.
-  const started: (() => void)[] = [];
-  const ready = installLater(app, when, load, [], ["twitterTab", "instagramTab"]).then(() => {
-    const twitter = app.twitterBridge as TwitterBridge;
-    const instagram = app.instagramBridge as InstagramBridge;
-    if (twitterConfig) twitter.init(twitterConfig);
-    if (instagramConfig) instagram.init(instagramConfig);
-    for (const start of started.splice(0)) start();
-    return { twitter, instagram };
-  });
   const later = (work: (feeds: SocialFeeds) => void) => {
-    void ready
-      .then(work)
+    void installed
+      .then(() =>
+        work({
+          twitter: app.twitterBridge as TwitterBridge,
+          instagram: app.instagramBridge as InstagramBridge,
+        }),
+      )
       .catch((error: unknown) =>
-        app.platform.log.error(
-          `Social feeds failure. Message: ${error instanceof Error ? error.message : String(error)}`,
-        ),
+        app.platform.log.error(`Social feeds failure. Message: ${messageOf(error)}`),
       );
   };
+  const fetchTweets = () => later(({ twitter }) => twitter.fetchFavourites(app.twitterFeed));
 
-  app.twitterBridge = {
-    init(config) {
-      twitterConfig = config;
-    },
-  };
+  app.twitterBridge = { init: (config) => later(({ twitter }) => twitter.init(config)) };
   const instagramStandIn = {
-    init(config: InstagramBridgeConfig) {
-      instagramConfig = config;
-    },
-    fetchLikes() {
-      later(({ instagram }) => instagram.fetchLikes());
-    },
+    init: (config: InstagramBridgeConfig) => later(({ instagram }) => instagram.init(config)),
+    fetchLikes: () => later(({ instagram }) => instagram.fetchLikes()),
   };
   app.instagramBridge = instagramStandIn;
   app.igBridge = instagramStandIn;
 
   app.loadTweets = () => {
-    started.push(() => (app.twitterBridge as TwitterBridge).fetchFavourites(app.twitterFeed));
-    timers.every(app.twitterRefreshRate, () =>
-      later(({ twitter }) => twitter.fetchFavourites(app.twitterFeed)),
-    );
+    fetchTweets();
+    timers.every(app.twitterRefreshRate, fetchTweets);
   };
   app.loadPhotos = () => {
-    started.push(() => (app.instagramBridge as InstagramBridge).start());
+    later(({ instagram }) => instagram.start());
     // Armed once at start-up; until a token is held its ticks do nothing.
     timers.every(app.instagramRefreshRate, () =>
       later(({ instagram }) => {
@@ -70,5 +49,4 @@ export function installSocialLater(
       }),
     );
   };
-  return ready.then(() => undefined);
 }

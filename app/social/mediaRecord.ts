@@ -19,12 +19,12 @@ export function photoCaption(media: InstagramMedia): string {
   return text(media.caption?.text);
 }
 
-/** A card's label, also shown in the large view: "@ " and the upper-cased account. */
+/** A card's label, also shown in the large view: "@" and the upper-cased account, as a handle is written. */
 export function cardLabel(media: InstagramMedia): string {
-  return `@ ${text(media.user?.username).toUpperCase()}`;
+  return `@${text(media.user?.username).toUpperCase()}`;
 }
 
-/** The home teaser's label: "@" and the upper-cased account, without a space. */
+/** The home teaser's label: "@" and the upper-cased account. */
 export function teaserLabel(media: InstagramMedia): string {
   return `@${text(media.user?.username).toUpperCase()}`;
 }

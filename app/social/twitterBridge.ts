@@ -1,7 +1,8 @@
 // The Twitter feed: the sponsor's favourites as coloured cards on the Twitter panel, one of them
 // at random on the home teaser, reloaded every `twitterRefreshRate` ms.
 import type { Answer, Tweet } from "../data/records";
-import { encodeAddressKeepingEscapes, isWebAddress } from "../platform/encodeAddress";
+import { isWebAddress } from "../platform/browser";
+import { encodeAddressKeepingEscapes } from "../platform/encodeAddress";
 import type { Scroller } from "../platform/types";
 import type { Application, TwitterBridgeHandle } from "../shell/application";
 import { byId } from "../shell/application";

@@ -1,12 +1,9 @@
-// Standings and leaders: the standings table, the statistical leaders and one club's results.
-import "../styles/standings.css";
+// Standings and leaders: the standings table, the statistical leaders and one club's results, all
+// in one file that comes once the first view is in.
 import type { PlayerEntry } from "../data/records";
 import type { Scroller } from "../platform/types";
-import type { Application } from "../shell/application";
+import type { Subsystem } from "../shell/later";
 import type { LeaderCategory } from "./categories";
-import { attachLeaders } from "./leaders";
-import { attachPastGames } from "./pastGames";
-import { attachPositionsTable } from "./positionsTable";
 import type { PastGame } from "./results";
 
 declare module "../shell/application" {
@@ -31,8 +28,12 @@ declare module "../shell/application" {
 export type { LeaderAcronym, LeaderCategory } from "./categories";
 export type { PastGame } from "./results";
 
-export function installStandings(app: Application): void {
-  attachPositionsTable(app);
-  attachLeaders(app);
-  attachPastGames(app);
-}
+export const standings: Subsystem = {
+  later: [
+    {
+      load: () => import("./standings"),
+      operations: ["buildPositionsTable", "buildLidersResume", "loadLiders", "loadPastGames"],
+      controls: ["teamlidersTab"],
+    },
+  ],
+};

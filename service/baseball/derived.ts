@@ -88,6 +88,8 @@ export interface PlayNote {
   moves: { player: string; from: From; to: To; out: boolean }[];
   /** Who scored (runs that counted). */
   scored: string[];
+  /** Errors the fielders made on it. */
+  errors: number;
   sub?: { side: Side; player: string; replaced: string | null; position: number };
   outsAfter: number;
   score: [number, number];

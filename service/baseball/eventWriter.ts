@@ -1,7 +1,7 @@
 // A game written back in the archives' play-by-play text: what a league exports, and what the
 // reader takes again to the same lines and decisions.
 import type { ReplayedGame } from "./derived";
-import { startReplay } from "./replay";
+import { OUTCOME_BASE, startReplay } from "./replay";
 import type { GameRecord, Move, PlateAppearance, RunnerPlay, Side } from "./types";
 
 export interface GameToWrite {
@@ -28,20 +28,6 @@ const OUTCOME_CODE: Record<PlateAppearance["outcome"], string> = {
   FC: "FC",
   E: "E",
   CI: "C",
-};
-const DEFAULT_BATTER_BASE: Record<PlateAppearance["outcome"], number> = {
-  K: 1,
-  BB: 1,
-  IBB: 1,
-  HBP: 1,
-  "1B": 1,
-  "2B": 2,
-  "3B": 3,
-  HR: 4,
-  OUT: 1,
-  FC: 1,
-  E: 1,
-  CI: 1,
 };
 
 function advance(move: Move): string {
@@ -139,7 +125,7 @@ export function eventText(play: PlateAppearance | RunnerPlay): string {
     (move) =>
       !(
         move.from === 0 &&
-        move.to === DEFAULT_BATTER_BASE[play.outcome] &&
+        move.to === OUTCOME_BASE[play.outcome] &&
         Boolean(move.out) === (play.outcome === "K" || play.outcome === "OUT") &&
         move.error === undefined &&
         !move.unearned &&

@@ -51,7 +51,8 @@ const FOULS = new Set(["F", "R"]);
 const HITS = new Set(["1B", "2B", "3B", "HR"]);
 const REACHES = new Set(["BB", "IBB", "HBP", "CI"]);
 
-const OUTCOME_BASE: Record<PlateAppearance["outcome"], To> = {
+/** Where each outcome takes the batter when the scorer does not say. */
+export const OUTCOME_BASE: Record<PlateAppearance["outcome"], To> = {
   K: 1,
   BB: 1,
   IBB: 1,
@@ -587,6 +588,7 @@ class Game {
         out: Boolean(move.out),
       })),
       scored,
+      errors: errors.size,
     });
     this.afterPlay(endsHalf);
   }
@@ -701,6 +703,7 @@ class Game {
       fielders: [],
       moves: [],
       scored: [],
+      errors: 0,
       outsAfter: this.outs,
       score: [...this.score],
       ...fields,

@@ -2,7 +2,11 @@
 // before "now" are over, today's slate is spread around the current hour (over, under way,
 // about to begin, later), and every game keeps its script so live mode can go on playing it.
 import { randomBytes } from "node:crypto";
-import { finalScore, type Pace, playGame, stateAt } from "../live/ballgame";
+import { replay } from "../baseball/replay";
+import { seasonTotals } from "../baseball/season";
+import { QUALIFYING, SPONSOR_ACCOUNT } from "../league";
+import { gameRecord as gameRecordOfSetup } from "../plays/record";
+import { rankPhase } from "../standings";
 import { averageText } from "../statText";
 import type {
   GameRecord,
@@ -14,9 +18,18 @@ import type {
   TweetRecord,
   WholeSeason,
 } from "../store/season";
-import type { LiveState } from "../store/types";
+import type { LiveState, TeamResultRow } from "../store/types";
 import { addDays, formatDateTime, formatDay, startOfDay } from "../time";
+import { finalScore, type Pace } from "./liveMode/ballgame";
 import { drawPhotos, type PhotoRequest, SCENES } from "./photos";
+import {
+  type DemoClubGame,
+  type DemoPlan,
+  planEndsAt,
+  planOf,
+  planStateAt,
+  playDemoGame,
+} from "./plateAppearances";
 import { createRandom, type Random } from "./random";
 import {
   CLUB_COLOURS,
@@ -29,8 +42,6 @@ import {
 } from "./texts";
 
 export const DEMO_SEED = 20131007;
-export const SPONSOR_ACCOUNT = "rizoruza";
-export const ROUND_ROBIN_CLUBS = 5;
 
 export interface DemoOptions {
   now: Date;
@@ -44,7 +55,37 @@ interface PlannedGame {
   localId: string;
   visitorId: string;
   script: HalfInning[];
+  plan: DemoPlan;
 }
+
+/** A club's side of one demo game: its nine in order, a starter from the rotation, its bullpen. */
+function clubGame(clubId: string, random: Random): DemoClubGame {
+  return {
+    batters: [2, 3, 4, 5, 6, 7, 8, 9, 10].map((position, at) => ({
+      player: batterCode(clubId, at),
+      position,
+    })),
+    starter: pitcherCode(clubId, random.int(0, STARTERS - 1)),
+    bullpen: Array.from({ length: STAFF - STARTERS }, (_, at) => pitcherCode(clubId, STARTERS + at)),
+  };
+}
+
+/** One demo game played time up by time up, and the half-innings live mode shows it by. */
+function played(
+  random: Random,
+  localId: string,
+  visitorId: string,
+): { plan: DemoPlan; script: HalfInning[] } {
+  return planOf(playDemoGame(random, [clubGame(visitorId, random), clubGame(localId, random)]));
+}
+
+const gameRecordOf = (plan: DemoPlan) => gameRecordOfSetup(plan.setup, plan.plays);
+
+const STARTERS = 4;
+const STAFF = 7;
+const BATTERS = 9;
+const batterCode = (clubId: string, at: number) => `D${clubId}B${at}`;
+const pitcherCode = (clubId: string, at: number) => `D${clubId}P${at}`;
 
 /** The season running on a day: from October on the one that began this October, else last October's. */
 export function seasonStartYear(now: Date): number {
@@ -97,7 +138,7 @@ function regularSeason(year: number, random: Random): PlannedGame[] {
         phase: "regular",
         localId: swap ? b : a,
         visitorId: swap ? a : b,
-        script: playGame(random.fork(`regular:${games.length}`)),
+        ...played(random.fork(`regular:${games.length}`), swap ? b : a, swap ? a : b),
       });
     });
     gameDay++;
@@ -105,26 +146,30 @@ function regularSeason(year: number, random: Random): PlannedGame[] {
   return games;
 }
 
-interface Record3 {
-  id: string;
-  wins: number;
-  losses: number;
-}
-
-function rank(records: Record3[]): Record3[] {
-  const pct = (r: Record3) => (r.wins + r.losses === 0 ? 0 : r.wins / (r.wins + r.losses));
-  return [...records].sort((a, b) => pct(b) - pct(a) || b.wins - a.wins || Number(a.id) - Number(b.id));
-}
-
-function finalRecords(games: readonly PlannedGame[]): Record3[] {
-  const records = new Map(CLUBS.map((club) => [club.id, { id: club.id, wins: 0, losses: 0 }]));
+/** Each club's record in the given games, counting only those `over` says are over. */
+function results(games: readonly PlannedGame[], over: (game: PlannedGame) => boolean): TeamResultRow[] {
+  const rows = new Map(
+    CLUBS.map((club): [string, TeamResultRow] => [
+      club.id,
+      { ...club, wins: 0, losses: 0, remaining: 0, scheduled: 0 },
+    ]),
+  );
   for (const game of games) {
+    const local = rows.get(game.localId)!;
+    const visitor = rows.get(game.visitorId)!;
+    local.scheduled++;
+    visitor.scheduled++;
+    if (!over(game)) {
+      local.remaining++;
+      visitor.remaining++;
+      continue;
+    }
     const score = finalScore(game.script);
-    const localWon = score.local > score.visitor;
-    records.get(localWon ? game.localId : game.visitorId)!.wins++;
-    records.get(localWon ? game.visitorId : game.localId)!.losses++;
+    const [winner, loser] = score.local > score.visitor ? [local, visitor] : [visitor, local];
+    winner.wins++;
+    loser.losses++;
   }
-  return [...records.values()];
+  return [...rows.values()];
 }
 
 function roundRobin(year: number, clubs: readonly string[], random: Random): PlannedGame[] {
@@ -140,7 +185,7 @@ function roundRobin(year: number, clubs: readonly string[], random: Random): Pla
         phase: "round_robin",
         localId: swap ? b : a,
         visitorId: swap ? a : b,
-        script: playGame(random.fork(`rr:${games.length}`)),
+        ...played(random.fork(`rr:${games.length}`), swap ? b : a, swap ? a : b),
       });
     });
     roundIndex++;
@@ -161,7 +206,7 @@ function placeToday(games: PlannedGame[], now: Date, random: Random): void {
       phase: "exhibition" as const,
       localId: a,
       visitorId: b,
-      script: playGame(random.fork(`exhibition:${i}`)),
+      ...played(random.fork(`exhibition:${i}`), a, b),
     }));
     games.push(...slate);
   }
@@ -204,45 +249,42 @@ function round2(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
+/**
+ * Each club's nine and its staff of seven, who play the demo's games (the leaders read their
+ * figures from those games), and one of each on the bench, whose figures come with the season
+ * as a file would give them: none at all, or zeros where the club has them.
+ */
 function players(random: Random, progress: number): PlayerRecord[] {
   const list: PlayerRecord[] = [];
   const name = () => ({ firstName: random.pick(FIRST_NAMES), lastName: random.pick(LAST_NAMES) });
   const scaled = (max: number) => random.int(0, Math.round(max * progress));
   for (const club of CLUBS) {
-    for (let i = 0; i < 9; i++) {
-      const base = { role: "batter" as const, teamId: club.id, ...name() };
-      if (progress === 0 || (i === 8 && club.id !== "1")) {
+    for (let i = 0; i <= BATTERS; i++) {
+      const base = { code: batterCode(club.id, i), role: "batter" as const, teamId: club.id, ...name() };
+      if (progress === 0 || (i === BATTERS && club.id !== "1")) {
         // A bench player who has not been to the plate: no average at all, not a zero.
         list.push({ ...base, avg: null, rbi: null, hr: null });
-      } else if (i === 8) {
+      } else if (i === BATTERS) {
         list.push({ ...base, avg: 0, rbi: 0, hr: 0 });
       } else {
         const hr = scaled(i < 4 ? 16 : 6);
         list.push({ ...base, avg: round3(0.19 + random.next() * 0.16), rbi: hr + scaled(38), hr });
       }
     }
-    for (let i = 0; i < 7; i++) {
-      const base = { role: "pitcher" as const, teamId: club.id, ...name() };
-      if (progress === 0 || (i === 5 && Number(club.id) % 3 === 0)) {
+    for (let i = 0; i <= STAFF; i++) {
+      const base = { code: pitcherCode(club.id, i), role: "pitcher" as const, teamId: club.id, ...name() };
+      if (progress === 0 || (i === STAFF && Number(club.id) % 3 === 0)) {
         list.push({ ...base, wins: null, era: null, saves: null, k: null });
-      } else if (i < 4) {
+      } else if (i === STAFF) {
+        const era = club.id === "5" ? 0 : round2(random.next() * 3);
+        list.push({ ...base, wins: club.id === "5" ? 0 : scaled(2), era, saves: scaled(3), k: scaled(30) });
+      } else {
         list.push({
           ...base,
           wins: scaled(9),
           era: round2(1.8 + random.next() * 4.5),
-          saves: null,
+          saves: i === STAFF - 1 ? scaled(20) : null,
           k: 4 + scaled(75),
-        });
-      } else if (i === 6) {
-        const era = club.id === "5" ? 0 : round2(random.next() * 3);
-        list.push({ ...base, wins: scaled(2), era, saves: scaled(20), k: scaled(30) });
-      } else {
-        list.push({
-          ...base,
-          wins: scaled(3),
-          era: round2(2 + random.next() * 4),
-          saves: scaled(3),
-          k: scaled(28),
         });
       }
     }
@@ -257,9 +299,12 @@ export async function generateDemoSeason(options: DemoOptions): Promise<WholeSea
   const year = seasonStartYear(now);
 
   const regular = regularSeason(year, random.fork("regular"));
-  const qualified = rank(finalRecords(regular))
-    .slice(0, ROUND_ROBIN_CLUBS)
-    .map((record) => record.id)
+  const qualified = rankPhase(
+    results(regular, () => true),
+    QUALIFYING.regular,
+  )
+    .slice(0, QUALIFYING.regular)
+    .map((row) => row.id)
     .sort((a, b) => Number(a) - Number(b));
   const planned = [...regular, ...roundRobin(year, qualified, random.fork("rr"))];
   placeToday(planned, now, random.fork("today"));
@@ -285,12 +330,17 @@ export async function generateDemoSeason(options: DemoOptions): Promise<WholeSea
         hasBoxScore: false,
       };
     }
-    return recordFromState(
-      id,
-      game,
-      stateAt(game.script, now.getTime() - game.start.getTime(), pace),
-      game.script,
-    );
+    const { state, shown } = planStateAt(game.plan, now.getTime() - game.start.getTime(), pace);
+    const over = shown === game.plan.plays.length;
+    return {
+      ...recordFromState(id, game, state, game.script),
+      // Begun: its lineups and the plays so far; live mode plays on from the whole plan.
+      kept: {
+        setup: shown > 0 || state.status === "STARTED" ? JSON.stringify(game.plan.setup) : null,
+        plays: game.plan.plays.slice(0, shown).map((play) => JSON.stringify(play)),
+        plan: over ? null : JSON.stringify(game.plan),
+      },
+    };
   });
 
   const finished = games.filter((game) => game.status === "PLAYED");
@@ -310,17 +360,28 @@ export async function generateDemoSeason(options: DemoOptions): Promise<WholeSea
     l > v ? game.visitor.teamId : game.local.teamId;
   const extra = [...played].reverse().find((entry) => entry.game.visitor.innings.length > 9);
   const big = [...played].reverse().find((entry) => Math.abs(entry.v - entry.l) >= 7);
-  const standing = rank(
-    finalRecords(
-      regular.filter(
-        (game) => game.start.getTime() + game.script.length * pace.halfInningMs <= now.getTime(),
-      ),
-    ),
+  const standing = rankPhase(
+    results(regular, (game) => game.start.getTime() + planEndsAt(game.plan, pace) <= now.getTime()),
+    QUALIFYING.regular,
   );
-  const bestBatter = roster
-    .filter((p) => p.role === "batter" && typeof p.avg === "number")
-    .sort((a, b) => (b.avg ?? 0) - (a.avg ?? 0))[0];
-  const bestPitcher = roster.filter((p) => p.role === "pitcher").sort((a, b) => (b.k ?? 0) - (a.k ?? 0))[0];
+  // The news names the leaders the app shows: from the season's own games, the title's minimum kept.
+  const season = seasonTotals(
+    planned
+      .filter((game) => game.start.getTime() + planEndsAt(game.plan, pace) <= now.getTime())
+      .map((game) => ({
+        clubs: [game.visitorId, game.localId] as [string, string],
+        replayed: replay(gameRecordOf(game.plan)),
+      })),
+  );
+  const byCode = new Map(roster.map((player) => [player.code, player]));
+  const topBatter = [...season.batting.values()]
+    .filter((line) => line.ab > 0 && line.pa * 10 >= (season.clubGames.get(line.club) ?? 0) * 31)
+    .sort((a, b) => b.h / b.ab - a.h / a.ab)[0];
+  const topPitcher = [...season.pitching.values()].sort((a, b) => b.k - a.k)[0];
+  const bestBatter = topBatter
+    ? { ...byCode.get(topBatter.player)!, avg: topBatter.h / topBatter.ab }
+    : undefined;
+  const bestPitcher = topPitcher ? { ...byCode.get(topPitcher.player)!, k: topPitcher.k } : undefined;
   const texts = newsTexts({
     leader: nickname(standing[0]!.id),
     runnerUp: nickname(standing[1]!.id),

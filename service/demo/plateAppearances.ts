@@ -1,7 +1,7 @@
 // The demo's games played plate appearance by plate appearance from its seed: each time up a
 // likely outcome, the runners moved as they usually are, the starter tiring and the bullpen
 // coming in. What it writes is an ordinary scorer's record; the rules' replay decides the rest.
-import { startReplay } from "../baseball/replay";
+import { replay, startReplay } from "../baseball/replay";
 import type {
   Batted,
   GameRecord,
@@ -14,6 +14,10 @@ import type {
   To,
 } from "../baseball/types";
 import { STANDARD_RULES } from "../baseball/types";
+import { derive, liveStateOf } from "../plays/record";
+import type { HalfInning } from "../store/season";
+import type { LiveState } from "../store/types";
+import type { Pace } from "./liveMode/ballgame";
 import type { Random } from "./random";
 
 /** A club's players for one game: nine batters at their positions, the starter, then the bullpen, the closer last. */
@@ -242,4 +246,88 @@ export function playDemoGame(
     add(plateAppearance(random, now.bases, now.outs));
   }
   return { ...setup, plays };
+}
+
+/** A demo game's whole plan: its setup, its plays, and the half-inning each play belongs to. */
+export interface DemoPlan {
+  setup: { rules: Rules; lineups: [LineupEntry[], LineupEntry[]] };
+  plays: Play[];
+  halves: number[];
+}
+
+/** The plan of a recorded game, and its half-innings' runs, hits and errors as live mode's script. */
+export function planOf(record: GameRecord): { plan: DemoPlan; script: HalfInning[] } {
+  const derived = replay(record);
+  const halves: number[] = [];
+  const script: HalfInning[] = [];
+  let last = 0;
+  for (const note of derived.notes) {
+    const half = (note.inning - 1) * 2 + note.half;
+    while (halves.length < note.index) halves.push(last);
+    halves[note.index] = half;
+    last = half;
+    while (script.length <= half) script.push({ runs: 0, hits: 0, errors: 0 });
+    const step = script[half]!;
+    step.runs += note.scored.length;
+    if (["1B", "2B", "3B", "HR"].includes(note.kind)) step.hits += 1;
+    step.errors += note.errors;
+  }
+  while (halves.length < record.plays.length) halves.push(last);
+  return {
+    plan: { setup: { rules: record.rules, lineups: record.lineups }, plays: record.plays, halves },
+    script,
+  };
+}
+
+/** When each play of the plan comes, in ms from the first pitch: a half's plays spread over its time. */
+export function playTimes(halves: readonly number[], halfInningMs: number): number[] {
+  const counts = new Map<number, number>();
+  for (const half of halves) counts.set(half, (counts.get(half) ?? 0) + 1);
+  const seen = new Map<number, number>();
+  return halves.map((half) => {
+    const at = seen.get(half) ?? 0;
+    seen.set(half, at + 1);
+    return (half + (at + 1) / (counts.get(half)! + 1)) * halfInningMs;
+  });
+}
+
+/** How many of the plan's plays have come `elapsedMs` after the first pitch. */
+export function playsShown(plan: DemoPlan, elapsedMs: number, pace: Pace): number {
+  if (elapsedMs < 0) return 0;
+  return playTimes(plan.halves, pace.halfInningMs).filter((time) => time <= elapsedMs).length;
+}
+
+/** When the plan's last play comes, in ms from the first pitch. */
+export function planEndsAt(plan: DemoPlan, pace: Pace): number {
+  return playTimes(plan.halves, pace.halfInningMs).at(-1) ?? 0;
+}
+
+const EMPTY_SIDE = { runs: null, hits: null, errors: null, innings: [] };
+
+/** The game's row `elapsedMs` after its first pitch, derived from the plays shown by then. */
+export function planStateAt(
+  plan: DemoPlan,
+  elapsedMs: number,
+  pace: Pace,
+): { state: LiveState; shown: number } {
+  if (elapsedMs < -pace.startingLeadMs)
+    return {
+      state: { status: "NOT_PLAYED", inning: "0", inningStage: null, local: EMPTY_SIDE, visitor: EMPTY_SIDE },
+      shown: 0,
+    };
+  if (elapsedMs < 0)
+    return {
+      state: { status: "STARTING", inning: "0", inningStage: null, local: EMPTY_SIDE, visitor: EMPTY_SIDE },
+      shown: 0,
+    };
+  const shown = playsShown(plan, elapsedMs, pace);
+  // Under way before its first play: the top of the first, nobody on, no score yet.
+  const started: LiveState = {
+    status: "STARTED",
+    inning: "1",
+    inningStage: "TOP",
+    visitor: { runs: 0, hits: 0, errors: 0, innings: [{ inning: 1, runs: 0 }] },
+    local: { runs: null, hits: null, errors: 0, innings: [] },
+  };
+  return { state: liveStateOf(derive(plan.setup, plan.plays.slice(0, shown)), started, shown), shown };
 }

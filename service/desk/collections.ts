@@ -4,7 +4,7 @@
 // are kept as text: the app sets them as text, never as HTML, and anything that reads as a tag is
 // refused by the fields' rules.
 import type { JSONSchema } from "json-schema-to-ts";
-import { SPONSOR_ACCOUNT } from "../demo/generate";
+import { SPONSOR_ACCOUNT } from "../league";
 import type {
   CollectionRepository,
   InstagramRecord,

@@ -14,6 +14,8 @@ import { registerAccounts } from "./routes/accounts";
 import { registerAudit } from "./routes/audit";
 import { registerCollections } from "./routes/collections";
 import { registerPhotos } from "./routes/photos";
+import { registerPlays } from "./routes/plays";
+import { registerRosters } from "./routes/rosters";
 import { registerSchedule } from "./routes/schedule";
 import { registerScoring } from "./routes/scoring";
 import { registerSeason } from "./routes/season";
@@ -81,6 +83,8 @@ export async function registerDesk(app: FastifyInstance, ctx: DeskContext, optio
 
       registerSession(desk, ctx, { times, limits, secure });
       registerScoring(desk, ctx);
+      registerPlays(desk, ctx);
+      registerRosters(desk, ctx);
       registerCollections(desk, ctx);
       registerPhotos(desk, ctx);
       registerAccounts(desk, ctx);

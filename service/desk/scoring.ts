@@ -17,6 +17,8 @@ export const SCORING_ACTIONS = [
 export type ScoringAction = (typeof SCORING_ACTIONS)[number];
 export type Side = "local" | "visitor";
 
+/** A regulation game's innings. */
+const REGULATION_INNINGS = 9;
 /** Extra innings stop somewhere; no league game has gone past this. */
 const MAX_INNINGS = 30;
 
@@ -87,6 +89,11 @@ export function apply(before: LiveState, action: ScoringAction, side?: Side): Li
       return state;
     }
     case "next-half": {
+      // The rules end the game here: the home club ahead after the top of a last inning, or a side
+      // ahead at the end of one. The scorer ends it with the final, and never plays on.
+      const lead = (state.local.runs ?? 0) - (state.visitor.runs ?? 0);
+      if (inning >= REGULATION_INNINGS && (state.inningStage === "BOTTOM" ? lead !== 0 : lead > 0))
+        throw new Refusal("El juego terminó: anote el final");
       if (state.inningStage === "BOTTOM") {
         if (inning >= MAX_INNINGS) throw new Refusal(`Un juego no pasa del inning ${MAX_INNINGS}`);
         state.inning = String(inning + 1);
@@ -112,6 +119,9 @@ export function apply(before: LiveState, action: ScoringAction, side?: Side): Li
       return state;
     }
     case "final": {
+      // A tie is never a final: the game goes on, or is suspended.
+      if ((state.local.runs ?? 0) === (state.visitor.runs ?? 0))
+        throw new Refusal("Un juego empatado no termina: siga al próximo medio inning o suspéndalo");
       state.status = "PLAYED";
       state.inningStage = null;
       for (const name of ["local", "visitor"] as const) {

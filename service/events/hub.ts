@@ -56,13 +56,12 @@ export function createEventHub(options: HubOptions): LiveHub {
   };
 
   async function readOnce(): Promise<void> {
-    const states = await store.gameStates();
-    const next = takeSnapshot(states.games);
+    const next = takeSnapshot(await store.gameStates());
     const before = snapshot;
     snapshot = next;
-    version = states.version;
+    version = next.version;
     if (!before) return;
-    for (const change of changedGames(before, next)) tell(listeners, { ...change, version: states.version });
+    for (const event of changedGames(before, next)) tell(listeners, event);
   }
 
   // One reading at a time; a call during one asks for another after it, so nothing is missed

@@ -7,17 +7,14 @@
 // when its score was corrected. The sends are drained by a bounded pool of parallel sends; each
 // answer decides the send's fate: delivered, subscription gone, or later again.
 import * as webpush from "web-push";
+import type { GameEvent } from "../events/types";
 import type { GamesRepository, PushChange, PushJob, PushRepository } from "../store/types";
 import { eventOf, type PushEvent, pushPayload } from "./message";
 import { type PushTransport, RefusedEndpoint } from "./transport";
 import type { VapidKeys } from "./vapid";
 
 /** What the sender needs of a game event: which game, and its status before and now. */
-export interface GameChange {
-  game: number;
-  status: string;
-  previousStatus: string | null;
-}
+type GameChange = Pick<GameEvent, "game" | "status" | "previousStatus">;
 
 export interface PushLog {
   info(details: object, message: string): void;

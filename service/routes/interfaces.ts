@@ -2,7 +2,6 @@
 // Handlers stay thin: check the parameters, ask a repository, shape the records.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { batterEntry, boxScore, newsItem, pitcherEntry, teamEntry, tweet } from "../answers";
-import { ROUND_ROBIN_CLUBS } from "../demo/generate";
 import { answerKey } from "../http/answerCache";
 import { badRequest } from "../http/errors";
 import {
@@ -15,6 +14,10 @@ import {
   sendFinished,
 } from "../http/jsonp";
 import * as p from "../http/params";
+import { QUALIFYING } from "../league";
+import { boxScoreLines, recordCodes } from "../plays/boxScore";
+import { battersFromPlays, pitchersFromPlays, seasonFromPlays } from "../plays/leaders";
+import { createReplayCache, type ReplayCache } from "../plays/record";
 import { currentStandings, type Direction, STANDING_KEYS, type Standing, sortStandings } from "../standings";
 import { NEWS_ORDER_KEYS } from "../store/types";
 import { addDays, formatDateTime } from "../time";
@@ -52,10 +55,7 @@ async function standings(ctx: RouteContext): Promise<Standing[]> {
     games.phaseUnderWay("round_robin"),
   ]);
   const roundRobin = roundRobinStarted ? await teams.results("round_robin") : null;
-  return currentStandings(regular, roundRobin, {
-    regular: ROUND_ROBIN_CLUBS,
-    roundRobin: 2,
-  });
+  return currentStandings(regular, roundRobin, QUALIFYING);
 }
 
 function sortOrder(query: p.Query): Array<{ key: (typeof STANDING_KEYS)[number]; direction: Direction }> {
@@ -131,10 +131,25 @@ function games(ctx: RouteContext): Handler {
   };
 }
 
-function boxScoreHandler(ctx: RouteContext): Handler {
+function boxScoreHandler(ctx: RouteContext, replays: ReplayCache): Handler {
   return async (query) => {
     const id = p.numericId(p.required(query, "id"), "id");
-    return answer(boxScore(await ctx.repos.games.withInnings(id)), { maxAge: MAX_AGE.boxScore });
+    const row = await ctx.repos.games.withInnings(id);
+    const box = boxScore(row);
+    const kept = row && box.game ? await replays.get(ctx.repos, row.id, Number(row.rev)) : null;
+    if (!kept) return answer(box, { maxAge: MAX_AGE.boxScore });
+    const lines = boxScoreLines(kept.derived, await ctx.repos.plays.players(recordCodes(kept.record)));
+    return answer(
+      {
+        ...box,
+        game: { ...box.game, ...(lines.state ? { state: lines.state } : {}) },
+        visitor_team: { ...box.visitor_team, ...lines.visitor },
+        local_team: { ...box.local_team, ...lines.local },
+        decisions: lines.decisions,
+        plays: lines.plays,
+      },
+      { maxAge: MAX_AGE.boxScore },
+    );
   };
 }
 
@@ -183,14 +198,22 @@ function tweets(ctx: RouteContext): Handler {
 
 /** Registers the interfaces and gives back their paths (whose kept answers the fast path may send). */
 export function registerInterfaces(app: FastifyInstance, ctx: RouteContext): string[] {
+  // A game kept play by play is replayed once per version of its row, however many ask.
+  const replays = createReplayCache();
   const endpoints: Record<string, Handler> = {
     ITeams: teams(ctx),
-    IBatters: async () =>
-      answer((await ctx.repos.players.batters()).map(batterEntry), { maxAge: MAX_AGE.players }),
-    IPitchers: async () =>
-      answer((await ctx.repos.players.pitchers()).map(pitcherEntry), { maxAge: MAX_AGE.players }),
+    IBatters: async () => {
+      const season = await seasonFromPlays(ctx.repos, replays);
+      const rows = battersFromPlays(await ctx.repos.players.batters(), season);
+      return answer(rows.map(batterEntry), { maxAge: MAX_AGE.players });
+    },
+    IPitchers: async () => {
+      const season = await seasonFromPlays(ctx.repos, replays);
+      const rows = pitchersFromPlays(await ctx.repos.players.pitchers(), season);
+      return answer(rows.map(pitcherEntry), { maxAge: MAX_AGE.players });
+    },
     IGames: games(ctx),
-    IBoxScore: boxScoreHandler(ctx),
+    IBoxScore: boxScoreHandler(ctx, replays),
     INews: news(ctx),
     IInstagram: instagramToken(ctx),
     ITweets: tweets(ctx),

@@ -41,11 +41,15 @@ export interface GameRecord {
   visitor: SideRecord;
   hasBoxScore: boolean;
   script?: HalfInning[];
+  /** A game kept play by play: its setup and plays so far (JSON texts), and a demo game's whole plan. */
+  kept?: { setup: string | null; plays: string[]; plan: string | null };
 }
 
 export type PlayerRole = "batter" | "pitcher";
 
 export interface PlayerRecord {
+  /** The code a scorer's record names him by; one of ours when absent. */
+  code?: string;
   role: PlayerRole;
   firstName: string;
   lastName: string;

@@ -61,6 +61,20 @@ export interface LiveState {
   inningStage: string | null;
   local: { runs: number | null; hits: number | null; errors: number | null; innings: InningRecord[] };
   visitor: { runs: number | null; hits: number | null; errors: number | null; innings: InningRecord[] };
+  /** Where a game kept play by play stands, at the version of the game it was derived for. */
+  play?: PlayState;
+}
+
+export interface PlayState {
+  /** The game's version this state was written at: every play moves it, so no two are alike. */
+  rev: number;
+  plays: number;
+  outs: number;
+  bases: [string | null, string | null, string | null];
+  balls: number;
+  strikes: number;
+  batter: string | null;
+  pitcher: string | null;
 }
 
 export interface ScriptedGame {
@@ -70,6 +84,9 @@ export interface ScriptedGame {
   /** The state live mode last wrote, as its JSON text; null before the first write. */
   live_state: string | null;
   script: HalfInning[];
+  /** A demo game kept play by play: its whole plan (JSON), and how many of its plays are written. */
+  plan: string | null;
+  played: number;
 }
 
 /** A state for live mode to write, with the text it is compared by. */
@@ -79,6 +96,8 @@ export interface StateUpdate {
   text: string;
   /** Written only while the game is at this version (a desk change made on what it showed). */
   expectRev?: number;
+  /** Writes that go with this state only, made in its transaction when the state is written. */
+  ops?: DeskOp[];
 }
 
 /** A desk change to a game's state: the other writes of the same transaction, such as its audit row. */
@@ -112,6 +131,8 @@ export type NewsOrderKey = (typeof NEWS_ORDER_KEYS)[number];
 export type SortDirection = "asc" | "desc";
 
 export interface BatterRow {
+  /** The code the scorer's record names the player by. */
+  code: string;
   first_name: string;
   last_name: string;
   team_name: string;
@@ -121,6 +142,7 @@ export interface BatterRow {
 }
 
 export interface PitcherRow {
+  code: string;
   first_name: string;
   last_name: string;
   team_name: string;
@@ -184,6 +206,43 @@ export interface TeamsRepository {
 export interface PlayersRepository {
   batters(): Promise<BatterRow[]>;
   pitchers(): Promise<PitcherRow[]>;
+}
+
+/** One play as the store keeps it: its place in the game, the play itself (JSON), who wrote it and when. */
+export interface PlayRow {
+  seq: number;
+  body: string;
+  user_name: string;
+  at: string;
+  client_id: string | null;
+}
+
+/** A game the scorer keeps play by play, with the version its row is at. */
+export interface RecordedGameRow {
+  id: number;
+  rev: number;
+  status: string;
+  local_id: string;
+  visitor_id: string;
+}
+
+export interface PlaysRepository {
+  /** The game's lineups (JSON text, null before they are set) and its plays in order. */
+  record(gameId: number): Promise<{ lineups: string | null; plays: PlayRow[] }>;
+  /** Every game that has lineups set. */
+  recorded(): Promise<RecordedGameRow[]>;
+  /** The players a record names, by their codes: name, club and whether they bat or pitch. */
+  players(codes: readonly string[]): Promise<RosterPlayerRow[]>;
+}
+
+export interface RosterPlayerRow {
+  id: number;
+  code: string;
+  first_name: string;
+  last_name: string;
+  team_id: string;
+  role: "batter" | "pitcher";
+  retired: number;
 }
 
 export interface NewsRepository {
@@ -431,6 +490,7 @@ export interface Repositories {
   teams: TeamsRepository;
   games: GamesRepository;
   players: PlayersRepository;
+  plays: PlaysRepository;
   news: NewsRepository;
   tweets: TweetsRepository;
   instagram: InstagramRepository;

@@ -114,6 +114,31 @@ describe("the favourite team's calendar", () => {
     expect(await page.locator("#november .legendHome").evaluate((n) => getComputedStyle(n).color)).toBe(
       "rgb(26, 127, 46)",
     );
+    // A sign beside the colour: before each time the legend's own shape, a house for a home game
+    // and another for an away game, drawn where the text sits; the legend's words as they were.
+    const sign = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((n) => {
+          const before = getComputedStyle(n, "::before");
+          return { content: before.content, shape: before.clipPath, width: Number.parseFloat(before.width) };
+        });
+    const [homeSign, awaySign, homeKey, awayKey] = await Promise.all([
+      sign("#november .gameMark.home .gameMarkTime"),
+      sign("#november .gameMark.away .gameMarkTime"),
+      sign("#november .legendHome"),
+      sign("#november .legendAway"),
+    ]);
+    for (const drawn of [homeSign, awaySign]) {
+      expect(drawn.content).not.toBe("none");
+      expect(drawn.shape).toMatch(/^polygon/);
+      expect(drawn.width).toBeGreaterThan(4);
+    }
+    expect(homeSign.shape).not.toBe(awaySign.shape);
+    expect(homeKey.shape).toBe(homeSign.shape);
+    expect(awayKey.shape).toBe(awaySign.shape);
+    expect(await page.locator("#november .legend").textContent()).toBe("Home Club | Visitante");
     const logo = page.locator("#november .gameMarkLogo").first();
     await expect.poll(() => logo.evaluate((n) => (n as HTMLImageElement).naturalWidth)).toBe(80);
     const logoBox = await logo.boundingBox();

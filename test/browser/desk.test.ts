@@ -21,6 +21,7 @@ import { seasonState } from "../../service/desk/season";
 import { buildAppInto } from "../support/appBuild";
 import { screenshotPath } from "./support/artifacts";
 import { axeFindings } from "./support/axe";
+import { brightShare } from "./support/brightness";
 import { launchChromium, newPhonePage } from "./support/chromium";
 import { tapOn, touchDrag, touchTap } from "./support/touch";
 
@@ -137,20 +138,33 @@ async function clubsOf(id: string): Promise<{ visitor: string; local: string }> 
   return { visitor: String(game.visitor_team.id), local: String(game.local_team.id) };
 }
 
-/** The screen as it stands, at the page's own size and at the other one; at both, axe-core
- * finds nothing serious, with targets of 48 px for a thumb at the ballpark. */
+/** The screen as it stands, at the page's own size and at the other one, in the light and the
+ * dark appearance; at each, axe-core finds nothing serious, with targets of 48 px for a thumb at
+ * the ballpark, and the dark one leaves no sheet of white. */
 async function shoot(page: Page, name: string): Promise<void> {
   const size = page.viewportSize() ?? phone;
   const other = size.width === phone.width ? desktop : phone;
   const tag = (s: { width: number }) => (s.width === phone.width ? "phone" : "desktop");
-  // A whole-page picture is taken from the top, where the sticky bar belongs.
-  await page.evaluate(() => window.scrollTo(0, 0));
-  await page.screenshot({ path: screenshotPath(`desk-${name}-${tag(size)}`), fullPage: true });
-  expect(await axeFindings(page, 48), `${name} at ${tag(size)} size`).toEqual([]);
-  await page.setViewportSize(other);
-  await page.screenshot({ path: screenshotPath(`desk-${name}-${tag(other)}`), fullPage: true });
-  expect(await axeFindings(page, 48), `${name} at ${tag(other)} size`).toEqual([]);
+  for (const [viewport, colorScheme] of [
+    [size, "light"],
+    [size, "dark"],
+    [other, "dark"],
+    [other, "light"],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    await page.emulateMedia({ colorScheme });
+    const seen = `${name} at ${tag(viewport)} size, ${colorScheme}`;
+    // A whole-page picture is taken from the top, where the sticky bar belongs.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const shot = await page.screenshot({
+      path: screenshotPath(`desk-${name}-${tag(viewport)}${colorScheme === "dark" ? "-dark" : ""}`),
+      fullPage: true,
+    });
+    if (colorScheme === "dark") expect(await brightShare(shot), seen).toBeLessThan(0.25);
+    expect(await axeFindings(page, 48), seen).toEqual([]);
+  }
   await page.setViewportSize(size);
+  await page.emulateMedia({ colorScheme: "light" });
 }
 
 /** A finger on the middle of a control, brought to the middle of the screen first. */
@@ -268,7 +282,11 @@ describe("the league's desk", () => {
 
     // The administrator's screens, and only those.
     await page.getByRole("heading", { name: "Cuentas" }).waitFor();
-    expect(await page.locator(".deskNav a").allTextContents()).toEqual(["Cuentas", "Calendario"]);
+    expect(await page.locator(".deskNav a").allTextContents()).toEqual([
+      "Cuentas",
+      "Calendario",
+      "Plantillas",
+    ]);
     await page.locator(".clubs input[name=club]").first().waitFor();
 
     for (const [account, role] of [
@@ -584,7 +602,7 @@ describe("the league's desk", () => {
     await page.locator("input[name=username]").waitFor();
     await logIn(page, editor.name, editor.password, editor.mine);
     await page.getByRole("heading", { name: "Noticias", exact: true }).waitFor();
-    expect(await page.locator(".deskNav a").allTextContents()).toEqual(["Noticias", "Redes"]);
+    expect(await page.locator(".deskNav a").allTextContents()).toEqual(["Noticias", "Redes", "Plantillas"]);
     await page.locator(".recordItem").first().waitFor();
     await shoot(page, "news");
 

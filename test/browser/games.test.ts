@@ -220,6 +220,22 @@ describe("today's games strip", () => {
     await tap("#boxScorePanel .boxScoreClose");
     await expect.poll(() => visible("#boxScorePanel")).toBe(false);
   });
+
+  it("closes from its close mark, a named 44 px button that a keyboard works too", async () => {
+    const onScreen = ordered[Math.round((await stripScroll()) / 360)] ?? "";
+    await tap(`${slide(onScreen)} .gameScore`);
+    await page.locator("#boxScorePanel").waitFor({ state: "visible" });
+    const close = page
+      .locator("#boxScorePanel")
+      .getByRole("button", { name: "Cerrar marcador", exact: true });
+    const box = await close.boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(44);
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+    expect(await close.textContent()).toBe("X");
+    await close.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => visible("#boxScorePanel")).toBe(false);
+  });
 });
 
 describe("the general schedule", () => {

@@ -1,6 +1,9 @@
 // Every screen with the phone's text at twice its size (200%), on a common phone (360×640) and a
 // small one (320×568): the content stays on screen, no text is cut off by the box that holds it
-// or drawn over other text, nothing is pushed past the right edge. Screenshots under
+// or drawn over other text, nothing is pushed past the right edge. Then every screen reflowed to
+// a narrow page, as the small phone shows it and as a 360×640 phone zoomed to 200% does (a page
+// of 180×320): besides all that, no text shortened, no word broken across lines, nothing that
+// scrolls sideways but the strips and wide tables that keep their first column. Screenshots under
 // test-results/.
 //
 // A phone's larger-text setting (the system font size an Android web view follows) multiplies the
@@ -13,7 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotPath } from "./support/artifacts";
 import { launchChromium } from "./support/chromium";
 import { type DemoService, startDemoService } from "./support/demoService";
-import { layoutFaults, within } from "./support/layout";
+import { layoutFaults, reflowFaults, within } from "./support/layout";
 import { touchDrag, touchTap } from "./support/touch";
 
 // A December evening of the season, local time (TZ is America/Caracas for tests and the page).
@@ -55,12 +58,15 @@ async function reveal(page: Page, selector: string, area: string): Promise<void>
 }
 
 const phones = [
-  { width: 360, height: 640 },
-  { width: 320, height: 568 },
+  { width: 360, height: 640, largeText: true },
+  { width: 320, height: 568, largeText: true },
+  { width: 320, height: 568, largeText: false },
+  { width: 180, height: 320, largeText: false },
 ] as const;
 
 for (const phone of phones) {
-  describe(`every screen at ${phone.width}×${phone.height} with the text at 200%`, () => {
+  const setting = phone.largeText ? "with the text at 200%" : "reflowed";
+  describe(`every screen at ${phone.width}×${phone.height} ${setting}`, () => {
     let context: BrowserContext;
     let page: Page;
 
@@ -78,20 +84,22 @@ for (const phone of phones) {
       page = await context.newPage();
       await page.clock.setFixedTime(today);
       await page.goto(`${service.address}/`);
-      const sizes = () =>
-        page.locator(".dialogTitle").evaluate((n) => ({
-          font: Number.parseFloat(getComputedStyle(n).fontSize),
-          height: n.getBoundingClientRect().height,
-        }));
-      const before = await sizes();
-      await page.addStyleTag({
-        content:
-          "html:root { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }",
-      });
-      // The setting took: the dialog's title is drawn at twice its size and its line is as tall.
-      const after = await sizes();
-      expect(after.font / before.font).toBeCloseTo(2, 1);
-      expect(after.height / before.height).toBeGreaterThan(1.8);
+      if (phone.largeText) {
+        const sizes = () =>
+          page.locator(".dialogTitle").evaluate((n) => ({
+            font: Number.parseFloat(getComputedStyle(n).fontSize),
+            height: n.getBoundingClientRect().height,
+          }));
+        const before = await sizes();
+        await page.addStyleTag({
+          content:
+            "html:root { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }",
+        });
+        // The setting took: the dialog's title is drawn at twice its size and its line is as tall.
+        const after = await sizes();
+        expect(after.font / before.font).toBeCloseTo(2, 1);
+        expect(after.height / before.height).toBeGreaterThan(1.8);
+      }
       expect(await page.evaluate(() => window.innerWidth)).toBe(phone.width);
     });
     afterAll(async () => {
@@ -165,6 +173,14 @@ for (const phone of phones) {
         },
       },
       {
+        name: "one leader's table",
+        content: "#lidersTableTitle, #liderTypeBody tr",
+        open: async () => {
+          await tapOn(page, "#lidersList .liderCard >> nth=1");
+          await page.locator("#lidersTable").waitFor();
+        },
+      },
+      {
         name: "calendar",
         content:
           "#teamName, #addToCalendar, #notifyBar, #calendarSubNav [role=tab], #december table.monthGrid",
@@ -191,6 +207,7 @@ for (const phone of phones) {
         content: "#twitter-results > .tweet, #sendTweet",
         open: async () => {
           await tapOn(page, "#homeTab");
+          await reveal(page, "#twitterTab", "#homeBands");
           await tapOn(page, "#twitterTab");
           await page.locator("#twitter-results > .tweet").nth(4).waitFor();
         },
@@ -200,6 +217,7 @@ for (const phone of phones) {
         content: "#mainPhotoIns, #photoSlider > .photoCard",
         open: async () => {
           await tapOn(page, "#homeTab");
+          await reveal(page, "#instagramTab", "#homeBands");
           await tapOn(page, "#instagramTab");
           await page.locator("#photoSlider > .photoCard").first().waitFor();
         },
@@ -210,12 +228,15 @@ for (const phone of phones) {
       it(`${screen.name}: its content on screen, no text cut off or over text, nothing past the edge`, async () => {
         await screen.open();
         await page.screenshot({
-          path: screenshotPath(`text-200-${phone.width}x${phone.height}-${screen.name.replace(/\W+/g, "-")}`),
+          path: screenshotPath(
+            `${phone.largeText ? "text-200" : "reflow"}-${phone.width}x${phone.height}-${screen.name.replace(/\W+/g, "-")}`,
+          ),
         });
-        const content = await within(page, screen.content);
+        const content = await within(page, screen.content, !phone.largeText);
         expect(content.onScreen, screen.content).toBeGreaterThan(0);
         expect(content.tooWide).toEqual([]);
         expect(await layoutFaults(page)).toEqual([]);
+        if (!phone.largeText) expect(await reflowFaults(page)).toEqual([]);
       });
     }
   });

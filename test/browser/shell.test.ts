@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { screenshotPath } from "./support/artifacts";
 import { launchChromium, newPhonePage } from "./support/chromium";
 import { buildApp, type ScriptedService, startScriptedService } from "./support/scriptedService";
-import { tapOn } from "./support/touch";
+import { tapOn, touchTap } from "./support/touch";
 
 const today = new Date(2013, 10, 12, 19, 0, 0); // a November evening, America/Caracas
 
@@ -172,6 +172,62 @@ describe("first launch and the favourite team", () => {
     expect(await writes(fresh)).toEqual([]);
     expect(await fresh.evaluate(() => localStorage.getItem("favoriteTeamId"))).toBeNull();
     await fresh.context().close();
+  });
+});
+
+describe("closing the team dialog without OK", () => {
+  /** A tap on the backdrop, halfway between the top of the screen and the dialog. */
+  async function tapOutside(page: Page): Promise<void> {
+    const box = await page.locator("dialog[open]").boundingBox();
+    if (!box || box.y < 20) throw new Error("the dialog leaves no backdrop above it");
+    await touchTap(page, { x: 180, y: box.y / 2 });
+  }
+  const teamQueries = (id: string) => service.queries.filter((q) => q.params.get("id") === id).length;
+  const shown = async (page: Page) => ({
+    dialog: await page.locator("dialog[open]").count(),
+    content: !(await isHidden(page, "content")),
+    nav: !(await isHidden(page, "mainNav")),
+  });
+
+  it("at first start, with no favourite, neither Escape nor a tap outside closes it", async () => {
+    const asked = teamQueries("3");
+    const page = await openPhone();
+    await page.waitForSelector("dialog[open]");
+    await tapOn(page, row("3"));
+    // Escape twice: the browser itself closes a dialog at a second refused Escape.
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await tapOutside(page);
+    expect(await shown(page)).toEqual({ dialog: 1, content: false, nav: false });
+    expect(await page.locator(".selectedRow").getAttribute("data-teamid")).toBe("3");
+    expect(await writes(page)).toEqual([]);
+    expect(teamQueries("3")).toBe(asked);
+    await page.context().close();
+  });
+
+  it("opened again later, Escape or a tap outside closes it and leaves the choice as it was", async () => {
+    teamAnswer = (id) => [entry(clubs[Number(id) - 1]!, 0)];
+    const page = await openPhone();
+    await page.waitForSelector("dialog[open]");
+    await tapOn(page, row("5"));
+    await tapOn(page, "#buttonOK");
+    await releaseTeam("5");
+    await expect.poll(() => page.locator("#teamName").textContent()).toBe("Leones del Caracas");
+    const before = await writes(page);
+    const asked = teamQueries("2");
+
+    for (const close of [() => page.keyboard.press("Escape"), () => tapOutside(page)]) {
+      await tapOn(page, "#fizol-settings");
+      await page.waitForSelector("dialog[open]");
+      await tapOn(page, row("2"));
+      await close();
+      await expect.poll(() => shown(page)).toEqual({ dialog: 0, content: true, nav: true });
+      expect(await page.locator(".selectedRow").getAttribute("data-teamid")).toBe("5");
+    }
+    expect(await writes(page)).toEqual(before);
+    expect(teamQueries("2")).toBe(asked);
+    expect(await page.locator("#teamName").textContent()).toBe("Leones del Caracas");
+    await page.context().close();
   });
 });
 

@@ -131,7 +131,7 @@ describe("the social feeds", () => {
     expect(await page.locator("#scrollerPhoto").evaluate((b) => b.style.width)).toBe(`${150 * count}px`);
     const firstPhoto = await cards.first().locator(".photo").getAttribute("src");
     expect(await page.locator("#mainPhotoIns").getAttribute("src")).toBe(firstPhoto);
-    expect(await text("#bigUsernameInst")).toMatch(/^@ [A-Z0-9_.]+$/);
+    expect(await text("#bigUsernameInst")).toMatch(/^@[A-Z0-9_.]+$/);
     await expect.poll(() => imageLoaded("#mainPhotoIns")).toBe(true);
     await page.screenshot({ path: screenshotPath("social-instagram") });
 

@@ -4,8 +4,8 @@
 // processes are real `service/main.ts` children; what each did is read from its own log.
 import { type ChildProcess, spawn } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { playGame } from "../../service/demo/liveMode/ballgame";
 import { createRandom } from "../../service/demo/random";
-import { playGame } from "../../service/live/ballgame";
 import type { GameRecord, SeasonData } from "../../service/store/season";
 import { formatDateTime } from "../../service/time";
 import { freshStore, type TestStore } from "../service/serviceHarness";

@@ -84,6 +84,22 @@ describe("the demo season", () => {
     expect(noHomeNinth).toBeGreaterThan(0);
   });
 
+  it("has its finished games kept play by play: lines, decisions and the plays in words", async () => {
+    const finished = season.filter((entry) => entry.game.status === "PLAYED").slice(-20);
+    for (const entry of finished) {
+      const box = (await service.data<BoxScore>("IBoxScore", { id: String(entry.game.id) })) as BoxScore & {
+        decisions: { win: string | null; loss: string | null };
+        plays: unknown[];
+        visitor_team: { batting: { ab: number }[]; pitching: unknown[] };
+      };
+      expect(box.decisions.win).not.toBeNull();
+      expect(box.decisions.loss).not.toBeNull();
+      expect(box.visitor_team.batting).toHaveLength(9);
+      expect(box.visitor_team.pitching.length).toBeGreaterThan(0);
+      expect(box.plays.length).toBeGreaterThan(50);
+    }
+  });
+
   it("has one rained-out game without a box score", async () => {
     const postponed = season.filter((entry) => entry.game.status === "POSTPONED");
     expect(postponed).toHaveLength(1);
@@ -192,6 +208,15 @@ describe("live mode", () => {
     const boxAfter = await service.data<BoxScore>("IBoxScore", { id: String(live.game.id) });
     const halves = (box: BoxScore) => box.visitor_team!.innings.length + box.local_team!.innings.length;
     expect(halves(boxAfter)).toBeGreaterThan(halves(boxBefore));
+    // Its plays come with the clock: more of them, and where the half stands.
+    type Kept = BoxScore & {
+      plays: { text: string }[];
+      game: { state?: { outs: number; batter: string | null } };
+    };
+    const [keptBefore, keptAfter] = [boxBefore as Kept, boxAfter as Kept];
+    expect(keptAfter.plays.length).toBeGreaterThan(keptBefore.plays.length);
+    expect(keptAfter.plays.at(-1)!.text).toMatch(/^\S.*/);
+    if (boxAfter.game?.status === "STARTED") expect(keptAfter.game.state?.batter).toMatch(/\w/);
     expect(now.find((entry) => entry.game.id === starting.game.id)!.game.status).toBe("STARTED");
   });
 

@@ -302,12 +302,13 @@ describe("the season switch", () => {
       clock = new Date(clock.getTime() + 20 * 60_000);
       expect(await demo.app.fizol.live.tick()).toBeGreaterThan(0);
 
-      // A demo game the desk scores is the desk's from then on: live mode no longer writes it.
+      // A demo game the desk scores is the desk's from then on: live mode no longer writes it. The
+      // demo keeps its games play by play, so the scorer goes on with the next play.
       const today = (await (await fetch(`${demo.base}/desk/api/games`, { headers: { cookie } })).json()) as {
         games: Array<{ id: number; rev: number; status: string }>;
       };
       const playing = today.games.find((game) => game.status === "STARTED")!;
-      const scored = await fetch(`${demo.base}/desk/api/games/${playing.id}/actions`, {
+      const scored = await fetch(`${demo.base}/desk/api/games/${playing.id}/plays`, {
         method: "POST",
         headers: {
           cookie,
@@ -315,7 +316,7 @@ describe("the season switch", () => {
           "content-type": "application/json",
           "if-match": `"${playing.rev}"`,
         },
-        body: JSON.stringify({ action: "run" }),
+        body: JSON.stringify({ play: { type: "pitch", pitch: "B" } }),
       });
       expect(scored.status).toBe(200);
       const byDesk = await repos.games.withInnings(playing.id);

@@ -3,9 +3,9 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { NewsItem, Tweet } from "../../app/data/records";
 import { maxPhotoBytes } from "../../desk/photoUpload";
-import { SPONSOR_ACCOUNT } from "../../service/demo/generate";
 import { MAX_PHOTO_BYTES } from "../../service/desk/photos";
 import type { DeskNews } from "../../service/desk/schemas";
+import { SPONSOR_ACCOUNT } from "../../service/league";
 import { declaring, heavyJpeg } from "../support/photos";
 import { type DeskClient, type DeskRunning, rowsOf, startDesk } from "./deskHarness";
 

@@ -11,7 +11,8 @@ beforeEach(async () => {
   // The demo season as the service makes it on an empty store, on a pinned December evening.
   desk = await startDesk({ fixture: false, at: new Date(2026, 11, 23, 20, 0, 0) });
   admin = await desk.as("jefa", ["admin"]);
-});
+  // Making the demo season (its games played time up by time up, its photos drawn) takes seconds on a busy machine.
+}, 30_000);
 afterEach(() => desk.close());
 
 const rowCount = async (table: DeskTable, column: string) =>

@@ -93,6 +93,9 @@ export function registerScoring(desk: FastifyInstance, ctx: DeskContext): void {
       if (!mayScore(user, game, ctx.now()))
         throw new DeskError(403, "Este juego no es de los que usted anota hoy");
       if (game.rev !== rev) throw await staleGame(ctx, game.id, user);
+      // Once the lineups are set the game is kept play by play, and the tally would not match it.
+      if ((await ctx.repos.plays.record(game.id)).lineups !== null)
+        throw new DeskError(409, "Este juego se anota jugada por jugada");
       const { action, side } = request.body;
       if (["hit", "unhit", "error", "unerror"].includes(action) && !side)
         throw new DeskError(400, "Datos no válidos", {

@@ -3,31 +3,16 @@
 // holds them by a lease, so two never take the same one and a replica that dies mid-send lets
 // its sends go when the lease runs out.
 import type pg from "pg";
-import type { PushChange, PushJob, PushRepository } from "../types";
+import {
+  type ChangeRow,
+  changeOf,
+  type JobRow,
+  jobOf,
+  type SubscriptionRow,
+  subscriptionOf,
+} from "../pushRows";
+import type { PushRepository } from "../types";
 import { queriesOn } from "./repositories";
-
-interface JobRow {
-  id: number;
-  game_id: number;
-  event: string;
-  rev: number;
-  attempts: number;
-  payload: string;
-  endpoint: string;
-  p256dh: string;
-  auth: string;
-  team_id: string;
-}
-
-const jobOf = (row: JobRow): PushJob => ({
-  id: row.id,
-  game: row.game_id,
-  event: row.event,
-  rev: row.rev,
-  attempts: row.attempts,
-  payload: row.payload,
-  subscription: { endpoint: row.endpoint, p256dh: row.p256dh, auth: row.auth, team: row.team_id },
-});
 
 export function createPgPushRepository(pool: pg.Pool): PushRepository {
   const q = queriesOn(pool);
@@ -43,12 +28,12 @@ export function createPgPushRepository(pool: pg.Pool): PushRepository {
       );
     },
     async find(endpoint) {
-      const row = await q.one<{ endpoint: string; p256dh: string; auth: string; team_id: string }>(
+      const row = await q.one<SubscriptionRow>(
         "push.find",
         "SELECT endpoint, p256dh, auth, team_id FROM push_subscriptions WHERE endpoint = $1",
         [endpoint],
       );
-      return row ? { endpoint: row.endpoint, p256dh: row.p256dh, auth: row.auth, team: row.team_id } : null;
+      return row ? subscriptionOf(row) : null;
     },
     async move(endpoint, team, now) {
       const rows = await q.rows(
@@ -150,13 +135,7 @@ export function createPgPushRepository(pool: pg.Pool): PushRepository {
       );
     },
     async takeChanges(limit, now, leaseUntil) {
-      const rows = await q.rows<{
-        id: number;
-        game_id: number;
-        status: string;
-        previous_status: string;
-        at: number;
-      }>(
+      const rows = await q.rows<ChangeRow>(
         "push.takeChanges",
         `WITH due AS (
            SELECT id FROM push_changes WHERE locked_until IS NULL OR locked_until <= $1
@@ -165,17 +144,7 @@ export function createPgPushRepository(pool: pg.Pool): PushRepository {
          RETURNING c.id, c.game_id, c.status, c.previous_status, c.at`,
         [now, limit, leaseUntil],
       );
-      return rows
-        .map(
-          (row): PushChange => ({
-            id: row.id,
-            game: row.game_id,
-            status: row.status,
-            previousStatus: row.previous_status,
-            at: row.at,
-          }),
-        )
-        .sort((a, b) => a.id - b.id);
+      return rows.map(changeOf).sort((a, b) => a.id - b.id);
     },
     async changeDone(id) {
       await q.rows("push.changeDone", "DELETE FROM push_changes WHERE id = $1", [id]);

@@ -14,7 +14,10 @@ import {
   type NewsOrderKey,
   type NewsRow,
   type PitcherRow,
+  type PlayRow,
+  type RecordedGameRow,
   type Repositories,
+  type RosterPlayerRow,
   type ScriptedGame,
   type StateChange,
   type StateUpdate,
@@ -52,6 +55,18 @@ export function queriesOn(runner: pg.Pool | pg.PoolClient): Queries {
 const TEAM_ORDER = (column: string) =>
   `CASE WHEN ${column} ~ '^[0-9]{1,18}$' THEN ${column}::bigint ELSE 0 END, ${column}`;
 
+/** Where a game kept play by play and under way stands, with its batter's and pitcher's names. */
+interface PlayColumns {
+  play: { outs: number; balls: number; strikes: number; bases: (string | null)[] } | null;
+  batter_name: string | null;
+  pitcher_name: string | null;
+}
+const PLAYER_NAME = (member: string) =>
+  `(SELECT p.first_name || ' ' || p.last_name FROM players p WHERE p.code = g.live_state::jsonb -> 'play' ->> '${member}')`;
+const PLAY_COLUMNS = `CASE WHEN g.status = 'STARTED' THEN g.live_state::jsonb -> 'play' END AS play,
+        CASE WHEN g.status = 'STARTED' THEN ${PLAYER_NAME("batter")} END AS batter_name,
+        CASE WHEN g.status = 'STARTED' THEN ${PLAYER_NAME("pitcher")} END AS pitcher_name`;
+
 /** The mask bit of the condition that leaves out postponed and cancelled games. */
 const PLAYABLE = 1 << 4;
 
@@ -74,7 +89,8 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
     if (mask & PLAYABLE) where.push("g.status NOT IN ('POSTPONED', 'CANCELLED')");
     return `SELECT g.id, g.start_date, g.status, g.inning, g.inning_stage,
         g.local_id, lt.name AS local_name, lt.nickname AS local_nickname, g.local_runs,
-        g.visitor_id, vt.name AS visitor_name, vt.nickname AS visitor_nickname, g.visitor_runs
+        g.visitor_id, vt.name AS visitor_name, vt.nickname AS visitor_nickname, g.visitor_runs,
+        ${PLAY_COLUMNS}
       FROM games g
       JOIN teams lt ON lt.id = g.local_id
       JOIN teams vt ON vt.id = g.visitor_id
@@ -98,13 +114,25 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
         const rows = await q.rows<GameRow>(`games.find.${mask}`, findStatement(mask), values);
         // The members in the order the SQLite file writes them, so both give the same bytes.
         return JSON.stringify(
-          rows.map((g) => ({
+          (rows as (GameRow & PlayColumns)[]).map((g) => ({
             game: {
               id: g.id,
               start_date: g.start_date,
               status: g.status,
               inning: g.inning,
               inning_stage: g.inning_stage,
+              ...(g.play && g.status === "STARTED" && g.play.outs !== undefined
+                ? {
+                    state: {
+                      outs: g.play.outs,
+                      balls: g.play.balls,
+                      strikes: g.play.strikes,
+                      bases: g.play.bases.map((runner) => runner !== null),
+                      batter: g.batter_name,
+                      pitcher: g.pitcher_name,
+                    },
+                  }
+                : {}),
             },
             local_team: {
               id: g.local_id,
@@ -152,7 +180,9 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
       async scriptedOpen(upTo) {
         const rows = await q.rows<Omit<ScriptedGame, "script"> & { script: HalfInning[] }>(
           "games.scriptedOpen",
-          `SELECT g.id, g.start_date, g.status, g.live_state, s.script
+          `SELECT g.id, g.start_date, g.status, g.live_state, s.script,
+             (SELECT d.body FROM demo_records d WHERE d.game_id = g.id) AS plan,
+             (SELECT COUNT(*)::int FROM plays p WHERE p.game_id = g.id) AS played
            FROM games g
            JOIN LATERAL (SELECT json_agg(json_build_object('runs', runs, 'hits', hits, 'errors', errors)
                ORDER BY half) AS script FROM game_scripts WHERE game_id = g.id) s ON s.script IS NOT NULL
@@ -168,7 +198,7 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
         const written: number[] = [];
         try {
           await client.query("BEGIN");
-          for (const { id, state, text, expectRev } of states) {
+          for (const { id, state, text, expectRev, ops } of states) {
             // Only a state the game does not hold yet is written: a second writer finds nothing to do.
             const updated = await c.rows<{ id: number }>(
               "games.saveState",
@@ -208,6 +238,7 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
                SELECT $1, * FROM unnest($2::text[], $3::int[], $4::int[])`,
               [id, entries.map((e) => e.side), entries.map((e) => e.inning), entries.map((e) => e.runs)],
             );
+            if (ops) await runDeskOps(client, ops);
           }
           if (change) await runDeskOps(client, change.ops);
           if (written.length > 0) await bumpVersion(client);
@@ -252,17 +283,48 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
       batters: () =>
         q.rows<BatterRow>(
           "players.batters",
-          `SELECT p.first_name, p.last_name, t.name AS team_name, p.avg, p.rbi, p.hr
+          `SELECT p.code, p.first_name, p.last_name, t.name AS team_name, p.avg, p.rbi, p.hr
            FROM players p JOIN teams t ON t.id = p.team_id
            WHERE p.role = 'batter' ORDER BY p.id`,
         ),
       pitchers: () =>
         q.rows<PitcherRow>(
           "players.pitchers",
-          `SELECT p.first_name, p.last_name, t.name AS team_name, p.wins, p.era, p.saves, p.k
+          `SELECT p.code, p.first_name, p.last_name, t.name AS team_name, p.wins, p.era, p.saves, p.k
            FROM players p JOIN teams t ON t.id = p.team_id
            WHERE p.role = 'pitcher' ORDER BY p.id`,
         ),
+    },
+
+    plays: {
+      async record(gameId) {
+        const lineups = await q.one<{ body: string }>(
+          "plays.lineups",
+          "SELECT body FROM game_lineups WHERE game_id = $1",
+          [gameId],
+        );
+        const plays = await q.rows<PlayRow>(
+          "plays.record",
+          "SELECT seq::int AS seq, body, user_name, at, client_id FROM plays WHERE game_id = $1 ORDER BY seq",
+          [gameId],
+        );
+        return { lineups: lineups?.body ?? null, plays };
+      },
+      recorded: () =>
+        q.rows<RecordedGameRow>(
+          "plays.recorded",
+          `SELECT g.id::int AS id, g.rev::int AS rev, g.status, g.local_id, g.visitor_id
+           FROM game_lineups l JOIN games g ON g.id = l.game_id ORDER BY g.id`,
+        ),
+      players: async (codes) =>
+        codes.length === 0
+          ? []
+          : q.rows<RosterPlayerRow>(
+              "plays.players",
+              `SELECT id::int AS id, code, first_name, last_name, team_id, role, retired::int AS retired
+               FROM players WHERE code = ANY($1::text[]) ORDER BY id`,
+              [codes],
+            ),
     },
 
     news: {

@@ -78,9 +78,29 @@ const SCRIPTS: Table = {
 };
 const PLAYERS: Table = {
   name: "players",
-  columns: ["role", "first_name", "last_name", "team_id", "avg", "rbi", "hr", "wins", "era", "saves", "k"],
-  types: ["text", "text", "text", "text", "float8", "int4", "int4", "int4", "float8", "int4", "int4"],
+  columns: [
+    "code",
+    "role",
+    "first_name",
+    "last_name",
+    "team_id",
+    "avg",
+    "rbi",
+    "hr",
+    "wins",
+    "era",
+    "saves",
+    "k",
+  ],
+  types: ["text", "text", "text", "text", "text", "float8", "int4", "int4", "int4", "float8", "int4", "int4"],
 };
+const LINEUPS: Table = { name: "game_lineups", columns: ["game_id", "body"], types: ["int8", "text"] };
+const PLAYS: Table = {
+  name: "plays",
+  columns: ["game_id", "seq", "body", "user_name", "at"],
+  types: ["int8", "int4", "text", "text", "text"],
+};
+const PLANS: Table = { name: "demo_records", columns: ["game_id", "body"], types: ["int8", "text"] };
 const NEWS: Table = {
   name: "news",
   columns: ["id", "position", "headline", "content", "photo_url", "published_at"],
@@ -164,6 +184,13 @@ function recordsOf(season: SeasonData): Array<{ kind: RecordKind; rows: Array<Ar
         game.script?.forEach((half, index) => {
           rows.push([SCRIPTS, [game.id, index, half.runs, half.hits, half.errors]]);
         });
+        if (game.kept) {
+          if (game.kept.setup !== null) rows.push([LINEUPS, [game.id, game.kept.setup]]);
+          game.kept.plays.forEach((play, index) => {
+            rows.push([PLAYS, [game.id, index + 1, play, "demo", ""]]);
+          });
+          if (game.kept.plan !== null) rows.push([PLANS, [game.id, game.kept.plan]]);
+        }
         return rows;
       }),
     },
@@ -172,7 +199,20 @@ function recordsOf(season: SeasonData): Array<{ kind: RecordKind; rows: Array<Ar
       rows: (season.players ?? []).map((p) => [
         [
           PLAYERS,
-          [p.role, p.firstName, p.lastName, p.teamId, p.avg, p.rbi, p.hr, p.wins, p.era, p.saves, p.k],
+          [
+            p.code,
+            p.role,
+            p.firstName,
+            p.lastName,
+            p.teamId,
+            p.avg,
+            p.rbi,
+            p.hr,
+            p.wins,
+            p.era,
+            p.saves,
+            p.k,
+          ],
         ],
       ]),
     },

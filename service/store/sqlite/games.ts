@@ -11,6 +11,22 @@ class StaleState extends Error {}
  * `moveVersion` runs inside a write's transaction (the file's shared version moves with it),
  * `onWrite` once it is committed.
  */
+// A game kept play by play and under way adds where the half stands: outs, count, runners, the
+// batter and the pitcher by name.
+const PLAY = (member: string) => `json_extract(g.live_state, '$.play.${member}')`;
+const PLAYER_NAME = (member: string) =>
+  `(SELECT p.first_name || ' ' || p.last_name FROM players p WHERE p.code = ${PLAY(member)})`;
+const BASE = (index: number) =>
+  `CASE WHEN ${PLAY(`bases[${index}]`)} IS NOT NULL THEN json('true') ELSE json('false') END`;
+const GAME_OBJECT = `json_object('id', g.id, 'start_date', g.start_date, 'status', g.status,
+              'inning', g.inning, 'inning_stage', g.inning_stage)`;
+const GAME_JSON = `CASE WHEN g.status = 'STARTED' AND ${PLAY("outs")} IS NOT NULL
+    THEN json_insert(${GAME_OBJECT}, '$.state', json_object('outs', ${PLAY("outs")},
+      'balls', ${PLAY("balls")}, 'strikes', ${PLAY("strikes")},
+      'bases', json_array(${BASE(0)}, ${BASE(1)}, ${BASE(2)}),
+      'batter', ${PLAYER_NAME("batter")}, 'pitcher', ${PLAYER_NAME("pitcher")}))
+    ELSE ${GAME_OBJECT} END`;
+
 export function createGamesRepository(
   db: Db,
   onWrite: () => void,
@@ -50,8 +66,7 @@ export function createGamesRepository(
       // The records are built as JSON by SQLite itself: one text value instead of a dozen per game.
       statement = db
         .prepare(`SELECT json_group_array(json_object(
-            'game', json_object('id', g.id, 'start_date', g.start_date, 'status', g.status,
-              'inning', g.inning, 'inning_stage', g.inning_stage),
+            'game', ${GAME_JSON},
             'local_team', json_object('id', g.local_id, 'name', lt.name, 'nickname', lt.nickname,
               'runs', g.local_runs),
             'visitor_team', json_object('id', g.visitor_id, 'name', vt.name, 'nickname', vt.nickname,
@@ -78,7 +93,10 @@ export function createGamesRepository(
     "SELECT COUNT(*) AS n FROM games WHERE phase = ? AND status NOT IN ('NOT_PLAYED', 'STARTING')",
   );
   const scriptedOpen = db.prepare<[string], Omit<ScriptedGame, "script">>(`
-    SELECT g.id, g.start_date, g.status, g.live_state FROM games g
+    SELECT g.id, g.start_date, g.status, g.live_state,
+      (SELECT d.body FROM demo_records d WHERE d.game_id = g.id) AS plan,
+      (SELECT COUNT(*) FROM plays p WHERE p.game_id = g.id) AS played
+    FROM games g
     WHERE g.status <> 'PLAYED' AND g.start_date <= ?
       AND EXISTS (SELECT 1 FROM game_scripts s WHERE s.game_id = g.id)
     ORDER BY g.start_date, g.id`);
@@ -96,7 +114,7 @@ export function createGamesRepository(
 
   const saveStates = db.transaction((states: StateUpdate[], change: StateChange | undefined): number[] => {
     const written: number[] = [];
-    for (const { id, state, text, expectRev } of states) {
+    for (const { id, state, text, expectRev, ops } of states) {
       const { changes } = updateState.run({
         id,
         text,
@@ -121,6 +139,7 @@ export function createGamesRepository(
       for (const side of ["local", "visitor"] as const) {
         for (const entry of state[side].innings) insertInning.run(id, side, entry.inning, entry.runs);
       }
+      if (ops) runDeskOps(db, ops);
     }
     if (change) runDeskOps(db, change.ops);
     if (written.length > 0) moveVersion();

@@ -11,6 +11,7 @@ import { createMediaRepository } from "./media";
 import { createMetaRepository } from "./meta";
 import { createNewsRepository } from "./news";
 import { createPlayersRepository } from "./players";
+import { createPlaysRepository } from "./plays";
 import { createPushRepository } from "./push";
 import { replaceSeasonIn } from "./season";
 import { createShortLinksRepository } from "./shortLinks";
@@ -75,6 +76,7 @@ export function openSqliteStore(path: string): Store {
     teams: createTeamsRepository(db),
     games: createGamesRepository(db, wrote, moveVersion),
     players: createPlayersRepository(db),
+    plays: createPlaysRepository(db),
     news: createNewsRepository(db),
     tweets: createTweetsRepository(db),
     instagram: createInstagramRepository(db),

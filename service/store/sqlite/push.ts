@@ -1,41 +1,16 @@
 // Push subscriptions, the told game events, the queue of game changes and the send queue in the
 // SQLite file. Every process on the file writes to it through write-locked transactions, so a
 // transaction is all the locking the queues need.
-import type { PushJob, PushRepository, PushSubscriptionRow } from "../types";
+import {
+  type ChangeRow,
+  changeOf,
+  type JobRow,
+  jobOf,
+  type SubscriptionRow,
+  subscriptionOf,
+} from "../pushRows";
+import type { PushRepository, PushSubscriptionRow } from "../types";
 import type { Db } from "./db";
-
-interface JobRow {
-  id: number;
-  game_id: number;
-  event: string;
-  rev: number;
-  attempts: number;
-  payload: string;
-  endpoint: string;
-  p256dh: string;
-  auth: string;
-  team_id: string;
-}
-
-interface ChangeRow {
-  id: number;
-  game_id: number;
-  status: string;
-  previous_status: string;
-  at: number;
-}
-
-export function jobOf(row: JobRow): PushJob {
-  return {
-    id: row.id,
-    game: row.game_id,
-    event: row.event,
-    rev: row.rev,
-    attempts: row.attempts,
-    payload: row.payload,
-    subscription: { endpoint: row.endpoint, p256dh: row.p256dh, auth: row.auth, team: row.team_id },
-  };
-}
 
 export function createPushRepository(db: Db): PushRepository {
   const upsert = db.prepare(
@@ -44,7 +19,7 @@ export function createPushRepository(db: Db): PushRepository {
      ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth,
        team_id = excluded.team_id, updated_at = excluded.updated_at`,
   );
-  const find = db.prepare<[string], { endpoint: string; p256dh: string; auth: string; team_id: string }>(
+  const find = db.prepare<[string], SubscriptionRow>(
     "SELECT endpoint, p256dh, auth, team_id FROM push_subscriptions WHERE endpoint = ?",
   );
   const move = db.prepare("UPDATE push_subscriptions SET team_id = ?, updated_at = ? WHERE endpoint = ?");
@@ -133,13 +108,7 @@ export function createPushRepository(db: Db): PushRepository {
   const takeChanges = db.transaction((limit: number, now: number, leaseUntil: number) => {
     const rows = changes.all(now, limit);
     for (const row of rows) holdChange.run(leaseUntil, row.id);
-    return rows.map((row) => ({
-      id: row.id,
-      game: row.game_id,
-      status: row.status,
-      previousStatus: row.previous_status,
-      at: row.at,
-    }));
+    return rows.map(changeOf);
   });
 
   return {
@@ -148,7 +117,7 @@ export function createPushRepository(db: Db): PushRepository {
     },
     find: async (endpoint) => {
       const row = find.get(endpoint);
-      return row ? { endpoint: row.endpoint, p256dh: row.p256dh, auth: row.auth, team: row.team_id } : null;
+      return row ? subscriptionOf(row) : null;
     },
     move: async (endpoint, team, now) => move.run(team, now, endpoint).changes > 0,
     remove: async (endpoint) => remove.run(endpoint).changes > 0,

@@ -42,9 +42,14 @@ export function replaceSeasonIn(db: Db, season: SeasonData): void {
   const insertHalf = db.prepare(
     "INSERT INTO game_scripts (game_id, half, runs, hits, errors) VALUES (?, ?, ?, ?, ?)",
   );
-  const insertPlayer = db.prepare(`INSERT INTO players (role, first_name, last_name, team_id, avg, rbi, hr,
-      wins, era, saves, k)
-    VALUES (@role, @firstName, @lastName, @teamId, @avg, @rbi, @hr, @wins, @era, @saves, @k)`);
+  const insertPlayer = db.prepare(`INSERT INTO players (code, role, first_name, last_name, team_id, avg, rbi,
+      hr, wins, era, saves, k)
+    VALUES (@code, @role, @firstName, @lastName, @teamId, @avg, @rbi, @hr, @wins, @era, @saves, @k)`);
+  const insertLineups = db.prepare("INSERT INTO game_lineups (game_id, body) VALUES (?, ?)");
+  const insertPlay = db.prepare(
+    "INSERT INTO plays (game_id, seq, body, user_name, at, client_id) VALUES (?, ?, ?, 'demo', '', NULL)",
+  );
+  const insertPlan = db.prepare("INSERT INTO demo_records (game_id, body) VALUES (?, ?)");
   const insertNews = db.prepare(`INSERT INTO news (id, position, headline, content, photo_url, published_at)
     VALUES (@id, @position, @headline, @content, @photoUrl, @publishedAt)`);
   const insertTweet = db.prepare(`INSERT INTO tweets (id_str, favorited_by, created_at, text, screen_name,
@@ -107,9 +112,17 @@ export function replaceSeasonIn(db: Db, season: SeasonData): void {
       game.script?.forEach((half, index) => {
         insertHalf.run(game.id, index, half.runs, half.hits, half.errors);
       });
+      if (game.kept) {
+        if (game.kept.setup !== null) insertLineups.run(game.id, game.kept.setup);
+        game.kept.plays.forEach((play, index) => {
+          insertPlay.run(game.id, index + 1, play);
+        });
+        if (game.kept.plan !== null) insertPlan.run(game.id, game.kept.plan);
+      }
     });
     each("players", season.players ?? [], (player) =>
       insertPlayer.run({
+        code: null,
         avg: null,
         rbi: null,
         hr: null,

@@ -10,6 +10,8 @@ export async function bundleScript(source: string, resolveDir: string): Promise<
     write: false,
     format: "iife",
     target: "es2020",
+    // A subsystem's own style sheet is the page's to link: the script leaves it out.
+    loader: { ".css": "empty" },
     logLevel: "silent",
   });
   return result.outputFiles[0]?.text ?? "";

@@ -57,6 +57,8 @@ export interface PhoneOptions {
   height?: number;
   /** Local time zone of the phone; tests pin it. */
   timezoneId?: string;
+  /** The phone's light or dark appearance; light unless told. */
+  colorScheme?: "light" | "dark";
 }
 
 /** A page the size of a phone screen that takes touch input. */
@@ -71,6 +73,7 @@ export async function newPhonePage(
     isMobile: true,
     timezoneId: options.timezoneId ?? "America/Caracas",
     locale: "es-VE",
+    colorScheme: options.colorScheme ?? "light",
   });
   const page = await context.newPage();
   return { context, page };

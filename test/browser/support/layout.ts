@@ -129,10 +129,22 @@ export function layoutFaults(page: Page): Promise<string[]> {
 
 /**
  * The elements `selector` finds: how many lie wholly on screen, and those wider than the screen
- * (strips scroll sideways, so a slide or card beyond the edge is in its place).
+ * (strips scroll sideways, so a slide or card beyond the edge is in its place). With
+ * `scrollersChecked`, those inside a box that scrolls sideways are left to `reflowFaults`.
  */
-export function within(page: Page, selector: string): Promise<{ onScreen: number; tooWide: string[] }> {
-  return page.locator(selector).evaluateAll((nodes) => {
+export function within(
+  page: Page,
+  selector: string,
+  scrollersChecked = false,
+): Promise<{ onScreen: number; tooWide: string[] }> {
+  return page.locator(selector).evaluateAll((nodes, skipScrolled) => {
+    const scrolled = (n: Element) => {
+      for (let up = n.parentElement; up; up = up.parentElement) {
+        const x = getComputedStyle(up).overflowX;
+        if ((x === "auto" || x === "scroll") && up.scrollWidth > up.clientWidth + 1) return true;
+      }
+      return false;
+    };
     const boxes = nodes.map((n) => [n, n.getBoundingClientRect()] as const).filter(([, r]) => r.width > 0);
     const width = window.innerWidth;
     return {
@@ -140,8 +152,76 @@ export function within(page: Page, selector: string): Promise<{ onScreen: number
         ([, r]) => r.left >= -1 && r.right <= width + 1 && r.top >= -1 && r.bottom <= window.innerHeight + 1,
       ).length,
       tooWide: boxes
-        .filter(([, r]) => r.width > width + 1)
+        .filter(([n, r]) => r.width > width + 1 && !(skipScrolled && scrolled(n)))
         .map(([n, r]) => `${n.id || n.className} ${Math.round(r.width)} px`),
     };
+  }, scrollersChecked);
+}
+
+/**
+ * What a screen reflowed to a narrow width (a phone zoomed to 200%) may not do, beyond
+ * `layoutFaults`: shorten a text with an ellipsis, break a word across two lines, or scroll
+ * sideways anywhere but in a strip of slides or a wide table that keeps its first column in view.
+ * A teaser's shortened preview is exempt (its whole text is one tap away), as are the links of
+ * running text and its tokens wider than a line (addresses and tags break where they must).
+ */
+export function reflowFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const name = (e: Element) => e.id || e.className || e.tagName;
+    const shown = (e: Element) => {
+      const box = e.getBoundingClientRect();
+      const style = getComputedStyle(e);
+      return box.width > 0 && box.height > 0 && style.visibility === "visible" && style.opacity !== "0";
+    };
+    for (const element of Array.from(document.body.querySelectorAll<HTMLElement>("*"))) {
+      if (!shown(element)) continue;
+      const style = getComputedStyle(element);
+      if (
+        style.textOverflow === "ellipsis" &&
+        style.overflowX !== "visible" &&
+        element.scrollWidth > element.clientWidth + 1 &&
+        !element.closest(".teaser")
+      )
+        faults.push(`"${(element.textContent ?? "").trim().slice(0, 30)}" is shortened in ${name(element)}`);
+      const sideways = style.overflowX === "auto" || style.overflowX === "scroll";
+      if (sideways && element.scrollWidth > element.clientWidth + 1 && !element.closest(".strip")) {
+        // What makes it wide must be a table shown in it, its first column held in view.
+        const wide = Array.from(element.querySelectorAll("table")).filter(
+          (t) => shown(t) && t.getBoundingClientRect().width > element.clientWidth + 1,
+        );
+        const kept = (t: HTMLTableElement) =>
+          Array.from(t.rows).every((row) => {
+            const first = row.cells[0];
+            return first !== undefined && getComputedStyle(first).position === "sticky";
+          });
+        if (wide.length === 0 || !wide.every(kept))
+          faults.push(`${name(element)} scrolls sideways without a table whose first column stays`);
+      }
+    }
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const owner = node.parentElement;
+      if (!owner || !shown(owner) || owner.closest("a, .visuallyHidden")) continue;
+      const running = owner.closest<HTMLElement>(".tweetText, .twitText, #textFeed");
+      const text = node.textContent ?? "";
+      const rangeOf = (start: number, length: number) => {
+        const range = document.createRange();
+        range.setStart(node, start);
+        range.setEnd(node, start + length);
+        return range;
+      };
+      for (const token of text.matchAll(/\S+/g)) {
+        const tokenRects = Array.from(rangeOf(token.index, token[0].length).getClientRects());
+        const tokenWidth = tokenRects.reduce((sum, r) => sum + r.width, 0);
+        if (running && tokenWidth > running.clientWidth) continue;
+        for (const word of token[0].matchAll(/\p{L}{2,}/gu)) {
+          const rects = rangeOf(token.index + word.index, word[0].length).getClientRects();
+          const lines = new Set(Array.from(rects, (r) => Math.round(r.top)));
+          if (lines.size > 1) faults.push(`"${word[0]}" is broken across lines in ${name(owner)}`);
+        }
+      }
+    }
+    return [...new Set(faults)];
   });
 }

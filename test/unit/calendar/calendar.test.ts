@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { Calendar, type Week } from "../../../app/calendar/calendar";
+import { Calendar, type Week } from "../../../app/calendar/weeks";
 
 const _ = null;
 /** A clock pinned to a local wall-clock moment. */

@@ -3,7 +3,7 @@
 // same UIDs at every export, and the text forms of RFC 5545 (CRLF, folding, escaping).
 import ICAL from "ical.js";
 import { describe, expect, it } from "vitest";
-import { installCalendar } from "../../../app/calendar";
+import { calendar } from "../../../app/calendar";
 import { escapeText, foldLine } from "../../../app/calendar/icsFile";
 import type { GameEntry } from "../../../app/data/records";
 import { createTestApp, el, tap } from "../../support/page";
@@ -31,7 +31,7 @@ function leaguePhone(timeZone?: string) {
     now: new Date(2025, 11, 12, 20, 0, 0),
     stored: { favoriteTeamId: "5" },
     deployment: timeZone ? { leagueTimeZone: timeZone } : {},
-    install: [installCalendar],
+    mount: [calendar],
   });
   t.app.init({ dataHost: "h" });
   t.app.start();

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { installCalendar } from "../../../app/calendar";
+import { calendar } from "../../../app/calendar";
 import { createTestApp } from "../../support/page";
 import { gridDays, monthTable, type SeasonMonth } from "./fixtures";
 
 function startedOn(now: Date) {
-  const test = createTestApp({ now, install: [installCalendar] });
+  const test = createTestApp({ now, mount: [calendar] });
   test.app.init({});
   test.app.initCalendar?.();
   test.app.showCalendar?.();
@@ -117,7 +117,7 @@ describe("initCalendar", () => {
   });
 
   it("runs from the start sequence, so the grids stand before any game can be placed", () => {
-    const { app } = createTestApp({ now: new Date(2013, 10, 5), install: [installCalendar] });
+    const { app } = createTestApp({ now: new Date(2013, 10, 5), mount: [calendar] });
     app.init({});
     app.start();
     app.loadCalendar("november");
@@ -125,7 +125,7 @@ describe("initCalendar", () => {
   });
 
   it("keeps the weeks out of the page until the calendar is first shown", () => {
-    const { app } = createTestApp({ now: new Date(2013, 10, 5), install: [installCalendar] });
+    const { app } = createTestApp({ now: new Date(2013, 10, 5), mount: [calendar] });
     app.init({});
     app.start();
     // Only the header rows of day names: nothing of the grids is in the first view.

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { installCalendar } from "../../../app/calendar";
+import { calendar } from "../../../app/calendar";
 import type { GameEntry } from "../../../app/data/records";
 import { createTestApp } from "../../support/page";
 import { allMarks, calendarMessage, dayCell, game, gridDays, marksIn, monthTable } from "./fixtures";
 
 function calendarApp() {
-  const test = createTestApp({ now: new Date(2013, 10, 5, 18, 0, 0), install: [installCalendar] });
+  const test = createTestApp({ now: new Date(2013, 10, 5, 18, 0, 0), mount: [calendar] });
   test.app.init({});
   test.app.initCalendar?.();
   test.app.showCalendar?.();
@@ -60,7 +60,7 @@ describe("buildCalendar queries", () => {
     const { app, platform } = createTestApp({
       now: new Date(2013, 10, 5, 18, 0, 0),
       stored: { favoriteTeamId: "5" },
-      install: [installCalendar],
+      mount: [calendar],
     });
     app.init({});
     app.start();
@@ -81,7 +81,7 @@ describe("buildCalendar queries", () => {
 
     const { app, platform } = createTestApp({
       now: new Date(2013, 10, 5, 18, 0, 0),
-      install: [installCalendar],
+      mount: [calendar],
     });
     app.init({});
     app.initCalendar?.();

@@ -2,10 +2,10 @@
 // on each minute by the platform's timers and started again by the next answer.
 import { describe, expect, it } from "vitest";
 import { freshnessText, offlineText } from "../../../app/data/freshness";
-import { installGames } from "../../../app/games";
+import { games } from "../../../app/games";
 import { statusText } from "../../../app/games/gameState";
-import { installLive } from "../../../app/live";
-import { installStandings } from "../../../app/standings";
+import { live } from "../../../app/live";
+import { standings } from "../../../app/standings";
 import { createTestApp, el } from "../../support/page";
 import { game } from "../games/fixtures";
 import { eightClubs } from "../standings/fixtures";
@@ -66,7 +66,7 @@ describe("the home panel's mark beside the games", () => {
   ])("with %s reads %s, never a game's words", (_, state, text) => {
     const { app, platform } = createTestApp({
       now: new Date(2013, 10, 5, 20, 0, 0),
-      install: [installGames, installLive],
+      mount: [games, live],
     });
     app.init({ protocol: "http:", dataHost: "datos.example" });
     app.loadLiveGames?.();
@@ -84,7 +84,7 @@ describe("the home panel's mark beside the games", () => {
   it("says the phone is offline the moment it is, counts on, and says how things stand once back", () => {
     const { app, platform } = createTestApp({
       now: new Date(2013, 10, 5, 20, 0, 0),
-      install: [installGames],
+      mount: [games],
     });
     app.init();
     app.loadLiveGames?.();
@@ -101,7 +101,7 @@ describe("the home panel's mark beside the games", () => {
   it("stays empty offline before any data has arrived", () => {
     const { app, platform } = createTestApp({
       now: new Date(2013, 10, 5, 20, 0, 0),
-      install: [installGames],
+      mount: [games],
     });
     app.init();
     app.loadLiveGames?.();
@@ -114,7 +114,7 @@ describe("the live strip's freshness", () => {
   it("moves from hace 0 min to hace 5 min by the minute and starts again at the next answer", () => {
     const { app, platform } = createTestApp({
       now: new Date(2013, 10, 5, 20, 0, 0),
-      install: [installGames],
+      mount: [games],
     });
     app.init();
     app.loadLiveGames?.();
@@ -144,7 +144,7 @@ describe("the standings' freshness", () => {
   it("counts the minutes, then shows the arrival's clock time while the next build goes unanswered", () => {
     const { app, platform } = createTestApp({
       now: new Date(2013, 11, 15, 18, 0, 0),
-      install: [installStandings],
+      mount: [standings],
     });
     app.init({});
     app.start();

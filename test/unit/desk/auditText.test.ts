@@ -45,6 +45,12 @@ const actions: ReadonlyArray<readonly [string, string]> = [
   ["score.unerror", "Error quitado"],
   ["score.final", "Juego terminado"],
   ["score.undo", "Último cambio deshecho"],
+  ["player.create", "Jugador agregado"],
+  ["player.update", "Jugador editado"],
+  ["player.move", "Jugador cambiado de club"],
+  ["player.retire", "Jugador retirado"],
+  ["player.return", "Jugador de vuelta en la plantilla"],
+  ["player.import", "Plantilla cargada"],
 ];
 
 describe("the audit's words", () => {
@@ -73,6 +79,7 @@ describe("the audit's words", () => {
     ["tweets:4", "post 4"],
     ["instagram:9", "foto 9"],
     ["photo:/media/ab12.jpg", "archivo /media/ab12.jpg"],
+    ["player:perej001", "jugador perej001"],
     ["season", ""],
     ["schedule", ""],
     ["league:1", "league:1"],

@@ -71,6 +71,9 @@ describe("the desk's routes by role", () => {
     { roles: ["editor"], hash: "#/juego/12", expected: { name: "noticias", id: null } },
     { roles: ["scorer"], hash: "#/juego/..%2F..", expected: { name: "juegos", id: null } },
     { roles: ["admin", "editor"], hash: "#/calendario", expected: { name: "calendario", id: null } },
+    { roles: ["editor"], hash: "#/plantillas", expected: { name: "plantillas", id: null } },
+    { roles: ["admin"], hash: "#/plantillas", expected: { name: "plantillas", id: null } },
+    { roles: ["scorer"], hash: "#/plantillas", expected: { name: "juegos", id: null } },
   ] as const)("$roles at $hash opens $expected.name", ({ roles, hash, expected }) => {
     expect(resolveRoute(hash, { roles: [...roles] })).toEqual(expected);
   });

@@ -5,19 +5,19 @@
 // a refresh of its own is whole again after that refresh.
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installCalendar } from "../../../app/calendar";
-import { installGames } from "../../../app/games";
-import { installNews } from "../../../app/news";
+import { calendar } from "../../../app/calendar";
+import { games } from "../../../app/games";
+import { news } from "../../../app/news";
 import type { Application } from "../../../app/shell/application";
 import { deviceReadyHandler } from "../../../app/shell/startup";
-import { installSocial } from "../../../app/social";
+import { social } from "../../../app/social";
 import type { InstagramBridge } from "../../../app/social/instagramBridge";
-import { installStandings } from "../../../app/standings";
+import { standings } from "../../../app/standings";
 import { createTestApp, tap } from "../../support/page";
 import type { TestPlatform } from "../../support/testPlatform";
 import { badAnswerSet, goodAnswers, htmlMarker } from "./badAnswers";
 
-const installers = [installStandings, installGames, installCalendar, installNews, installSocial];
+const mounted = [standings, games, calendar, news, social];
 
 /** Errors that listeners raised during a tap: jsdom reports them on the window, not to the caller. */
 let escaped: unknown[] = [];
@@ -112,7 +112,7 @@ function startApp(device: { platform: string; version: string } | null) {
       androidStoreURL: "https://play.test/store/apps/details?id=fizol",
       iosStoreLink: "https://itunes.test/app/fizol",
     },
-    install: installers,
+    mount: mounted,
   });
   const pageAnchors = new Set(document.querySelectorAll("a[href]"));
   deviceReadyHandler(started.app, device);
@@ -174,7 +174,7 @@ describe("a leaders answer with a record the table cannot show", () => {
   it("keeps it out of the kept lists, so a tap on the card shows the others and raises nothing", () => {
     const { app, platform } = createTestApp({
       now: new Date(2013, 11, 15, 20, 0, 0),
-      install: [installStandings],
+      mount: [standings],
     });
     app.init({});
     app.start();

@@ -2,12 +2,12 @@
 // answered first: whatever one refresh goes through, the other views stay as they were, and the
 // view is whole again, from the newer answer, at its next refresh.
 import { describe, expect, it } from "vitest";
-import { installCalendar } from "../../../app/calendar";
-import { installGames } from "../../../app/games";
-import { installNews } from "../../../app/news";
+import { calendar } from "../../../app/calendar";
+import { games } from "../../../app/games";
+import { news } from "../../../app/news";
 import { deviceReadyHandler } from "../../../app/shell/startup";
-import { installSocial } from "../../../app/social";
-import { installStandings } from "../../../app/standings";
+import { social } from "../../../app/social";
+import { standings } from "../../../app/standings";
 import { createTestApp } from "../../support/page";
 import type { SentRequest, TestPlatform } from "../../support/testPlatform";
 
@@ -143,7 +143,7 @@ function started(): TestPlatform {
     now: new Date(2013, 10, 5, 18, 0, 0),
     stored: { favoriteTeamId: "5", favoriteTeamName: "Leones del Caracas", favoriteTeamNickname: "Leones" },
     deployment: { instagramClientId: "0123456789abcdef", twitterWebURL: "https://twitter.test" },
-    install: [installStandings, installGames, installCalendar, installNews, installSocial],
+    mount: [standings, games, calendar, news, social],
   });
   deviceReadyHandler(app, null);
   // The panels a fan opens: their grids and rows are built in the page from then on.

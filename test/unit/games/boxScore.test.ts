@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { BoxScoreSide } from "../../../app/data/records";
-import { installGames } from "../../../app/games";
+import { games } from "../../../app/games";
 import { abbreviation, lineScore } from "../../../app/games/boxScore";
 import type { Application } from "../../../app/shell/application";
 import { createTestApp, el, tap } from "../../support/page";
@@ -137,7 +137,7 @@ function boxScoreOf(
 
 describe("a box score through the strip", () => {
   beforeEach(() => {
-    ({ app, platform } = createTestApp({ now: new Date(2013, 10, 5, 20, 0, 0), install: [installGames] }));
+    ({ app, platform } = createTestApp({ now: new Date(2013, 10, 5, 20, 0, 0), mount: [games] }));
     app.init();
     app.loadLiveGames?.();
     platform.answerData("IGames", [

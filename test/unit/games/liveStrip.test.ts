@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { GameEntry } from "../../../app/data/records";
-import { installGames } from "../../../app/games";
+import { games } from "../../../app/games";
 import type { Application } from "../../../app/shell/application";
 import { createTestApp, el, tap } from "../../support/page";
 import type { TestPlatform } from "../../support/testPlatform";
@@ -10,7 +10,7 @@ let app: Application;
 let platform: TestPlatform;
 
 function open(now = new Date(2013, 10, 5, 18, 0, 0), favourite = "") {
-  ({ app, platform } = createTestApp({ now, width: 360, install: [installGames] }));
+  ({ app, platform } = createTestApp({ now, width: 360, mount: [games] }));
   app.init();
   app.localSettings.favoriteTeamId = favourite;
 }

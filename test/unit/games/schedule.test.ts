@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installGames } from "../../../app/games";
+import { games } from "../../../app/games";
 import type { Application } from "../../../app/shell/application";
 import { createTestApp, el } from "../../support/page";
 import type { TestPlatform } from "../../support/testPlatform";
@@ -21,13 +21,13 @@ function dayTables() {
 
 describe("the general schedule", () => {
   beforeEach(() => {
-    ({ app, platform } = createTestApp({ now: new Date(2013, 10, 5, 9, 15, 0), install: [installGames] }));
+    ({ app, platform } = createTestApp({ now: new Date(2013, 10, 5, 9, 15, 0), mount: [games] }));
     app.init();
     app.showSchedule?.();
   });
 
   it("builds no row in the page until its panel is first shown, then the newest answer's", () => {
-    ({ app, platform } = createTestApp({ now: new Date(2013, 10, 5, 9, 15, 0), install: [installGames] }));
+    ({ app, platform } = createTestApp({ now: new Date(2013, 10, 5, 9, 15, 0), mount: [games] }));
     app.init();
     app.loadGames?.();
     platform.answerData("IGames", [game(1, { start: "2013-11-05 19:00:00" })]);

@@ -2,7 +2,7 @@
 // that changes nothing, or a first sight of a game, says nothing.
 import { beforeEach, describe, expect, it } from "vitest";
 import type { GameEntry } from "../../../app/data/records";
-import { installGames } from "../../../app/games";
+import { games } from "../../../app/games";
 import type { Application } from "../../../app/shell/application";
 import { createTestApp, el, tap } from "../../support/page";
 import type { TestPlatform } from "../../support/testPlatform";
@@ -18,7 +18,7 @@ function loadWith(games: GameEntry[]) {
 }
 
 beforeEach(() => {
-  ({ app, platform } = createTestApp({ now: new Date(2013, 10, 5, 20, 0, 0), install: [installGames] }));
+  ({ app, platform } = createTestApp({ now: new Date(2013, 10, 5, 20, 0, 0), mount: [games] }));
   app.init();
 });
 

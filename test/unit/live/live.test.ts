@@ -3,8 +3,8 @@
 // runs, the stream closed while the page is hidden, and how a failing stream waits before it is
 // opened again.
 import { beforeEach, describe, expect, it } from "vitest";
-import { installGames, liveGamesReloadMs } from "../../../app/games";
-import { installLive } from "../../../app/live";
+import { games, liveGamesReloadMs } from "../../../app/games";
+import { live } from "../../../app/live";
 import { retryDelay } from "../../../app/live/backoff";
 import type { Application } from "../../../app/shell/application";
 import { createTestApp, el, tap } from "../../support/page";
@@ -32,7 +32,7 @@ const todaysGames = () => [game(21, { status: "STARTED" }), game(22, { status: "
 function start(options: { streams?: boolean; team?: boolean } = {}): void {
   ({ app, platform } = createTestApp({
     now: new Date(2013, 10, 5, 20, 0, 0),
-    install: [installGames, installLive],
+    mount: [games, live],
   }));
   platform.eventStreams = options.streams ?? true;
   app.init({ protocol: "http:", dataHost: "datos.example:8080" });

@@ -1,6 +1,6 @@
 // Small news answers and a started app with the news subsystem, for the news tests.
 import type { NewsItem } from "../../../app/data/records";
-import { installNews } from "../../../app/news";
+import { news } from "../../../app/news";
 import type { DeploymentSettings } from "../../../app/shell/deployment";
 import { createTestApp } from "../../support/page";
 import type { FakeScroller } from "../../support/testPlatform";
@@ -31,7 +31,7 @@ export function startedNews(
     now: new Date(2013, 10, 5, 18, 0, 0),
     stored: { favoriteTeamId: "1" },
     deployment: { ...deployment, ...options.deployment },
-    install: [installNews],
+    mount: [news],
   });
   t.app.init({ dataHost: "data.test", devicePlatform: options.devicePlatform ?? "Web" });
   t.app.start();

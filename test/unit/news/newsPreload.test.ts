@@ -1,7 +1,7 @@
 // The page's preload link names exactly the address the app's news query then asks for, on the
 // page's own origin and on a configured data host, so the browser can hand the answer over.
 import { describe, expect, it } from "vitest";
-import { installNews } from "../../../app/news";
+import { news } from "../../../app/news";
 import { defaultCallbackName, jsonpAddress } from "../../../app/platform/jsonp";
 import { emptyDeployment } from "../../../app/shell/deployment";
 import { startupArgs } from "../../../app/shell/startup";
@@ -15,7 +15,7 @@ function askedAddress(dataHost: string, origin = { protocol: "http:", host: "fan
     stored: { favoriteTeamId: "1" },
     deployment: { dataHost },
     origin,
-    install: [installNews],
+    mount: [news],
   });
   t.app.init(startupArgs(t.app, null));
   t.app.start();

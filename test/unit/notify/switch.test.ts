@@ -2,7 +2,8 @@
 // platform: the question asked only by a tap, each refusal said in Spanish, the subscription
 // sent to the service with the favourite team and moved with it.
 import { describe, expect, it } from "vitest";
-import { installNotify, NOTIFY_KEY } from "../../../app/notify";
+import { notify } from "../../../app/notify";
+import { NOTIFY_KEY } from "../../../app/notify/notify";
 import { notifyTexts } from "../../../app/notify/texts";
 import { createTestApp, el, tap } from "../../support/page";
 import type { FakeWebPush } from "../../support/testPlatform";
@@ -15,7 +16,7 @@ async function started(stored: Record<string, string> = {}, key: string | null =
   const test = createTestApp({
     notify: "push",
     stored: { favoriteTeamId: "5", ...stored },
-    install: [installNotify],
+    mount: [notify],
   });
   const push = test.platform.push as FakeWebPush;
   if (subscribed !== undefined) {
@@ -199,7 +200,7 @@ describe("the notification switch", () => {
   });
 
   it("a browser without notifications: the switch is disabled and says why", () => {
-    createTestApp({ notify: null, install: [installNotify] });
+    createTestApp({ notify: null, mount: [notify] });
     expect((el("notifySwitch") as HTMLInputElement).disabled).toBe(true);
     expect(el("notifyMessage").textContent).toBe(notifyTexts.unsupported);
   });

@@ -2,10 +2,8 @@
 // the window before the page runs) answers the real @capacitor/core and plugin packages, and the
 // real controller starts on top of the platform that picks it.
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { installCalendar } from "../../../app/calendar";
-import { installGames } from "../../../app/games";
-import { installNews } from "../../../app/news";
-import { installNotify, NOTIFY_KEY } from "../../../app/notify";
+import { subsystems } from "../../../app/installOrder";
+import { NOTIFY_KEY } from "../../../app/notify/notify";
 import {
   capacitorDeviceInfo,
   capacitorShell,
@@ -19,9 +17,7 @@ import { type BrowserWindow, createWebPlatform, type WebPlatform } from "../../.
 import type { Application } from "../../../app/shell/application";
 import { type DeploymentSettings, emptyDeployment } from "../../../app/shell/deployment";
 import { connectReadyEvents, createApplication } from "../../../app/shell/startup";
-import { installSocial } from "../../../app/social";
-import { installStandings } from "../../../app/standings";
-import { loadPage } from "../../support/page";
+import { loadPage, mountAtOnce } from "../../support/page";
 
 interface NativeCall {
   plugin: string;
@@ -203,16 +199,8 @@ function startApp(): { app: Application; platform: WebPlatform } {
     isCapacitorNative(window) ? { shell: capacitorShell } : {},
   );
   const app = createApplication(platform, deployment);
-  for (const install of [
-    installStandings,
-    installGames,
-    installCalendar,
-    installNews,
-    installSocial,
-    installNotify,
-  ]) {
-    install(app);
-  }
+  // Its later parts at once: these tests are about the shell, not about when the files come.
+  mountAtOnce(app, subsystems);
   connectReadyEvents(app);
   return { app, platform };
 }

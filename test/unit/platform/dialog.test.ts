@@ -85,4 +85,39 @@ describe("modal dialog", () => {
     expect(first.parentElement).toBe(byId("teamSelection"));
     expect(first.nextElementSibling).toBe(byId("after"));
   });
+
+  it("a click on the backdrop is a close request; one on the content is not", () => {
+    const dialog = createModalDialog(document);
+    let requested = 0;
+    dialog.open(byId("basic-modal-content"), () => requested++);
+    // The content fills the dialog: only the backdrop's clicks reach the dialog itself.
+    const click = (target: Element) => target.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    click(byId("row5"));
+    click(byId("basic-modal-content"));
+    expect(requested).toBe(0);
+    click(document.querySelector("dialog") as HTMLDialogElement);
+    expect(requested).toBe(1);
+    expect(dialog.isOpen()).toBe(true);
+  });
+
+  it("closed by the browser itself, it asks the handler and comes back unless the handler closed it", () => {
+    const dialog = createModalDialog(document);
+    const element = () => document.querySelector("dialog") as HTMLDialogElement;
+    let requested = 0;
+    dialog.open(byId("basic-modal-content"), () => requested++);
+    element().close();
+    element().dispatchEvent(new Event("close"));
+    expect(requested).toBe(1);
+    expect(dialog.isOpen()).toBe(true);
+
+    dialog.open(byId("basic-modal-content"), () => dialog.close());
+    element().close();
+    element().dispatchEvent(new Event("close"));
+    expect(dialog.isOpen()).toBe(false);
+    // The app's own close is no close request.
+    dialog.open(byId("basic-modal-content"), () => requested++);
+    dialog.close();
+    element().dispatchEvent(new Event("close"));
+    expect(requested).toBe(1);
+  });
 });

@@ -1,9 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  encodeAddress,
-  encodeAddressKeepingEscapes,
-  isWebAddress,
-} from "../../../app/platform/encodeAddress";
+import { isWebAddress } from "../../../app/platform/browser";
+import { encodeAddress, encodeAddressKeepingEscapes } from "../../../app/platform/encodeAddress";
 
 describe("encodeAddress", () => {
   it.each([

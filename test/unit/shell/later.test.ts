@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Application } from "../../../app/shell/application";
-import { type Install, installLater } from "../../../app/shell/later";
+import { type Install, installLater, type LaterPart } from "../../../app/shell/later";
 import { deviceReadyHandler } from "../../../app/shell/startup";
-import { installSocial } from "../../../app/social";
-import { installSocialLater } from "../../../app/social/later";
+import { social } from "../../../app/social";
 import { createTestApp, el, tap } from "../../support/page";
 import { clientId, tweets } from "../social/fixtures";
 
@@ -28,12 +27,21 @@ function recorder(calls: string[]): Install {
   };
 }
 
+/** A later part whose code is `install`, with the stand-ins `held` names. */
+function part(install: Install, held: Pick<LaterPart, "operations" | "controls">): LaterPart {
+  return { load: async () => ({ install }), ...held };
+}
+
 describe("a subsystem installed once the first view is in", () => {
   it("runs the calls made meanwhile, in their order and with their arguments, once its code is in", async () => {
     const calls: string[] = [];
     const { app } = createTestApp();
     const { opened, open } = gate();
-    installLater(app, opened, async () => recorder(calls), ["buildPositionsTable", "loadPastGames"]);
+    installLater(
+      app,
+      opened,
+      part(recorder(calls), { operations: ["buildPositionsTable", "loadPastGames"] }),
+    );
     app.loadPastGames("3");
     app.buildPositionsTable?.();
     app.loadPastGames("5");
@@ -54,7 +62,7 @@ describe("a subsystem installed once the first view is in", () => {
     const calls: string[] = [];
     const { app } = createTestApp();
     const { opened, open } = gate();
-    const installed = installLater(app, opened, async () => recorder(calls), [], ["teamlidersTab"]);
+    const installed = installLater(app, opened, part(recorder(calls), { controls: ["teamlidersTab"] }));
     if (!early) {
       open();
       await installed;
@@ -69,9 +77,10 @@ describe("a subsystem installed once the first view is in", () => {
 
   it("logs a failed load and a failing operation, and ends only that call", async () => {
     const failing = createTestApp();
-    const lost = installLater(failing.app, Promise.resolve(), () => Promise.reject(new Error("offline")), [
-      "buildPositionsTable",
-    ]);
+    const lost = installLater(failing.app, Promise.resolve(), {
+      load: () => Promise.reject(new Error("offline")),
+      operations: ["buildPositionsTable"],
+    });
     failing.app.buildPositionsTable?.();
     await lost.catch(() => {});
     await settle();
@@ -85,13 +94,15 @@ describe("a subsystem installed once the first view is in", () => {
     installLater(
       throwing.app,
       Promise.resolve(),
-      async () => (app: Application) => {
-        app.buildPositionsTable = () => {
-          throw new Error("no table");
-        };
-        app.buildLidersResume = () => calls.push("leaders");
-      },
-      ["buildPositionsTable", "buildLidersResume"],
+      part(
+        (app: Application) => {
+          app.buildPositionsTable = () => {
+            throw new Error("no table");
+          };
+          app.buildLidersResume = () => calls.push("leaders");
+        },
+        { operations: ["buildPositionsTable", "buildLidersResume"] },
+      ),
     );
     throwing.app.buildPositionsTable?.();
     throwing.app.buildLidersResume?.();
@@ -109,7 +120,10 @@ describe("the social feeds installed once the first view is in", () => {
       deployment: { instagramClientId: clientId },
     });
     const { opened, open } = gate();
-    const installed = installSocialLater(t.app, opened, async () => installSocial);
+    // The social subsystem's own later part, its code held back until the test opens the gate.
+    const [feeds] = social.later ?? [];
+    if (!feeds) throw new Error("the social feeds come later");
+    const installed = installLater(t.app, opened, feeds);
     deviceReadyHandler(t.app, null);
     return { ...t, open, installed };
   }

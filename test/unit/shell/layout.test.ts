@@ -2,11 +2,11 @@
 // strips are laid out again from what they hold, their scrollers refreshed and kept with their
 // page, the carousel kept with its timers, and no query sent.
 import { describe, expect, it } from "vitest";
-import { installGames } from "../../../app/games";
-import { installNews } from "../../../app/news";
+import { games } from "../../../app/games";
+import { news } from "../../../app/news";
 import type { Carousel } from "../../../app/news/carousel";
 import { deviceReadyHandler } from "../../../app/shell/startup";
-import { installSocial } from "../../../app/social";
+import { social } from "../../../app/social";
 import { createTestApp, el } from "../../support/page";
 import type { FakeScroller } from "../../support/testPlatform";
 import { game } from "../games/fixtures";
@@ -23,7 +23,7 @@ function phoneWithStrips(options: { games?: number } = {}) {
     width: 480,
     stored: { favoriteTeamId: "1" },
     deployment: { instagramClientId: clientId },
-    install: [installGames, installNews, installSocial],
+    mount: [games, news, social],
   });
   const { app, platform } = t;
   deviceReadyHandler(app, null);
@@ -134,7 +134,7 @@ describe("a new width of the content area", () => {
   });
 
   it("before any answer, only takes the width: the strips built later use it", () => {
-    const t = createTestApp({ width: 480, install: [installGames, installNews] });
+    const t = createTestApp({ width: 480, mount: [games, news] });
     t.app.init();
     t.platform.changeWidth(360);
     expect(t.app.screenWidth).toBe(360);

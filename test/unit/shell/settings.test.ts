@@ -214,11 +214,28 @@ describe("favourite team dialog", () => {
     expect(el("content").classList.contains("hidden")).toBe(true);
   });
 
-  it("a close request from the dialog only closes it", () => {
+  it("at first launch a close request leaves the dialog open until a team is chosen", () => {
     const { platform } = firstLaunch();
+    rows()[2]?.click();
     platform.requestDialogClose();
-    expect(platform.dialogOpen).toBe(false);
+    expect(platform.dialogOpen).toBe(true);
     expect(el("content").classList.contains("hidden")).toBe(true);
+    expect(marked()).toEqual(["3"]);
+  });
+
+  it("opened again with a favourite stored, a close request closes it and leaves the choice as it was", () => {
+    const t = createTestApp({ stored: { favoriteTeamId: "5" } });
+    t.app.init({ dataHost: "h" });
+    t.app.start();
+    t.app.chooseTeam();
+    rows()[1]?.click();
+    expect(marked()).toEqual(["2"]);
+    t.platform.requestDialogClose();
+    expect(t.platform.dialogOpen).toBe(false);
+    expect(el("content").classList.contains("hidden")).toBe(false);
+    expect(el("mainNav").classList.contains("hidden")).toBe(false);
+    expect(marked()).toEqual(["5"]);
+    expect(t.platform.requestsTo("ITeams", { id: "2" })).toHaveLength(0);
   });
 
   it("a stored id that matches no row marks none and OK does nothing", () => {

@@ -1,7 +1,7 @@
 // Small fixtures for the social feeds' tests: a started app, tweets and Instagram media.
 
 import { deviceReadyHandler } from "../../../app/shell/startup";
-import { installSocial } from "../../../app/social";
+import { social } from "../../../app/social";
 import type { InstagramBridge } from "../../../app/social/instagramBridge";
 import type { TwitterBridge } from "../../../app/social/twitterBridge";
 import { createTestApp, type TestAppOptions } from "../../support/page";
@@ -15,7 +15,7 @@ export function startedApp(options: TestAppOptions = {}) {
     stored: { favoriteTeamId: "1" },
     ...options,
     deployment: { instagramClientId: clientId, ...options.deployment },
-    install: [installSocial, ...(options.install ?? [])],
+    mount: [social, ...(options.mount ?? [])],
   });
   deviceReadyHandler(t.app, null);
   return {

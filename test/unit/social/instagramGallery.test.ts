@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { deviceReadyHandler } from "../../../app/shell/startup";
-import { installSocial } from "../../../app/social";
+import { social } from "../../../app/social";
 import { photosErrorMessage } from "../../../app/social/instagramBridge";
 import { createTestApp, el, tap } from "../../support/page";
 import { clientId, isHidden, media, photos, q, startedApp } from "./fixtures";
@@ -44,7 +44,7 @@ describe("init of the Instagram bridge", () => {
   });
 
   it("stops the start-up without a client id, before any feed is asked for", () => {
-    const t = createTestApp({ install: [installSocial] });
+    const t = createTestApp({ mount: [social] });
     deviceReadyHandler(t.app, null);
     expect(t.platform.errors).toEqual([
       "deviceReadyHandler failure. Message: Invalid clientId, cannot continue.",
@@ -183,7 +183,7 @@ describe("the strip, the large view and the teaser", () => {
       "https://fotos.example.org/1.jpg",
       "Foto 1",
     ]);
-    expect(first?.querySelector(".photoLabel")?.textContent).toBe("@ RIZORUZA");
+    expect(first?.querySelector(".photoLabel")?.textContent).toBe("@RIZORUZA");
     const icon = first?.querySelector<HTMLImageElement>(".photoLabel img");
     expect([icon?.getAttribute("src"), icon?.width, icon?.height]).toEqual([
       "images/instagram_white.png",
@@ -198,7 +198,7 @@ describe("the strip, the large view and the teaser", () => {
     const { platform, answerLikes } = withToken();
     platform.randomIndex = 2;
     answerLikes(photos(3));
-    expect(largeView()).toEqual(["https://fotos.example.org/1.jpg", "@ CUENTA1"]);
+    expect(largeView()).toEqual(["https://fotos.example.org/1.jpg", "@CUENTA1"]);
     expect(teaser()).toEqual(["https://fotos.example.org/3.jpg", "@CUENTA3"]);
     expect(isHidden("#instagram .loaderInstagram")).toBe(true);
   });
@@ -208,13 +208,13 @@ describe("the strip, the large view and the teaser", () => {
     answerLikes(photos(3));
     platform.advance(300000);
     answerLikes(photos(2, 10));
-    expect(largeView()).toEqual(["https://fotos.example.org/1.jpg", "@ CUENTA1"]);
+    expect(largeView()).toEqual(["https://fotos.example.org/1.jpg", "@CUENTA1"]);
     expect(teaser()).toEqual(["https://fotos.example.org/10.jpg", "@CUENTA10"]);
     tap(stripCards()[1]!.querySelector(".photo"));
-    expect(largeView()).toEqual(["https://fotos.example.org/11.jpg", "@ CUENTA11"]);
+    expect(largeView()).toEqual(["https://fotos.example.org/11.jpg", "@CUENTA11"]);
     platform.advance(300000);
     answerLikes(photos(4, 20));
-    expect(largeView()).toEqual(["https://fotos.example.org/11.jpg", "@ CUENTA11"]);
+    expect(largeView()).toEqual(["https://fotos.example.org/11.jpg", "@CUENTA11"]);
     expect(stripCards()).toHaveLength(4);
   });
 
@@ -239,7 +239,7 @@ describe("the strip, the large view and the teaser", () => {
     answerLikes(undefined);
     expect(stripCards()).toEqual([]);
     expect(isHidden("#instagram .loaderInstagram")).toBe(false);
-    expect(largeView()).toEqual(["https://fotos.example.org/1.jpg", "@ CUENTA1"]);
+    expect(largeView()).toEqual(["https://fotos.example.org/1.jpg", "@CUENTA1"]);
     expect(teaser()).toEqual(["https://fotos.example.org/1.jpg", "@CUENTA1"]);
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { deviceReadyHandler } from "../../../app/shell/startup";
-import { installSocial } from "../../../app/social";
+import { social } from "../../../app/social";
 import { createTestApp, el, tap } from "../../support/page";
 import { clientId, isHidden, q, rgb, startedApp, tweet, tweets } from "./fixtures";
 
@@ -32,7 +32,7 @@ describe("start-up of the Twitter feed", () => {
   });
 
   it("stops the start-up when the results list is missing", () => {
-    const t = createTestApp({ install: [installSocial], deployment: { instagramClientId: clientId } });
+    const t = createTestApp({ mount: [social], deployment: { instagramClientId: clientId } });
     el("twitter-results").remove();
     deviceReadyHandler(t.app, null);
     expect(t.platform.errors).toEqual([

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { PlayerEntry } from "../../../app/data/records";
-import { installStandings } from "../../../app/standings";
+import { standings } from "../../../app/standings";
 import { createTestApp, el, tap } from "../../support/page";
 import { player } from "./fixtures";
 
 function startApp() {
-  const test = createTestApp({ now: new Date(2013, 11, 15, 20, 0, 0), install: [installStandings] });
+  const test = createTestApp({ now: new Date(2013, 11, 15, 20, 0, 0), mount: [standings] });
   test.app.init({});
   test.app.start();
   return test;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { installStandings } from "../../../app/standings";
+import { standings } from "../../../app/standings";
 import { createTestApp, el, tap } from "../../support/page";
 import { eightClubs, game } from "./fixtures";
 
@@ -7,7 +7,7 @@ const today = "2014-01-05";
 const standingsQuery = { order_by: ["position", "jv"], sort: ["asc", "asc"] };
 
 function startApp() {
-  const test = createTestApp({ now: new Date(2014, 0, 5, 20, 30, 0), install: [installStandings] });
+  const test = createTestApp({ now: new Date(2014, 0, 5, 20, 30, 0), mount: [standings] });
   test.app.init({});
   test.app.start();
   tap(el("teamsTab"));

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { installStandings } from "../../../app/standings";
+import { standings } from "../../../app/standings";
 import { createTestApp, el, tap } from "../../support/page";
 import { club, eightClubs, game } from "./fixtures";
 
 const standingsQuery = { order_by: ["position", "jv"], sort: ["asc", "asc"] };
 
 function startApp() {
-  const test = createTestApp({ now: new Date(2013, 11, 15, 20, 0, 0), install: [installStandings] });
+  const test = createTestApp({ now: new Date(2013, 11, 15, 20, 0, 0), mount: [standings] });
   test.app.init({});
   test.app.start();
   return test;

@@ -1,7 +1,8 @@
 // A demo game as a script of half-innings, and the state it shows at a moment of its play.
-import type { Random } from "../demo/random";
-import type { HalfInning, InningRecord } from "../store/season";
-import type { LiveState } from "../store/types";
+
+import type { HalfInning, InningRecord } from "../../store/season";
+import type { LiveState } from "../../store/types";
+import type { Random } from "../random";
 
 const RUN_WEIGHTS = [70, 14, 8, 4, 2, 1, 1];
 

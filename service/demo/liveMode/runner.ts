@@ -1,7 +1,7 @@
 // Runs live mode on a timer. Where several processes share one store, only the one holding the
 // store's live-mode lock ticks; the others ask for the lock again every `retryMs`, so when the
 // holder dies (and its lock with its connection) another takes over within a few seconds.
-import type { LiveLock } from "../store/types";
+import type { LiveLock } from "../../store/types";
 import type { LiveEngine } from "./engine";
 
 export interface LiveRunner {

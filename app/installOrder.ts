@@ -1,0 +1,12 @@
+// The app's subsystems in the order they are installed: the first view's parts in this order, then
+// the later ones. main.ts mounts this list, and the tests mount entries of it.
+import { calendar } from "./calendar";
+import { games } from "./games";
+import { live } from "./live";
+import { news } from "./news";
+import { notify } from "./notify";
+import type { Subsystem } from "./shell/later";
+import { social } from "./social";
+import { standings } from "./standings";
+
+export const subsystems: readonly Subsystem[] = [games, news, standings, calendar, live, notify, social];
