@@ -58,6 +58,7 @@ export const DESK_TABLES = {
   game_lineups: { game_id: "int", body: "text" },
   plays: { game_id: "int", seq: "int", body: "text", user_name: "text", at: "text", client_id: "text?" },
   demo_records: { game_id: "int", body: "text" },
+  phase_rules: { phase: "text", body: "text", rev: "int" },
   push_events: { game_id: "int", event: "text" },
   games: {
     id: "int",

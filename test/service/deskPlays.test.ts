@@ -322,7 +322,36 @@ describe("plays", () => {
     expect(winner.player).toMatchObject({ wins: 1, era: "0.00", saves: 0 });
     // Eight innings, one earned run.
     expect(loser.player).toMatchObject({ wins: 0, era: "1.13" });
-    const refused = await add("K", { rev: last.rev });
+    // Where the rules leave it to judgment, the scorer names the winner; only a pitcher of the game.
+    const judged = await scorer.send<RecordAnswer>(
+      "PUT",
+      `/desk/api/games/${GAME}/decisions`,
+      { win: "hr" },
+      {
+        "if-match": `"${last.rev}"`,
+      },
+    );
+    expect(judged.status).toBe(400);
+    const named = await scorer.send<RecordAnswer>(
+      "PUT",
+      `/desk/api/games/${GAME}/decisions`,
+      { save: "hp" },
+      {
+        "if-match": `"${last.rev}"`,
+      },
+    );
+    expect(named.status, JSON.stringify(named.body)).toBe(200);
+    expect(named.body.derived?.decisions).toEqual({ win: "hp", loss: "vp", save: "hp" });
+    const cleared = await scorer.send<RecordAnswer>(
+      "PUT",
+      `/desk/api/games/${GAME}/decisions`,
+      { save: null },
+      {
+        "if-match": `"${named.body.rev}"`,
+      },
+    );
+    expect(cleared.body.derived?.decisions.save).toBeNull();
+    const refused = await add("K", { rev: cleared.body.rev });
     expect(refused.status).toBe(400);
     expect((refused.body as unknown as { error: string }).error).toBe("El juego ya terminó");
   });
@@ -365,5 +394,44 @@ describe("a play-by-play file at the desk", () => {
     expect((await rowsOf(desk, "games")).some((row) => String(row.start_date).startsWith("2019"))).toBe(
       false,
     );
+  });
+});
+
+describe("a phase's rules", () => {
+  it("are the administrator's to set, and the phase's games follow them", async () => {
+    const admin = await desk.as("jefa", ["admin"]);
+    const shortGames = { innings: 1, runnerOnSecond: true, designatedHitter: true };
+    expect(
+      (await scorer.send("PUT", "/desk/api/phases/regular/rules", shortGames, { "if-match": '"0"' })).status,
+    ).toBe(403);
+    expect(
+      (await admin.send("PUT", "/desk/api/phases/regular/rules", { innings: 0 }, { "if-match": '"0"' }))
+        .status,
+    ).toBe(400);
+    const set = await admin.send<{ rules: unknown; rev: number }>(
+      "PUT",
+      "/desk/api/phases/regular/rules",
+      shortGames,
+      {
+        "if-match": '"0"',
+      },
+    );
+    expect(set.status, JSON.stringify(set.body)).toBe(200);
+    expect(set.body).toEqual({ rules: shortGames, rev: 1 });
+    expect(
+      (await admin.send("PUT", "/desk/api/phases/regular/rules", shortGames, { "if-match": '"0"' })).status,
+    ).toBe(409);
+
+    // Game 10 is of the regular phase: one inning, then extra innings with the last batter on second.
+    expect((await setLineups()).status).toBe(200);
+    const tied = await addAll(["K", "K", "K", "K", "K", "K"]);
+    expect(tied.derived?.state).toMatchObject({
+      status: "live",
+      inning: 2,
+      half: 0,
+      bases: [null, "v3", null],
+    });
+    const won = await addAll(["K", "K", "K", "S7.2-H"]);
+    expect(won.derived?.state).toMatchObject({ status: "final", score: [0, 1] });
   });
 });

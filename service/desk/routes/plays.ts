@@ -12,12 +12,14 @@ import { lineupShapeFault, playFault, rulesFault } from "../../baseball/validate
 import { recordCodes } from "../../plays/boxScore";
 import { importPlaysFile, importText } from "../../plays/importFile";
 import { derive, type GameSetup, liveStateOf, loadRecord } from "../../plays/record";
+import { auditOp } from "../../store/deskSql";
 import type { BoxScoreRow, DeskOp } from "../../store/types";
 import { formatDateTime } from "../../time";
 import type { User } from "../accounts";
 import { type DeskContext, sessionOf } from "../context";
 import { expectedRev, gameOr404, mayScore, staleGame, writeGameState } from "../games";
 import { DeskError, ERROR_SCHEMA } from "../http";
+import { PHASES } from "../schedule";
 import { stateOf } from "../scoring";
 
 const ID_PARAMS = {
@@ -134,7 +136,98 @@ async function rosterFault(ctx: DeskContext, entries: LineupEntry[], club: strin
   return null;
 }
 
+/** The rules the phase's games are played by, as the administrator set them; the standard ones else. */
+async function phaseRules(ctx: DeskContext, phase: string): Promise<{ rules: Rules; rev: number }> {
+  const [row] = await ctx.repos.desk.select<{ body: string; rev: number }>({
+    table: "phase_rules",
+    columns: ["body", "rev"],
+    where: { phase },
+  });
+  if (!row) return { rules: STANDARD_RULES, rev: 0 };
+  const rules = JSON.parse(row.body) as Rules;
+  return { rules: rulesFault(rules) ? STANDARD_RULES : rules, rev: Number(row.rev) };
+}
+
+const PHASE_PARAMS = {
+  type: "object",
+  properties: { phase: { type: "string", enum: [...PHASES] } },
+  required: ["phase"],
+} as const;
+
 export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
+  desk.get<{ Params: { phase: string } }>(
+    "/phases/:phase/rules",
+    {
+      schema: {
+        summary:
+          "Las reglas de los juegos de una fase: innings, corredor en segunda en extra innings, bateador designado",
+        tags: ["temporada"],
+        params: PHASE_PARAMS,
+        response: { 200: RECORD_SCHEMA, ...ERRORS },
+      },
+    },
+    async (request) => phaseRules(ctx, request.params.phase),
+  );
+
+  desk.put<{ Params: { phase: string }; Body: unknown }>(
+    "/phases/:phase/rules",
+    {
+      config: { desk: { role: "admin" } },
+      schema: {
+        summary: "Fija las reglas de los juegos de una fase, sobre la versión indicada en If-Match",
+        tags: ["temporada"],
+        params: PHASE_PARAMS,
+        headers: { type: "object", properties: { "if-match": { type: "string" } } },
+        body: { type: "object" },
+        response: { 200: RECORD_SCHEMA, ...ERRORS },
+      },
+    },
+    async (request) => {
+      const user = sessionOf(request).user;
+      const rev = expectedRev(request);
+      const problem = rulesFault(request.body);
+      if (problem) throw new DeskError(400, problem);
+      const rules = request.body as Rules;
+      const { phase } = request.params;
+      const current = await phaseRules(ctx, phase);
+      if (current.rev !== rev)
+        throw new DeskError(409, "Otra persona cambió estas reglas; estas son las actuales", { current });
+      const body = JSON.stringify({
+        innings: rules.innings,
+        runnerOnSecond: rules.runnerOnSecond,
+        designatedHitter: rules.designatedHitter,
+      });
+      const { ok } = await ctx.repos.desk.write(
+        [
+          rev === 0
+            ? { op: "insert", table: "phase_rules", values: { phase, body, rev: 1 } }
+            : {
+                op: "update",
+                table: "phase_rules",
+                where: { phase },
+                set: { body },
+                expectRev: rev,
+                bumpRev: true,
+              },
+          auditOp({
+            at: formatDateTime(ctx.now()),
+            user: user.name,
+            action: "phase.rules",
+            target: `phase:${phase}`,
+            before: current,
+            after: { rules: JSON.parse(body), rev: rev + 1 },
+          }),
+        ],
+        { moves: false },
+      );
+      if (!ok)
+        throw new DeskError(409, "Otra persona cambió estas reglas; estas son las actuales", {
+          current: await phaseRules(ctx, phase),
+        });
+      return phaseRules(ctx, phase);
+    },
+  );
+
   desk.post<{ Body: { text: string } }>(
     "/plays/import",
     {
@@ -208,7 +301,8 @@ export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
           409,
           "El juego ya empezó: los cambios de alineación se anotan como sustituciones",
         );
-      const rules = (request.body.rules ?? STANDARD_RULES) as Rules;
+      // The phase's rules, unless the scorer names this game's own (a shortened doubleheader game).
+      const rules = (request.body.rules ?? (await phaseRules(ctx, target.game.phase)).rules) as Rules;
       const rulesProblem = rulesFault(rules);
       if (rulesProblem) throw new DeskError(400, rulesProblem);
       const sides = [
@@ -299,6 +393,72 @@ export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
           },
         ],
         { after: { seq, play } },
+      );
+    },
+  );
+
+  desk.put<{
+    Params: { id: number };
+    Body: { win?: string | null; loss?: string | null; save?: string | null };
+  }>(
+    "/games/:id/decisions",
+    {
+      config: { desk: { role: "scorer" } },
+      schema: {
+        summary:
+          "El ganador, el perdedor o el salvado que el anotador juzga donde las reglas lo dejan a su juicio (null: como las reglas lo dan)",
+        tags: ["anotación"],
+        params: ID_PARAMS,
+        headers: { type: "object", properties: { "if-match": { type: "string" } } },
+        body: {
+          type: "object",
+          additionalProperties: false,
+          properties: Object.fromEntries(
+            ["win", "loss", "save"].map((key) => [
+              key,
+              { type: ["string", "null"], pattern: "^[A-Za-z0-9_-]{1,40}$" },
+            ]),
+          ),
+        },
+        response: { 200: RECORD_SCHEMA, ...ERRORS },
+      },
+    },
+    async (request) => {
+      const target = await scorersGame(ctx, request, request.params.id);
+      const record = await loadRecord(ctx.repos, target.game.id);
+      if (!record.setup) throw new DeskError(409, "Primero las alineaciones de los dos equipos");
+      const pitched = new Set(
+        [...record.setup.lineups.flat(), ...record.plays.map((stored) => stored.play)].flatMap((entry) =>
+          "position" in entry && entry.position === 1 ? [entry.player] : [],
+        ),
+      );
+      const decisions = { ...record.setup.decisions };
+      for (const key of ["win", "loss", "save"] as const) {
+        const value = request.body[key];
+        if (value === undefined) continue;
+        if (value === null) delete decisions[key];
+        else if (!pitched.has(value))
+          throw new DeskError(400, `${value} no lanzó en este juego`, { field: key });
+        else decisions[key] = value;
+      }
+      const setup: GameSetup = { ...record.setup, decisions };
+      return writeRecord(
+        ctx,
+        request,
+        target,
+        setup,
+        record.plays.map((stored) => stored.play),
+        "decisions.set",
+        [
+          {
+            op: "update",
+            table: "game_lineups",
+            where: { game_id: target.game.id },
+            set: { body: JSON.stringify(setup) },
+            required: true,
+          },
+        ],
+        { before: { decisions: record.setup.decisions ?? {} }, after: { decisions } },
       );
     },
   );

@@ -23,6 +23,14 @@ CREATE TABLE demo_records (
   body TEXT NOT NULL
 );
 
+-- Each phase's rules for its games: the innings of a regulation game, a runner on second to
+-- start extra innings, the designated hitter.
+CREATE TABLE phase_rules (
+  phase TEXT PRIMARY KEY CHECK (phase IN ('regular', 'round_robin', 'exhibition')),
+  body TEXT NOT NULL,
+  rev INTEGER NOT NULL DEFAULT 0
+);
+
 CREATE UNIQUE INDEX plays_by_client ON plays (game_id, client_id) WHERE client_id IS NOT NULL;
 
 -- A club's roster: the archive's own player code where a file brought him, his number, the
