@@ -71,7 +71,8 @@ describe("the desk's service modules", () => {
           readFileSync(join(ROOT, route), "utf8"),
         ),
     );
-    // Written before the desk's records had repositories; each leaves this list when it moves.
-    expect(speaking).toEqual(["service/desk/routes/plays.ts", "service/desk/routes/rosters.ts"]);
+    // The plays' writes still ride beside the game's state as table operations of their own;
+    // the file leaves this list when they move into the plays' repository.
+    expect(speaking).toEqual(["service/desk/routes/plays.ts"]);
   });
 });
