@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { FIELDS } from "../../fieldRules";
 import type { AuditEntry } from "../../store/types";
 import { formatDateTime } from "../../time";
-import { type DeskContext, sessionOf } from "../context";
+import { type DeskContext, ERRORS, STALE, sessionOf } from "../context";
 import { expectedRev } from "../games";
 import { DeskError, ERROR_SCHEMA } from "../http";
 import {
@@ -24,6 +24,7 @@ import {
   THROWS,
 } from "../roster";
 import { type DeskPlayer, isDuplicateKey, type PlayerFields, rosterRecords } from "../rosterRecords";
+import { CLUB_ID } from "../schemas";
 
 const PLAYER_SCHEMA = {
   type: "object",
@@ -42,7 +43,6 @@ const PLAYER_SCHEMA = {
   },
 } as const;
 
-const CLUB_ID = { type: "string", pattern: "^\\d{1,9}$" } as const;
 const FIELDS_SCHEMA = {
   first_name: FIELDS.playerName,
   last_name: FIELDS.playerName,
@@ -52,8 +52,6 @@ const FIELDS_SCHEMA = {
   bats: { type: ["string", "null"], enum: [...BATS, null] },
   throws: { type: ["string", "null"], enum: [...THROWS, null] },
 } as const;
-const ERRORS = { 400: ERROR_SCHEMA, 401: ERROR_SCHEMA, 403: ERROR_SCHEMA, 404: ERROR_SCHEMA } as const;
-const STALE = { 409: { type: "object", additionalProperties: true }, 428: ERROR_SCHEMA } as const;
 const CODE_PARAMS = {
   type: "object",
   required: ["code"],
