@@ -3,6 +3,7 @@
 import type { DeskApi } from "./api";
 import { DeskError } from "./api";
 import { type Field, field, make, spanishFileButton } from "./dom";
+import type { PhotoPath } from "./types";
 
 export interface PhotoField {
   field: Field<HTMLElement>;
@@ -63,7 +64,7 @@ export function photoField(
     const form = new FormData();
     form.append("photo", file, file.name);
     api
-      .send<{ path: string }>("POST", `/photos?for=${kind}`, undefined, { raw: form })
+      .send<PhotoPath>("POST", `/photos?for=${kind}`, undefined, { raw: form })
       .then((answer) => {
         if (mine !== generation) return;
         uploaded = answer.path;

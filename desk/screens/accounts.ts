@@ -6,7 +6,7 @@ import { roleNames } from "../format";
 import { clearFieldErrors, createNotice, type Notice, showError } from "../notice";
 import type { Screen, ScreenContext } from "../screen";
 import { loadTeams } from "../teams";
-import type { ListedUser, Role, Team, User } from "../types";
+import type { ListedUser, NewUserAnswer, PasswordAnswer, Role, Team, User } from "../types";
 import { auditCard } from "./audit";
 
 const roles: Role[] = ["scorer", "editor", "admin"];
@@ -103,7 +103,7 @@ export function accountsScreen(ctx: ScreenContext): Screen {
     add.disabled = true;
     const clubs = chosen.includes("scorer") ? checkedValues(clubSet, "club") : [];
     api
-      .send<{ user: User; password: string }>("POST", "/users", { name, roles: chosen, clubs })
+      .send<NewUserAnswer>("POST", "/users", { name, roles: chosen, clubs })
       .then((answer) => {
         if (!alive) return;
         form.reset();
@@ -224,7 +224,7 @@ export function accountsScreen(ctx: ScreenContext): Screen {
   function reset(user: User): void {
     notice.clear();
     api
-      .send<{ password: string }>("POST", `/users/${encodeURIComponent(user.name)}/reset`)
+      .send<PasswordAnswer>("POST", `/users/${encodeURIComponent(user.name)}/reset`)
       .then((answer) => {
         if (!alive) return;
         showPassword(user.name, answer.password);

@@ -5,20 +5,7 @@ import { button, field, make, textInput } from "../dom";
 import { dayAndClockText } from "../format";
 import { clearFieldErrors, createNotice, showError } from "../notice";
 import type { ScreenContext } from "../screen";
-
-interface AuditEntry {
-  at: string;
-  user: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-}
-
-interface AuditPage {
-  entries: AuditEntry[];
-  next: number | null;
-}
+import type { AuditPage } from "../types";
 
 const PAGE = 50;
 
@@ -40,7 +27,7 @@ export function auditCard(ctx: ScreenContext): HTMLElement {
   // The filters of the list shown: "more" goes on with them even if the fields were edited since.
   let shownQuery = "";
 
-  const entryItem = (entry: AuditEntry) =>
+  const entryItem = (entry: AuditPage["entries"][number]) =>
     make(doc, "li", { className: "auditEntry" }, [
       make(doc, "details", {}, [
         make(doc, "summary", {}, [

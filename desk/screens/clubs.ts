@@ -42,7 +42,7 @@ export function clubsCard(ctx: ScreenContext, teams: Team[], reload: () => void)
       }
       save.disabled = true;
       api
-        .send<Team>("PATCH", `/teams/${encodeURIComponent(team.id)}`, body, { rev: team.rev ?? 0 })
+        .send<Team>("PATCH", `/teams/${encodeURIComponent(team.id)}`, body, { rev: team.rev })
         .then((saved) => {
           Object.assign(team, saved, { id: String(saved.id) });
           notice.ok("Club guardado.");

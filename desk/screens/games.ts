@@ -29,7 +29,7 @@ function gameTile(ctx: ScreenContext, game: DeskGame): HTMLElement {
     "a",
     {
       className: `gameTile status-${game.status}${game.canScore ? "" : " readOnly"}`,
-      attrs: { href: `#/juego/${encodeURIComponent(game.id)}`, "data-gameid": game.id },
+      attrs: { href: `#/juego/${game.id}`, "data-gameid": String(game.id) },
     },
     [
       line("visitor"),

@@ -7,7 +7,8 @@ import { clearFieldErrors, createNotice, type FieldMap, showError } from "../not
 import type { Screen, ScreenContext } from "../screen";
 
 export interface Versioned {
-  id: string;
+  /** A number for news and photos, digits in a string for posts, as the service sends them. */
+  id: number | string;
   rev: number;
   published: boolean;
 }
@@ -218,7 +219,7 @@ export function recordEditorScreen<T extends Versioned>(
     return make(
       doc,
       "li",
-      { className: classes.filter(Boolean).join(" "), attrs: { "data-id": record.id } },
+      { className: classes.filter(Boolean).join(" "), attrs: { "data-id": String(record.id) } },
       [
         thumb,
         make(doc, "div", { className: "recordText" }, [

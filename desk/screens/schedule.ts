@@ -7,7 +7,7 @@ import { dayAndClockText, fromLocalInput, statusText, toLocalInput } from "../fo
 import { clearFieldErrors, createNotice, showError } from "../notice";
 import type { Screen, ScreenContext } from "../screen";
 import { loadTeams } from "../teams";
-import type { DeskGame, Season, Team } from "../types";
+import type { DemoData, DeskGame, ImportAnswer, Season, Team } from "../types";
 import { clubsCard } from "./clubs";
 
 const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
@@ -136,7 +136,7 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
     switchingSeason = true;
     drawSeason();
     api
-      .send<Season & { cleared?: DemoData }>("PUT", "/season", clearDemo ? { mode, clearDemo } : { mode }, {
+      .send<Season>("PUT", "/season", clearDemo ? { mode, clearDemo } : { mode }, {
         rev: season.rev,
       })
       .then((saved) => {
@@ -262,7 +262,7 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
     return make(
       doc,
       "li",
-      { className: `scheduleItem status-${game.status}`, attrs: { "data-gameid": game.id } },
+      { className: `scheduleItem status-${game.status}`, attrs: { "data-gameid": String(game.id) } },
       [
         make(doc, "div", { className: "recordText" }, [
           make(doc, "strong", { text: `${game.visitor.nickname} en ${game.local.nickname}` }),
@@ -423,7 +423,7 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
     const isJson = /^\s*[[{]/.test(text);
     importButton.disabled = true;
     api
-      .send<{ imported: number; kept?: string[] }>("POST", "/schedule/import", undefined, {
+      .send<ImportAnswer>("POST", "/schedule/import", undefined, {
         raw: text,
         contentType: isJson ? "application/json" : "text/csv",
       })
@@ -493,16 +493,6 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
       alive = false;
     },
   };
-}
-
-/** What the demo left, counted by the service. */
-export interface DemoData {
-  games: number;
-  played: number;
-  news: number;
-  tweets: number;
-  players: number;
-  instagram: number;
 }
 
 const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;

@@ -1,12 +1,14 @@
 // Desk accounts in the store: a name, a password hash, roles, the clubs a scorer may score, and
 // whether the account is disabled or must change its password first. Every change is audited.
-import { auditOp } from "../store/deskSql";
-import type { DeskOp, DeskRepository } from "../store/types";
+import type { AccountChange, AccountRecord } from "../store/desk/accounts";
+import { DuplicateKey } from "../store/errors";
+import type { AuditEntry, DeskRepository } from "../store/types";
 import { formatDateTime } from "../time";
 import { hashPassword, oneTimePassword, passwordWeakness } from "./passwords";
 
-export const ROLES = ["admin", "editor", "scorer"] as const;
-export type Role = (typeof ROLES)[number];
+import { ROLES, type Role, type User as UserAnswer } from "./schemas";
+
+export { ROLES, type Role } from "./schemas";
 
 /** Lower-case letters, digits, dot, dash and underscore: no two names that look alike. */
 export const USER_NAME_PATTERN = "^[a-z0-9][a-z0-9._-]{1,31}$";
@@ -22,51 +24,24 @@ export interface User {
   rev: number;
 }
 
-export interface UserRow {
-  name: string;
-  password_hash: string;
-  roles: string;
-  clubs: string;
-  disabled: number;
-  must_change_password: number;
-  created_at: string;
-  rev: number;
-}
-
-const COLUMNS = [
-  "name",
-  "password_hash",
-  "roles",
-  "clubs",
-  "disabled",
-  "must_change_password",
-  "created_at",
-  "rev",
-];
-
 export class AccountError extends Error {}
 
 /** A password the account chose that is too easy to guess; the message says why, in Spanish. */
 export class WeakPassword extends AccountError {}
 
-/** Lifts every log-in wait of the account, from every address (see loginLimit.ts). */
-function unlockOps(name: string): DeskOp[] {
-  return [{ op: "delete", table: "desk_login_throttle", where: { name, kind: { in: ["pair", "account"] } } }];
-}
-
-export function toUser(row: UserRow): User {
+export function toUser(record: AccountRecord): User {
   return {
-    name: row.name,
-    roles: row.roles.split(",").filter((role): role is Role => (ROLES as readonly string[]).includes(role)),
-    clubs: row.clubs ? row.clubs.split(",") : [],
-    disabled: Number(row.disabled) === 1,
-    mustChangePassword: Number(row.must_change_password) === 1,
-    rev: Number(row.rev),
+    name: record.name,
+    roles: record.roles.filter((role): role is Role => (ROLES as readonly string[]).includes(role)),
+    clubs: record.clubs,
+    disabled: record.disabled,
+    mustChangePassword: record.mustChangePassword,
+    rev: record.rev,
   };
 }
 
 /** What an account looks like in the audit and in answers: never its hash. */
-export function publicUser(user: User) {
+export function publicUser(user: User): UserAnswer {
   return {
     name: user.name,
     roles: user.roles,
@@ -80,20 +55,19 @@ export function isUserName(name: string): boolean {
   return USER_NAME_RE.test(name);
 }
 
-export async function findUserRow(desk: DeskRepository, name: string): Promise<UserRow | null> {
+/** The stored account with its password hash, or null (also for a name no account can have). */
+export async function findAccount(desk: DeskRepository, name: string): Promise<AccountRecord | null> {
   if (!isUserName(name)) return null;
-  const rows = await desk.select<UserRow>({ table: "desk_users", columns: COLUMNS, where: { name } });
-  return rows[0] ?? null;
+  return desk.accounts.find(name);
 }
 
 export async function findUser(desk: DeskRepository, name: string): Promise<User | null> {
-  const row = await findUserRow(desk, name);
-  return row ? toUser(row) : null;
+  const account = await findAccount(desk, name);
+  return account ? toUser(account) : null;
 }
 
 export async function listUsers(desk: DeskRepository): Promise<User[]> {
-  const rows = await desk.select<UserRow>({ table: "desk_users", columns: COLUMNS, orderBy: ["name"] });
-  return rows.map(toUser);
+  return (await desk.accounts.list()).map(toUser);
 }
 
 function roleList(roles: readonly string[]): Role[] {
@@ -109,6 +83,17 @@ export interface Actor {
   now: Date;
 }
 
+/** The audit entry of a change to an account. */
+function accountAudit(
+  actor: Actor,
+  action: string,
+  name: string,
+  before: unknown,
+  after: unknown,
+): AuditEntry {
+  return { at: formatDateTime(actor.now), user: actor.name, action, target: `user:${name}`, before, after };
+}
+
 /** Makes an account with a one-time password, which is returned to be shown once. */
 export async function createUser(
   desk: DeskRepository,
@@ -118,86 +103,48 @@ export async function createUser(
   if (!isUserName(input.name))
     throw new AccountError("a user name is 2 to 32 lower-case letters, digits, dots, dashes or underscores");
   const roles = roleList(input.roles);
-  if (await findUserRow(desk, input.name)) throw new AccountError(`there is already a user ${input.name}`);
+  if (await findAccount(desk, input.name)) throw new AccountError(`there is already a user ${input.name}`);
   const password = oneTimePassword();
-  const row: UserRow = {
+  const account: AccountRecord = {
     name: input.name,
-    password_hash: await hashPassword(password),
-    roles: roles.join(","),
-    clubs: (input.clubs ?? []).join(","),
-    disabled: 0,
-    must_change_password: 1,
-    created_at: formatDateTime(actor.now),
+    passwordHash: await hashPassword(password),
+    roles,
+    clubs: [...(input.clubs ?? [])],
+    disabled: false,
+    mustChangePassword: true,
+    createdAt: formatDateTime(actor.now),
     rev: 0,
   };
-  const user = toUser(row);
-  const { ok } = await desk
-    .write(
-      [
-        { op: "insert", table: "desk_users", values: { ...row } },
-        auditOp({
-          at: row.created_at,
-          user: actor.name,
-          action: "user.create",
-          target: `user:${row.name}`,
-          before: null,
-          after: publicUser(user),
-        }),
-      ],
-      { moves: true },
-    )
+  const user = toUser(account);
+  await desk.accounts
+    .create(account, accountAudit(actor, "user.create", account.name, null, publicUser(user)))
     .catch((error: unknown) => {
       // Two admins making the same name at once: the second finds it taken.
-      if (/UNIQUE|duplicate key/i.test(String(error)))
-        throw new AccountError(`there is already a user ${input.name}`);
+      if (error instanceof DuplicateKey) throw new AccountError(`there is already a user ${input.name}`);
       throw error;
     });
-  if (!ok) throw new AccountError("the account could not be made");
   return { user, password };
 }
 
-/** Writes one account change with its audit row; sessions end with `endSessions`. */
+/** Writes one account change with its audit entry, onto the version the account was read at. */
 async function change(
   desk: DeskRepository,
   actor: Actor,
   before: User,
-  set: Partial<UserRow>,
+  set: AccountChange,
   action: string,
-  options: { endSessions?: boolean; expectRev?: number; unlock?: boolean } = {},
+  options: { endSessions?: boolean; unlock?: boolean } = {},
 ): Promise<User | null> {
-  const after: User = toUser({
-    name: before.name,
-    password_hash: "",
-    roles: set.roles ?? before.roles.join(","),
-    clubs: set.clubs ?? before.clubs.join(","),
-    disabled: set.disabled ?? (before.disabled ? 1 : 0),
-    must_change_password: set.must_change_password ?? (before.mustChangePassword ? 1 : 0),
-    created_at: "",
+  const after: User = {
+    ...before,
+    ...(set.roles ? { roles: roleList(set.roles) } : {}),
+    ...(set.clubs ? { clubs: set.clubs } : {}),
+    ...(set.disabled !== undefined ? { disabled: set.disabled } : {}),
+    ...(set.mustChangePassword !== undefined ? { mustChangePassword: set.mustChangePassword } : {}),
     rev: before.rev + 1,
-  });
-  const ops: DeskOp[] = [
-    {
-      op: "update",
-      table: "desk_users",
-      where: { name: before.name },
-      set: set as Record<string, string | number>,
-      expectRev: options.expectRev ?? before.rev,
-      bumpRev: true,
-    },
-    auditOp({
-      at: formatDateTime(actor.now),
-      user: actor.name,
-      action,
-      target: `user:${before.name}`,
-      before: publicUser(before),
-      after: publicUser(after),
-    }),
-  ];
-  if (options.endSessions)
-    ops.push({ op: "delete", table: "desk_sessions", where: { user_name: before.name } });
-  if (options.unlock) ops.push(...unlockOps(before.name));
-  const { ok } = await desk.write(ops, { moves: true });
-  return ok ? after : null;
+  };
+  const audit = accountAudit(actor, action, before.name, publicUser(before), publicUser(after));
+  return (await desk.accounts.change(before.name, before.rev, set, audit, options)) ? after : null;
 }
 
 export async function updateUser(
@@ -206,10 +153,10 @@ export async function updateUser(
   before: User,
   patch: { roles?: readonly string[]; clubs?: readonly string[]; disabled?: boolean },
 ): Promise<User | null> {
-  const set: Partial<UserRow> = {};
-  if (patch.roles) set.roles = roleList(patch.roles).join(",");
-  if (patch.clubs) set.clubs = patch.clubs.join(",");
-  if (patch.disabled !== undefined) set.disabled = patch.disabled ? 1 : 0;
+  const set: AccountChange = {};
+  if (patch.roles) set.roles = roleList(patch.roles);
+  if (patch.clubs) set.clubs = [...patch.clubs];
+  if (patch.disabled !== undefined) set.disabled = patch.disabled;
   // Every request reads the account afresh, so a change of rights holds at once; taking a role
   // away or disabling also ends the account's sessions, so its pages start again from the log in.
   const lostRole = patch.roles !== undefined && before.roles.some((role) => !patch.roles!.includes(role));
@@ -224,20 +171,7 @@ export async function updateUser(
 
 /** Lifts the log-in waits that guessing put on the account, for every address. */
 export async function unlockUser(desk: DeskRepository, actor: Actor, user: User): Promise<void> {
-  await desk.write(
-    [
-      ...unlockOps(user.name),
-      auditOp({
-        at: formatDateTime(actor.now),
-        user: actor.name,
-        action: "user.unlock",
-        target: `user:${user.name}`,
-        before: undefined,
-        after: undefined,
-      }),
-    ],
-    { moves: true },
-  );
+  await desk.accounts.unlock(user.name, accountAudit(actor, "user.unlock", user.name, undefined, undefined));
 }
 
 /** A new one-time password; every session of the account ends and its log-in waits are lifted. */
@@ -251,7 +185,7 @@ export async function resetPassword(
     desk,
     actor,
     before,
-    { password_hash: await hashPassword(password), must_change_password: 1 },
+    { passwordHash: await hashPassword(password), mustChangePassword: true },
     "user.reset",
     { endSessions: true, unlock: true },
   );
@@ -276,20 +210,9 @@ export async function setOwnPassword(
     desk,
     actor,
     before,
-    { password_hash: hashed, must_change_password: 0 },
+    { passwordHash: hashed, mustChangePassword: false },
     "user.password",
   );
-  if (after) {
-    await desk.write(
-      [
-        {
-          op: "delete",
-          table: "desk_sessions",
-          where: { user_name: before.name, token_hash: { op: "<>", value: keepSession } },
-        },
-      ],
-      { moves: false },
-    );
-  }
+  if (after) await desk.sessions.endAll(before.name, keepSession);
   return after;
 }

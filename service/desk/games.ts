@@ -1,54 +1,16 @@
-// The scorer's side: today's games, and a game moved on one tap at a time. Every tap is written
-// through the one write path of game states (the same the demo's live mode uses), together with
-// its audit row, in one transaction, and only onto the version of the game the tap was made on.
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { auditOp } from "../store/deskSql";
+// The desk's games: a game as the desk shows it, who may score it, and the one write path of a
+// game's state (the same the demo's live mode uses), which writes the state, its audit row and
+// whatever else the change holds in one transaction, only onto the version the change was made on.
+import type { FastifyRequest } from "fastify";
 import type { BoxScoreRow, DeskOp, LiveState } from "../store/types";
-import { addDays, formatDateTime, formatDay, startOfDay } from "../time";
+import { addDays, formatDateTime, formatDay } from "../time";
 import type { User } from "./accounts";
-import { DeskError, ERROR_SCHEMA } from "./http";
-import { type DeskContext, sessionOf } from "./plugin";
-import { apply, Refusal, SCORING_ACTIONS, type ScoringAction, type Side, stateOf } from "./scoring";
+import type { DeskContext } from "./context";
+import { DeskError } from "./http";
+import type { DeskGame, GameStatus } from "./schemas";
+import { SCORING_ACTIONS, stateOf } from "./scoring";
 
-const SIDES = ["local", "visitor"] as const;
-export const STATUSES = ["NOT_PLAYED", "STARTING", "STARTED", "PLAYED", "POSTPONED", "CANCELLED"] as const;
-
-const INNINGS_SCHEMA = {
-  type: "array",
-  items: {
-    type: "object",
-    properties: { inning: { type: "integer" }, runs: { type: ["integer", "null"] } },
-  },
-} as const;
-const SIDE_SCHEMA = {
-  type: "object",
-  properties: {
-    id: { type: "string" },
-    name: { type: "string" },
-    nickname: { type: "string" },
-    runs: { type: ["integer", "null"] },
-    hits: { type: ["integer", "null"] },
-    errors: { type: ["integer", "null"] },
-    innings: INNINGS_SCHEMA,
-  },
-} as const;
-export const DESK_GAME_SCHEMA = {
-  type: "object",
-  properties: {
-    id: { type: "integer" },
-    rev: { type: "integer" },
-    start_date: { type: "string" },
-    phase: { type: "string" },
-    status: { type: "string", enum: [...STATUSES] },
-    inning: { type: "integer" },
-    inning_stage: { type: ["string", "null"], enum: ["TOP", "BOTTOM", null] },
-    local: SIDE_SCHEMA,
-    visitor: SIDE_SCHEMA,
-    canScore: { type: "boolean" },
-    canUndo: { type: "boolean" },
-  },
-} as const;
-const ERRORS = { 400: ERROR_SCHEMA, 401: ERROR_SCHEMA, 403: ERROR_SCHEMA, 404: ERROR_SCHEMA } as const;
+export { DESK_GAME_SCHEMA, STATUSES } from "./schemas";
 
 export const gameTarget = (id: number) => `game:${id}`;
 
@@ -71,13 +33,7 @@ export function mayScore(user: User, game: { start_date: string; local_id: strin
   return day === formatDay(addDays(now, -1)) && now.getHours() < 12;
 }
 
-interface AuditRow {
-  id: number;
-  before_json: string | null;
-  after_json: string | null;
-}
-
-interface ScoreNote {
+export interface ScoreNote {
   rev: number;
   state: LiveState;
 }
@@ -85,22 +41,15 @@ interface ScoreNote {
 const SCORE_ACTIONS = SCORING_ACTIONS.map((action) => `score.${action}`);
 
 /** The newest scoring change of the game not yet taken back, when the game still stands as it left it. */
-async function lastChange(
+export async function lastChange(
   ctx: DeskContext,
   game: BoxScoreRow,
-): Promise<(AuditRow & { before: ScoreNote }) | null> {
-  const [row] = await ctx.repos.desk.select<AuditRow>({
-    table: "desk_audit",
-    columns: ["id", "before_json", "after_json"],
-    where: { target: gameTarget(game.id), undone: 0, action: { in: SCORE_ACTIONS } },
-    orderBy: ["id DESC"],
-    limit: 1,
-  });
-  if (!row?.before_json || !row.after_json) return null;
-  const after = JSON.parse(row.after_json) as ScoreNote;
+): Promise<{ id: number; before: ScoreNote } | null> {
+  const entry = await ctx.repos.desk.audit.lastNotUndone(gameTarget(game.id), SCORE_ACTIONS);
+  if (!entry?.before || !entry.after) return null;
   // Something else wrote the game since (an import, the schedule): that change is not ours to take back.
-  if (!sameState(after.state, stateOf(game))) return null;
-  return { ...row, id: Number(row.id), before: JSON.parse(row.before_json) as ScoreNote };
+  if (!sameState((entry.after as ScoreNote).state, stateOf(game))) return null;
+  return { id: entry.id, before: entry.before as ScoreNote };
 }
 
 function sameState(a: LiveState, b: LiveState): boolean {
@@ -116,7 +65,7 @@ function sameState(a: LiveState, b: LiveState): boolean {
   );
 }
 
-export async function deskGame(ctx: DeskContext, game: BoxScoreRow, user: User | null) {
+export async function deskGame(ctx: DeskContext, game: BoxScoreRow, user: User | null): Promise<DeskGame> {
   const side = (name: "local" | "visitor") => ({
     id: game[`${name}_id`],
     name: game[`${name}_name`],
@@ -128,11 +77,12 @@ export async function deskGame(ctx: DeskContext, game: BoxScoreRow, user: User |
   });
   const canScore = user !== null && mayScore(user, game, ctx.now());
   return {
-    id: Number(game.id),
-    rev: Number(game.rev),
+    id: game.id,
+    rev: game.rev,
     start_date: game.start_date,
     phase: game.phase,
-    status: game.status,
+    // The statuses the desk knows; a season file may bring another text, which is sent as it is.
+    status: game.status as GameStatus,
     inning: Number(game.inning) || 0,
     inning_stage: game.inning_stage === "TOP" || game.inning_stage === "BOTTOM" ? game.inning_stage : null,
     local: side("local"),
@@ -168,9 +118,9 @@ export async function writeGameState(
     [{ id: game.id, state, text: JSON.stringify(state), expectRev: rev }],
     {
       ops: [
-        { op: "delete", table: "game_scripts", where: { game_id: game.id } },
+        ctx.repos.desk.schedule.leaveScriptOp(game.id),
         ...extra,
-        auditOp({
+        ctx.repos.desk.audit.entryOp({
           at: formatDateTime(ctx.now()),
           user: audit.user,
           action: audit.action,
@@ -191,134 +141,7 @@ export async function staleGame(ctx: DeskContext, id: number, user: User): Promi
   });
 }
 
-/** Games of the scorer's days: today's, and yesterday's until noon. */
-async function scorersGames(ctx: DeskContext): Promise<BoxScoreRow[]> {
-  const now = ctx.now();
-  const today = startOfDay(now);
-  const from = now.getHours() < 12 ? addDays(today, -1) : today;
-  const ids = await ctx.repos.desk.select<{ id: number }>({
-    table: "games",
-    columns: ["id"],
-    where: { start_date: { from: formatDateTime(from), before: formatDateTime(addDays(today, 1)) } },
-    orderBy: ["start_date", "id"],
-  });
-  const games: BoxScoreRow[] = [];
-  for (const { id } of ids) {
-    const game = await ctx.repos.games.withInnings(Number(id));
-    if (game) games.push(game);
-  }
-  return games;
-}
-
-export function registerGames(desk: FastifyInstance, ctx: DeskContext): void {
-  desk.get(
-    "/games",
-    {
-      schema: {
-        summary: "Los juegos del día del anotador (y los de ayer hasta el mediodía)",
-        tags: ["anotación"],
-        querystring: { type: "object", properties: { day: { type: "string", enum: ["today"] } } },
-        response: {
-          200: { type: "object", properties: { games: { type: "array", items: DESK_GAME_SCHEMA } } },
-          ...ERRORS,
-        },
-      },
-    },
-    async (request) => {
-      const user = sessionOf(request).user;
-      const games = await scorersGames(ctx);
-      return { games: await Promise.all(games.map((game) => deskGame(ctx, game, user))) };
-    },
-  );
-
-  desk.get<{ Params: { id: number } }>(
-    "/games/:id",
-    {
-      schema: {
-        summary: "Un juego con su línea de anotación",
-        tags: ["anotación"],
-        params: { type: "object", properties: { id: { type: "integer", minimum: 1 } }, required: ["id"] },
-        response: { 200: DESK_GAME_SCHEMA, ...ERRORS },
-      },
-    },
-    async (request) => deskGame(ctx, await gameOr404(ctx, request.params.id), sessionOf(request).user),
-  );
-
-  desk.post<{ Params: { id: number }; Body: { action: ScoringAction | "undo"; side?: Side } }>(
-    "/games/:id/actions",
-    {
-      config: { desk: { role: "scorer" } },
-      schema: {
-        summary: "Anota una jugada (o deshace la última) sobre la versión indicada en If-Match",
-        tags: ["anotación"],
-        params: { type: "object", properties: { id: { type: "integer", minimum: 1 } }, required: ["id"] },
-        headers: { type: "object", properties: { "if-match": { type: "string" } } },
-        body: {
-          type: "object",
-          additionalProperties: false,
-          required: ["action"],
-          properties: {
-            action: { type: "string", enum: [...SCORING_ACTIONS, "undo"] },
-            side: { type: "string", enum: [...SIDES] },
-          },
-        },
-        response: {
-          200: DESK_GAME_SCHEMA,
-          ...ERRORS,
-          409: { type: "object", additionalProperties: true },
-          428: ERROR_SCHEMA,
-        },
-      },
-    },
-    async (request) => {
-      const user = sessionOf(request).user;
-      const rev = expectedRev(request);
-      const game = await gameOr404(ctx, request.params.id);
-      if (!mayScore(user, game, ctx.now()))
-        throw new DeskError(403, "Este juego no es de los que usted anota hoy");
-      if (Number(game.rev) !== rev) throw await staleGame(ctx, game.id, user);
-      // Once the lineups are set the game is kept play by play, and the tally would not match it.
-      if ((await ctx.repos.plays.record(game.id)).lineups !== null)
-        throw new DeskError(409, "Este juego se anota jugada por jugada");
-      const { action, side } = request.body;
-      if (["hit", "unhit", "error", "unerror"].includes(action) && !side)
-        throw new DeskError(400, "Datos no válidos", {
-          fields: { side: "Falta el equipo (local o visitor)" },
-        });
-
-      let written: boolean;
-      if (action === "undo") {
-        const last = await lastChange(ctx, game);
-        if (!last) throw new DeskError(400, "No hay nada que deshacer");
-        written = await writeGameState(
-          ctx,
-          game,
-          rev,
-          last.before.state,
-          { user: user.name, action: "score.undo" },
-          [
-            {
-              op: "update",
-              table: "desk_audit",
-              where: { id: last.id, undone: 0 },
-              set: { undone: 1 },
-              required: true,
-            },
-          ],
-        );
-      } else {
-        let state: LiveState;
-        try {
-          state = apply(stateOf(game), action, side);
-        } catch (error) {
-          if (error instanceof Refusal) throw new DeskError(400, error.message);
-          throw error;
-        }
-        written = await writeGameState(ctx, game, rev, state, { user: user.name, action: `score.${action}` });
-      }
-      if (!written) throw await staleGame(ctx, game.id, user);
-      request.log.info({ user: user.name, game: game.id, action }, "desk scored a game");
-      return deskGame(ctx, await gameOr404(ctx, game.id), user);
-    },
-  );
+/** The games starting at or after `from` and before `before` (date-times), by start time. */
+export function gamesBetween(ctx: DeskContext, from: string, before: string): Promise<BoxScoreRow[]> {
+  return ctx.repos.games.between(from, before);
 }

@@ -9,7 +9,7 @@
 //   one address may try; an address that logged in to the account lately does not count against it.
 // Unknown names are counted exactly as known ones. A right password clears its pair; an
 // administrator's reset, enable or unlock clears every count of the account (accounts.ts).
-import type { DeskOp, DeskRepository, ThrottleKey, ThrottleRow } from "../store/types";
+import type { DeskRepository, ThrottleKey, ThrottleRow } from "../store/types";
 import { isUserName } from "./accounts";
 
 export interface LoginLimits {
@@ -77,12 +77,8 @@ const key = (kind: ThrottleKey["kind"], name: string, address: string): Throttle
 });
 
 async function knownAddress(desk: DeskRepository, name: string, address: string, nowMs: number) {
-  const [row] = await desk.select<{ since_ms: number }>({
-    table: "desk_login_throttle",
-    columns: ["since_ms"],
-    where: { kind: "known", name, address },
-  });
-  return row !== undefined && nowMs - Number(row.since_ms) < KNOWN_FOR_MS;
+  const since = await desk.loginAttempts.knownSince(name, address);
+  return since !== null && nowMs - since < KNOWN_FOR_MS;
 }
 
 /** Seconds to wait, at least one, for a wait of so many milliseconds. */
@@ -100,12 +96,12 @@ export async function takeAttempt(
   limits: LoginLimits,
 ): Promise<number> {
   const name = throttleName(typed);
-  const byAddress = await desk.throttle(key("address", "", address), (row) =>
+  const byAddress = await desk.loginAttempts.take(key("address", "", address), (row) =>
     windowed(row, nowMs, limits.perAddress, limits.windowMs),
   );
   if (byAddress > 0) return seconds(byAddress);
   if (!(await knownAddress(desk, name, address, nowMs))) {
-    const byAccount = await desk.throttle(key("account", name, ""), (row) =>
+    const byAccount = await desk.loginAttempts.take(key("account", name, ""), (row) =>
       windowed(row, nowMs, limits.perAccount, limits.windowMs),
     );
     if (byAccount > 0) return seconds(byAccount);
@@ -121,7 +117,7 @@ export async function takePairAttempt(
   nowMs: number,
   limits: LoginLimits,
 ): Promise<number> {
-  const wait = await desk.throttle(key("pair", throttleName(typed), address), (row) =>
+  const wait = await desk.loginAttempts.take(key("pair", throttleName(typed), address), (row) =>
     growing(row, nowMs, limits),
   );
   return wait > 0 ? seconds(wait) : 0;
@@ -136,44 +132,18 @@ export async function passedAttempt(
   limits: LoginLimits,
 ): Promise<void> {
   const name = throttleName(typed);
-  await desk.write(
-    [
-      { op: "delete", table: "desk_login_throttle", where: { kind: "pair", name, address } },
-      { op: "delete", table: "desk_login_throttle", where: { kind: "known", name, address } },
-      {
-        op: "insert",
-        table: "desk_login_throttle",
-        values: { kind: "known", name, address, attempts: 0, since_ms: nowMs, until_ms: 0 },
-        ignoreConflict: true,
-      },
-      // Counts nobody needs any more go here, as log ins succeed.
-      ...(
-        [
-          ["address", limits.windowMs],
-          ["account", limits.windowMs],
-          ["pair", FORGET_PAIR_MS],
-          ["known", KNOWN_FOR_MS],
-        ] as const
-      ).map(
-        ([kind, keepMs]): DeskOp => ({
-          op: "delete",
-          table: "desk_login_throttle",
-          where: { kind, since_ms: { op: "<", value: nowMs - keepMs }, until_ms: { op: "<", value: nowMs } },
-        }),
-      ),
-    ],
-    { moves: false },
-  );
+  // Counts nobody needs any more go here, as log ins succeed.
+  await desk.loginAttempts.passed(name, address, nowMs, {
+    address: limits.windowMs,
+    account: limits.windowMs,
+    pair: FORGET_PAIR_MS,
+    known: KNOWN_FOR_MS,
+  });
 }
 
 /** The accounts that some address must now wait for, or every address. */
 export async function lockedNames(desk: DeskRepository, nowMs: number): Promise<Set<string>> {
-  const rows = await desk.select<{ name: string }>({
-    table: "desk_login_throttle",
-    columns: ["name"],
-    where: { kind: { in: ["pair", "account"] }, until_ms: { op: ">", value: nowMs } },
-  });
-  return new Set(rows.map((row) => row.name));
+  return desk.loginAttempts.lockedNames(nowMs);
 }
 
 /** "30 segundos", "1 minuto", "15 minutos": the wait as the refusal says it. */

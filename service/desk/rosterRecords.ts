@@ -1,7 +1,10 @@
 // The rosters' reads and writes, named: the players of a club as the desk reads them, and the
 // writes that add or change one, made to run in one transaction with their audit rows. The
 // leaders' role (batter or pitcher) always follows the positions written.
-import type { DeskOp, DeskRepository, SqlValue, WhereValue } from "../store/types";
+
+import { auditOp } from "../store/deskSql";
+import { DuplicateKey } from "../store/errors";
+import type { AuditEntry, DeskOp, DeskRepository, SqlValue, WhereValue } from "../store/types";
 import { MAX_NUMBER, roleOf } from "./roster";
 
 /** A player as the desk reads him; `id` is his code, what lineups and plays name him by. */
@@ -113,6 +116,37 @@ export function rosterRecords(desk: DeskRepository) {
       const taken = rows.map((row) => Number(DESK_CODE.exec(row.code)?.[1] ?? 0));
       return `J${Math.max(0, ...taken) + 1 + skip}`;
     },
+    /** Adds the player with its audit entry; a code already taken is refused with DuplicateKey. */
+    add: async (code: string, fields: Omit<PlayerFields, "retired">, audit: AuditEntry) => {
+      await desk.write([addPlayerOp(code, fields), auditOp(audit)], { moves: true });
+    },
+    /** Changes the player onto version `rev`, with its audit entry; false when he had moved on. */
+    change: async (code: string, fields: Partial<PlayerFields>, rev: number, audit: AuditEntry) =>
+      (await desk.write([changePlayerOp(code, fields, rev), auditOp(audit)], { moves: true })).ok,
+    /**
+     * Writes a roster file's players in one change, each new one added and each known one changed
+     * onto the version it was read at; false (nothing written) when one had moved on or a new
+     * one's code was taken meanwhile.
+     */
+    load: async (
+      players: ReadonlyArray<{
+        code: string;
+        fields: Omit<PlayerFields, "retired">;
+        rev?: number;
+        audit: AuditEntry;
+      }>,
+    ) => {
+      if (players.length === 0) return true;
+      const ops = players.flatMap(({ code, fields, rev, audit }) => [
+        rev === undefined ? addPlayerOp(code, fields) : changePlayerOp(code, fields, rev),
+        auditOp(audit),
+      ]);
+      const written = await desk.write(ops, { moves: true }).catch((error: unknown) => {
+        if (isDuplicateKey(error)) return { ok: false };
+        throw error;
+      });
+      return written.ok;
+    },
   };
 }
 
@@ -133,5 +167,5 @@ export function changePlayerOp(code: string, fields: Partial<PlayerFields>, rev:
   };
 }
 
-/** A duplicate key, as either store words it. */
-export const isDuplicateKey = (error: unknown) => /UNIQUE|duplicate key/i.test(String(error));
+/** A code already taken, refused by either store as its own DuplicateKey. */
+export const isDuplicateKey = (error: unknown) => error instanceof DuplicateKey;

@@ -16,14 +16,6 @@ export const DEFAULT_SESSION_TIMES: SessionTimes = { idleMs: 2 * 3_600_000, life
 /** Writing the last use at most this often keeps a busy desk from writing at every request. */
 const TOUCH_EVERY_MS = 60_000;
 
-interface SessionRow {
-  token_hash: string;
-  user_name: string;
-  csrf: string;
-  created_ms: number;
-  seen_ms: number;
-}
-
 export interface Session {
   tokenHash: string;
   user: User;
@@ -42,28 +34,10 @@ export async function openSession(
 ): Promise<{ token: string; csrf: string }> {
   const token = randomBytes(32).toString("base64url");
   const csrf = randomBytes(32).toString("base64url");
-  await desk.write(
-    [
-      // Sessions over that nobody came back to are cleared here, as new ones open.
-      { op: "delete", table: "desk_sessions", where: { seen_ms: { op: "<", value: nowMs - times.idleMs } } },
-      {
-        op: "delete",
-        table: "desk_sessions",
-        where: { created_ms: { op: "<", value: nowMs - times.lifetimeMs } },
-      },
-      {
-        op: "insert",
-        table: "desk_sessions",
-        values: {
-          token_hash: tokenHash(token),
-          user_name: userName,
-          csrf,
-          created_ms: nowMs,
-          seen_ms: nowMs,
-        },
-      },
-    ],
-    { moves: false },
+  // Sessions over that nobody came back to are cleared here, as new ones open.
+  await desk.sessions.open(
+    { tokenHash: tokenHash(token), userName, csrf, createdMs: nowMs, seenMs: nowMs },
+    { idleBefore: nowMs - times.idleMs, madeBefore: nowMs - times.lifetimeMs },
   );
   return { token, csrf };
 }
@@ -79,41 +53,29 @@ export async function findSession(
 ): Promise<Session | null> {
   if (!token || !TOKEN_RE.test(token)) return null;
   const hash = tokenHash(token);
-  const [row] = await desk.select<SessionRow>({
-    table: "desk_sessions",
-    columns: ["token_hash", "user_name", "csrf", "created_ms", "seen_ms"],
-    where: { token_hash: hash },
-  });
+  const row = await desk.sessions.find(hash);
   if (!row) return null;
-  const created = Number(row.created_ms);
-  const seen = Number(row.seen_ms);
-  if (nowMs - seen > times.idleMs || nowMs - created > times.lifetimeMs) {
+  const seen = row.seenMs;
+  if (nowMs - seen > times.idleMs || nowMs - row.createdMs > times.lifetimeMs) {
     await endSession(desk, hash);
     return null;
   }
-  const user = await findUser(desk, row.user_name);
+  const user = await findUser(desk, row.userName);
   if (!user || user.disabled) {
     await endSession(desk, hash);
     return null;
   }
-  if (nowMs - seen >= TOUCH_EVERY_MS) {
-    await desk.write(
-      [{ op: "update", table: "desk_sessions", where: { token_hash: hash }, set: { seen_ms: nowMs } }],
-      { moves: false },
-    );
-  }
+  if (nowMs - seen >= TOUCH_EVERY_MS) await desk.sessions.touch(hash, nowMs);
   return { tokenHash: hash, user, csrf: row.csrf };
 }
 
 export async function endSession(desk: DeskRepository, hash: string): Promise<void> {
-  await desk.write([{ op: "delete", table: "desk_sessions", where: { token_hash: hash } }], { moves: false });
+  await desk.sessions.end(hash);
 }
 
 /** Ends every session of the account, this one and those of its other phones and browsers. */
 export async function endAllSessions(desk: DeskRepository, userName: string): Promise<void> {
-  await desk.write([{ op: "delete", table: "desk_sessions", where: { user_name: userName } }], {
-    moves: false,
-  });
+  await desk.sessions.endAll(userName);
 }
 
 /** Compares in constant time, so the token cannot be guessed a character at a time. */

@@ -1,91 +1,136 @@
 // The desk's reads and writes as plain SQL that SQLite and PostgreSQL read alike, put together
 // from a fixed table of tables and columns only: a name that is not in it is refused before any
 // SQL is made, and every value is bound.
-import type { DeskOp, DeskQuery, SqlValue, WhereValue } from "./types";
+import type { AnyDeskQuery, AuditEntry, DeskOp, LooseDeskQuery, SqlValue, WhereValue } from "./types";
 
+/**
+ * The tables and columns the desk's repositories read and write, each column with the kind of
+ * value it holds (as the migrations make it; "?" where it may be null). The repositories name
+ * them only through this map: the rows' types follow from it, and a name not in it is refused.
+ * (Only the throttle's row lock, in sqlite/desk.ts and pg/desk.ts, is each store's own SQL.)
+ */
 export const DESK_TABLES = {
-  desk_users: [
-    "name",
-    "password_hash",
-    "roles",
-    "clubs",
-    "disabled",
-    "must_change_password",
-    "created_at",
-    "rev",
-  ],
-  desk_sessions: ["token_hash", "user_name", "csrf", "created_ms", "seen_ms"],
-  desk_audit: ["id", "at", "user_name", "action", "target", "before_json", "after_json", "undone"],
-  desk_season: ["only_row", "mode", "rev"],
-  desk_login_throttle: ["kind", "name", "address", "attempts", "since_ms", "until_ms"],
-  teams: ["id", "name", "nickname", "rev"],
-  players: [
-    "id",
-    "role",
-    "first_name",
-    "last_name",
-    "team_id",
-    "code",
-    "number",
-    "positions",
-    "bats",
-    "throws",
-    "retired",
-    "rev",
-  ],
-  game_lineups: ["game_id", "body"],
-  plays: ["game_id", "seq", "body", "user_name", "at", "client_id"],
-  demo_records: ["game_id", "body"],
-  phase_rules: ["phase", "body", "rev"],
-  push_events: ["game_id", "event"],
-  games: [
-    "id",
-    "start_date",
-    "phase",
-    "status",
-    "inning",
-    "inning_stage",
-    "local_id",
-    "visitor_id",
-    "local_runs",
-    "visitor_runs",
-    "local_hits",
-    "visitor_hits",
-    "local_errors",
-    "visitor_errors",
-    "has_box_score",
-    "live_state",
-    "rev",
-  ],
-  innings: ["game_id", "side", "inning", "runs"],
-  game_scripts: ["game_id", "half"],
-  news: ["id", "position", "headline", "content", "photo_url", "published_at", "rev", "published"],
-  tweets: [
-    "id_str",
-    "favorited_by",
-    "created_at",
-    "text",
-    "screen_name",
-    "user_name",
-    "from_user",
-    "rev",
-    "published",
-  ],
-  instagram_media: [
-    "id",
-    "liked_by",
-    "position",
-    "caption",
-    "image_url",
-    "username",
-    "created_time",
-    "rev",
-    "published",
-  ],
-  media: ["path", "content_type", "body", "etag"],
-} as const satisfies Record<string, readonly string[]>;
+  desk_users: {
+    name: "text",
+    password_hash: "text",
+    roles: "text",
+    clubs: "text",
+    disabled: "int",
+    must_change_password: "int",
+    created_at: "text",
+    rev: "int",
+  },
+  desk_sessions: { token_hash: "text", user_name: "text", csrf: "text", created_ms: "int", seen_ms: "int" },
+  desk_audit: {
+    id: "int",
+    at: "text",
+    user_name: "text",
+    action: "text",
+    target: "text",
+    before_json: "text?",
+    after_json: "text?",
+    undone: "int",
+  },
+  desk_season: { only_row: "int", mode: "text", rev: "int" },
+  desk_login_throttle: {
+    kind: "text",
+    name: "text",
+    address: "text",
+    attempts: "int",
+    since_ms: "int",
+    until_ms: "int",
+  },
+  teams: { id: "text", name: "text", nickname: "text", rev: "int" },
+  players: {
+    id: "int",
+    role: "text",
+    first_name: "text",
+    last_name: "text",
+    team_id: "text",
+    code: "text?",
+    number: "int?",
+    positions: "text",
+    bats: "text?",
+    throws: "text?",
+    retired: "int",
+    rev: "int",
+  },
+  game_lineups: { game_id: "int", body: "text" },
+  plays: { game_id: "int", seq: "int", body: "text", user_name: "text", at: "text", client_id: "text?" },
+  demo_records: { game_id: "int", body: "text" },
+  phase_rules: { phase: "text", body: "text", rev: "int" },
+  push_events: { game_id: "int", event: "text" },
+  games: {
+    id: "int",
+    start_date: "text",
+    phase: "text",
+    status: "text",
+    inning: "text",
+    inning_stage: "text?",
+    local_id: "text",
+    visitor_id: "text",
+    local_runs: "int?",
+    visitor_runs: "int?",
+    local_hits: "int?",
+    visitor_hits: "int?",
+    local_errors: "int?",
+    visitor_errors: "int?",
+    has_box_score: "int",
+    live_state: "text?",
+    rev: "int",
+  },
+  innings: { game_id: "int", side: "text", inning: "int", runs: "int?" },
+  game_scripts: { game_id: "int", half: "int" },
+  news: {
+    id: "int",
+    position: "int",
+    headline: "text",
+    content: "text",
+    photo_url: "text?",
+    published_at: "text",
+    rev: "int",
+    published: "int",
+  },
+  tweets: {
+    id_str: "text",
+    favorited_by: "text",
+    created_at: "text",
+    text: "text",
+    screen_name: "text",
+    user_name: "text",
+    from_user: "text?",
+    rev: "int",
+    published: "int",
+  },
+  instagram_media: {
+    id: "int",
+    liked_by: "text",
+    position: "int",
+    caption: "text?",
+    image_url: "text?",
+    username: "text",
+    created_time: "int",
+    rev: "int",
+    published: "int",
+  },
+  media: { path: "text", content_type: "text", body: "blob", etag: "text" },
+} as const satisfies Record<string, Record<string, ColumnKind>>;
+
+type ColumnKind = "text" | "text?" | "int" | "int?" | "blob";
+interface KindValue {
+  text: string;
+  "text?": string | null;
+  int: number;
+  "int?": number | null;
+  blob: Buffer;
+}
 
 export type DeskTable = keyof typeof DESK_TABLES;
+export type ColumnOf<T extends DeskTable> = keyof (typeof DESK_TABLES)[T] & string;
+/** A whole row of the table, each column as the stores give it back (numbers as numbers). */
+export type DeskRow<T extends DeskTable> = {
+  -readonly [C in ColumnOf<T>]: KindValue[(typeof DESK_TABLES)[T][C] & ColumnKind];
+};
 
 export interface Built {
   text: string;
@@ -95,8 +140,7 @@ export interface Built {
 type Placeholder = (index: number) => string;
 
 function column(table: DeskTable, name: string): string {
-  if (!(DESK_TABLES[table] as readonly string[]).includes(name))
-    throw new Error(`no column ${name} in ${table}`);
+  if (!Object.hasOwn(DESK_TABLES[table], name)) throw new Error(`no column ${name} in ${table}`);
   return `"${name}"`;
 }
 
@@ -107,7 +151,7 @@ function tableName(table: DeskTable): string {
 
 function whereClause(
   table: DeskTable,
-  where: Record<string, WhereValue> | undefined,
+  where: Partial<Record<string, WhereValue>> | undefined,
   values: SqlValue[],
   at: Placeholder,
 ): string {
@@ -142,7 +186,7 @@ function whereClause(
   return parts.length ? ` WHERE ${parts.join(" AND ")}` : "";
 }
 
-export function buildSelect(query: DeskQuery, at: Placeholder): Built {
+export function buildSelect(query: AnyDeskQuery | LooseDeskQuery, at: Placeholder): Built {
   const table = tableName(query.table);
   const values: SqlValue[] = [];
   const columns = query.columns.map((name) => column(query.table, name)).join(", ");
@@ -172,7 +216,7 @@ export function buildOp(op: DeskOp, at: Placeholder): Built & { guarded: boolean
       const names = Object.keys(op.values);
       const cols = names.map((name) => column(op.table, name));
       const marks = names.map((name) => {
-        values.push(op.values[name]!);
+        values.push((op.values as Record<string, SqlValue>)[name]!);
         return at(values.length);
       });
       return {
@@ -182,7 +226,7 @@ export function buildOp(op: DeskOp, at: Placeholder): Built & { guarded: boolean
       };
     }
     case "update": {
-      const sets = Object.entries(op.set).map(([name, value]) => {
+      const sets = Object.entries(op.set as Record<string, SqlValue>).map(([name, value]) => {
         values.push(value);
         return `${column(op.table, name)} = ${at(values.length)}`;
       });
@@ -207,14 +251,7 @@ export function buildOp(op: DeskOp, at: Placeholder): Built & { guarded: boolean
 }
 
 /** The audit row of a change, as an insert. */
-export function auditOp(entry: {
-  at: string;
-  user: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-}): DeskOp {
+export function auditOp(entry: AuditEntry): DeskOp {
   return {
     op: "insert",
     table: "desk_audit",

@@ -9,3 +9,22 @@ export const SELECT_GAME = `
   FROM games g
   JOIN teams lt ON lt.id = g.local_id
   JOIN teams vt ON vt.id = g.visitor_id`;
+
+/** A game's line score as one JSON text column, `innings`, read beside the game's own columns. */
+export function withInningsColumn(select: string, jsonArray: string, jsonObject: string): string {
+  return select.replace(
+    "SELECT g.id,",
+    `SELECT (SELECT ${jsonArray}(${jsonObject}('side', i.side, 'inning', i.inning, 'runs', i.runs))
+      FROM innings i WHERE i.game_id = g.id) AS innings, g.id,`,
+  );
+}
+
+/** The line score's entries, split by side and put in inning order. */
+export function sidesOf(entries: ReadonlyArray<{ side: string; inning: number; runs: number | null }>) {
+  const local: Array<{ inning: number; runs: number | null }> = [];
+  const visitor: Array<{ inning: number; runs: number | null }> = [];
+  for (const entry of entries)
+    (entry.side === "local" ? local : visitor).push({ inning: entry.inning, runs: entry.runs });
+  const byInning = (a: { inning: number }, b: { inning: number }) => a.inning - b.inning;
+  return { local: local.sort(byInning), visitor: visitor.sort(byInning) };
+}

@@ -1,6 +1,16 @@
 // The store as the service sees it: repositories that answer asynchronously, the same for the
 // embedded SQLite file and for a shared PostgreSQL database.
-import type { DeskTable } from "./deskSql";
+
+import type { AccountsRepository } from "./desk/accounts";
+import type { AuditRepository } from "./desk/audit";
+import type { ClubsRepository } from "./desk/clubs";
+import type { CollectionsRepository } from "./desk/collections";
+import type { LoginAttemptsRepository } from "./desk/loginAttempts";
+import type { PhotosRepository } from "./desk/photos";
+import type { ScheduleRepository } from "./desk/schedule";
+import type { SeasonRepository } from "./desk/season";
+import type { SessionsRepository } from "./desk/sessions";
+import type { ColumnOf, DeskRow, DeskTable } from "./deskSql";
 import type { GameStates } from "./gameStates";
 import type { HalfInning, InningRecord, SeasonData, TeamRecord } from "./season";
 
@@ -170,6 +180,8 @@ export interface GamesRepository {
   findJson(filter: GameFilter): Promise<string>;
   /** The game with its line score, or null when there is no such game. */
   withInnings(id: number): Promise<BoxScoreRow | null>;
+  /** The games starting at or after `from` and before `before`, by start time, with their line scores. */
+  between(from: string, before: string): Promise<BoxScoreRow[]>;
   /** Whether any game of the phase has begun. */
   phaseUnderWay(phase: string): Promise<boolean>;
   /** Scripted games not yet over that start at or before the given date-time, with their scripts. */
@@ -276,28 +288,40 @@ export type WhereValue =
   /** At or after `from`, strictly before `before`. */
   | { from: SqlValue; before: SqlValue };
 
-/** A read of the desk's: tables and columns from the fixed list in deskSql.ts only. */
-export interface DeskQuery {
-  table: DeskTable;
-  columns: string[];
-  where?: Record<string, WhereValue>;
+/** A read of the desk's: tables and columns from the fixed map in deskSql.ts only. */
+export interface DeskQuery<T extends DeskTable, C extends ColumnOf<T>> {
+  table: T;
+  columns: readonly C[];
+  where?: Partial<Record<ColumnOf<T>, WhereValue>>;
   /** Column names, each optionally followed by " DESC" or " ASC". */
-  orderBy?: string[];
+  orderBy?: ReadonlyArray<ColumnOf<T> | `${ColumnOf<T>} DESC` | `${ColumnOf<T>} ASC`>;
   limit?: number;
 }
 
-export type DeskOp =
+/** A read whose columns are checked only when the SQL is made. */
+export interface LooseDeskQuery {
+  table: DeskTable;
+  columns: readonly string[];
+  where?: Record<string, WhereValue>;
+  orderBy?: readonly string[];
+  limit?: number;
+}
+
+/** Any table's query, as the SQL is made from it. */
+export type AnyDeskQuery = { [T in DeskTable]: DeskQuery<T, ColumnOf<T>> }[DeskTable];
+
+type TableOp<T extends DeskTable> =
   | {
       op: "insert";
-      table: DeskTable;
-      values: Record<string, SqlValue>;
+      table: T;
+      values: Partial<DeskRow<T>>;
       ignoreConflict?: boolean;
     }
   | {
       op: "update";
-      table: DeskTable;
-      where: Record<string, WhereValue>;
-      set: Record<string, SqlValue>;
+      table: T;
+      where: Partial<Record<ColumnOf<T>, WhereValue>>;
+      set: Partial<DeskRow<T>>;
       /** The row must be at this version, or the whole write is refused. */
       expectRev?: number;
       bumpRev?: boolean;
@@ -306,17 +330,31 @@ export type DeskOp =
     }
   | {
       op: "delete";
-      table: DeskTable;
-      where: Record<string, WhereValue>;
+      table: T;
+      where: Partial<Record<ColumnOf<T>, WhereValue>>;
       expectRev?: number;
       required?: boolean;
       /** Said outright when `where` is empty: the table is emptied. */
       everyRow?: boolean;
     };
 
+/** One write of a desk change, on a table and columns of the fixed map. */
+export type DeskOp = { [T in DeskTable]: TableOp<T> }[DeskTable];
+
 export interface DeskWriteResult {
   /** False when a guarded write found no row at the version it expected: nothing was written. */
   ok: boolean;
+}
+
+/** One change as the audit keeps it: who, when, what, and the record before and after. */
+export interface AuditEntry {
+  at: string;
+  user: string;
+  action: string;
+  target: string;
+  /** Left out (undefined) when the change has nothing to show; null for "there was none". */
+  before: unknown;
+  after: unknown;
 }
 
 /** One row of the log-in throttle (see the desk_login_throttle table). */
@@ -332,8 +370,17 @@ export interface ThrottleRow {
   untilMs: number;
 }
 
-export interface DeskRepository {
-  select<T>(query: DeskQuery): Promise<T[]>;
+/**
+ * The checked reads and writes of the desk's tables (the map in deskSql.ts), which the named
+ * repositories are built on; tests read and arrange rows through it too.
+ */
+export interface DeskTables {
+  /** The rows asked for, each with the columns asked for, typed by the map in deskSql.ts. */
+  select<T extends DeskTable, C extends ColumnOf<T>>(
+    query: DeskQuery<T, C>,
+  ): Promise<Array<Pick<DeskRow<T>, C>>>;
+  /** The same read where the caller says what it expects (tests looking at rows); names are still checked. */
+  select<R>(query: LooseDeskQuery): Promise<R[]>;
   /**
    * Runs the writes in one transaction. `moves` moves the data version with them (a change the
    * fan app may show); bookkeeping such as a session's last use leaves it where it is.
@@ -348,6 +395,19 @@ export interface DeskRepository {
     key: ThrottleKey,
     step: (row: ThrottleRow | null) => { row: ThrottleRow; answer: T },
   ): Promise<T>;
+}
+
+/** The desk's records, each kind behind its own repository, over the checked table access. */
+export interface DeskRepository extends DeskTables {
+  accounts: AccountsRepository;
+  sessions: SessionsRepository;
+  loginAttempts: LoginAttemptsRepository;
+  audit: AuditRepository;
+  schedule: ScheduleRepository;
+  clubs: ClubsRepository;
+  season: SeasonRepository;
+  collections: CollectionsRepository;
+  photos: PhotosRepository;
 }
 
 /** A browser's push subscription for one club's games. */

@@ -1,6 +1,7 @@
 // The administrator's desk: accounts, clubs, the schedule and its import, the season switch.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { GameEntry, TeamEntry } from "../../app/data/records";
+import type { DeskGame } from "../../service/desk/schemas";
 import { type DeskClient, type DeskRunning, rowsOf, startDesk } from "./deskHarness";
 import { startService } from "./serviceHarness";
 
@@ -11,14 +12,6 @@ beforeEach(async () => {
   admin = await desk.as("jefa", ["admin"]);
 });
 afterEach(() => desk.close());
-
-interface DeskGame {
-  id: number;
-  rev: number;
-  status: string;
-  start_date: string;
-  canScore: boolean;
-}
 
 const gamesOf = (params: Record<string, string>) => desk.data<GameEntry[]>("IGames", params);
 const live = () => gamesOf({ mode: "livegames", since: "2026-12-23 00:00:00", until: "2026-12-24 00:00:00" });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { NewsItem, Tweet } from "../../app/data/records";
 import { maxPhotoBytes } from "../../desk/photoUpload";
 import { MAX_PHOTO_BYTES } from "../../service/desk/photos";
+import type { DeskNews } from "../../service/desk/schemas";
 import { SPONSOR_ACCOUNT } from "../../service/league";
 import { declaring, heavyJpeg } from "../support/photos";
 import { type DeskClient, type DeskRunning, rowsOf, startDesk } from "./deskHarness";
@@ -15,16 +16,6 @@ beforeAll(async () => {
   editor = await desk.as("editora", ["editor"]);
 });
 afterAll(() => desk.close());
-
-interface DeskNews {
-  id: number;
-  rev: number;
-  headline: string;
-  content: string;
-  position: number;
-  photoURL: string | null;
-  published: boolean;
-}
 
 const news = () => desk.data<NewsItem[]>("INews", { "order_by[]": "position", "sort[]": "asc" });
 

@@ -1,27 +1,9 @@
 // A scorer moving games on through the desk, and what the fan app's answers then show.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { BoxScore, GameEntry, TeamEntry } from "../../app/data/records";
+import type { DeskGame } from "../../service/desk/schemas";
 import { type DeskClient, type DeskRunning, rowsOf, startDesk } from "./deskHarness";
 import { API, CALLBACK } from "./serviceHarness";
-
-interface DeskSide {
-  id: string;
-  runs: number | null;
-  hits: number | null;
-  errors: number | null;
-  innings: Array<{ inning: number; runs: number | null }>;
-}
-interface DeskGame {
-  id: number;
-  rev: number;
-  status: string;
-  inning: number;
-  inning_stage: string | null;
-  local: DeskSide;
-  visitor: DeskSide;
-  canScore: boolean;
-  canUndo: boolean;
-}
 
 let desk: DeskRunning;
 let scorer: DeskClient;

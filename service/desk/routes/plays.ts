@@ -16,9 +16,9 @@ import { auditOp } from "../../store/deskSql";
 import type { BoxScoreRow, DeskOp } from "../../store/types";
 import { formatDateTime } from "../../time";
 import type { User } from "../accounts";
+import { type DeskContext, sessionOf } from "../context";
 import { expectedRev, gameOr404, mayScore, staleGame, writeGameState } from "../games";
 import { DeskError, ERROR_SCHEMA } from "../http";
-import { type DeskContext, sessionOf } from "../plugin";
 import { PHASES } from "../schedule";
 import { stateOf } from "../scoring";
 

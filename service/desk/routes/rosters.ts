@@ -3,12 +3,11 @@
 // file loaded at once. A retired player stays in the games he played; no new lineup may name him.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { FIELDS } from "../../fieldRules";
-import { auditOp } from "../../store/deskSql";
-import type { DeskOp } from "../../store/types";
+import type { AuditEntry } from "../../store/types";
 import { formatDateTime } from "../../time";
+import { type DeskContext, ERRORS, STALE, sessionOf } from "../context";
 import { expectedRev } from "../games";
 import { DeskError, ERROR_SCHEMA } from "../http";
-import { type DeskContext, sessionOf } from "../plugin";
 import {
   BATS,
   checkNewCodes,
@@ -24,14 +23,8 @@ import {
   roleOf,
   THROWS,
 } from "../roster";
-import {
-  addPlayerOp,
-  changePlayerOp,
-  type DeskPlayer,
-  isDuplicateKey,
-  type PlayerFields,
-  rosterRecords,
-} from "../rosterRecords";
+import { type DeskPlayer, isDuplicateKey, type PlayerFields, rosterRecords } from "../rosterRecords";
+import { CLUB_ID } from "../schemas";
 
 const PLAYER_SCHEMA = {
   type: "object",
@@ -50,7 +43,6 @@ const PLAYER_SCHEMA = {
   },
 } as const;
 
-const CLUB_ID = { type: "string", pattern: "^\\d{1,9}$" } as const;
 const FIELDS_SCHEMA = {
   first_name: FIELDS.playerName,
   last_name: FIELDS.playerName,
@@ -60,8 +52,6 @@ const FIELDS_SCHEMA = {
   bats: { type: ["string", "null"], enum: [...BATS, null] },
   throws: { type: ["string", "null"], enum: [...THROWS, null] },
 } as const;
-const ERRORS = { 400: ERROR_SCHEMA, 401: ERROR_SCHEMA, 403: ERROR_SCHEMA, 404: ERROR_SCHEMA } as const;
-const STALE = { 409: { type: "object", additionalProperties: true }, 428: ERROR_SCHEMA } as const;
 const CODE_PARAMS = {
   type: "object",
   required: ["code"],
@@ -92,15 +82,20 @@ export function registerRosters(desk: FastifyInstance, ctx: DeskContext): void {
     if (!(await clubIds()).has(team))
       throw new DeskError(400, "Datos no válidos", { fields: { team: `No hay ningún club ${team}` } });
   };
-  const audit = (user: string, action: string, code: string, before: unknown, after: unknown) =>
-    auditOp({
-      at: formatDateTime(ctx.now()),
-      user,
-      action: `player.${action}`,
-      target: `player:${code}`,
-      before,
-      after,
-    });
+  const audit = (
+    user: string,
+    action: string,
+    code: string,
+    before: unknown,
+    after: unknown,
+  ): AuditEntry => ({
+    at: formatDateTime(ctx.now()),
+    user,
+    action: `player.${action}`,
+    target: `player:${code}`,
+    before,
+    after,
+  });
 
   desk.get<{ Querystring: { team?: string } }>(
     "/players",
@@ -162,10 +157,7 @@ export function registerRosters(desk: FastifyInstance, ctx: DeskContext): void {
       for (let attempt = 0; ; attempt++) {
         const code = id ?? (await roster.nextDeskCode(attempt));
         try {
-          await ctx.repos.desk.write(
-            [addPlayerOp(code, fields), audit(user, "create", code, null, { id: code, ...fields, rev: 1 })],
-            { moves: true },
-          );
+          await roster.add(code, fields, audit(user, "create", code, null, { id: code, ...fields, rev: 1 }));
           return (await roster.find(code))!;
         } catch (error) {
           if (!isDuplicateKey(error)) throw error;
@@ -220,10 +212,7 @@ export function registerRosters(desk: FastifyInstance, ctx: DeskContext): void {
         ...(fields.positions !== undefined ? { role: roleOf(fields.positions) } : {}),
         rev: rev + 1,
       };
-      const { ok } = await ctx.repos.desk.write(
-        [changePlayerOp(before.id, fields, rev), audit(user, action, before.id, before, after)],
-        { moves: true },
-      );
+      const ok = await roster.change(before.id, fields, rev, audit(user, action, before.id, before, after));
       const current = await roster.find(before.id);
       if (!ok)
         throw new DeskError(409, "Alguien cambió este jugador; esta es la versión actual", { current });
@@ -276,7 +265,7 @@ export function registerRosters(desk: FastifyInstance, ctx: DeskContext): void {
           if (error instanceof RosterError) throw new DeskError(400, error.message, { line: error.line });
           throw error;
         }
-        const ops: DeskOp[] = [];
+        const writes: Parameters<typeof roster.load>[0][number][] = [];
         let added = 0;
         let updated = 0;
         for (const { code, fields } of lines) {
@@ -284,32 +273,29 @@ export function registerRosters(desk: FastifyInstance, ctx: DeskContext): void {
           const before = existing.get(code);
           if (!before) {
             added += 1;
-            ops.push(
-              addPlayerOp(code, fields),
-              audit(user, "import", code, null, { id: code, ...planned, rev: 1 }),
-            );
+            writes.push({
+              code,
+              fields,
+              audit: audit(user, "import", code, null, { id: code, ...planned, rev: 1 }),
+            });
             continue;
           }
           // A line that leaves its player as he is changes nothing, and says nothing.
           const keys = Object.keys(planned) as (keyof typeof planned)[];
           if (keys.every((key) => planned[key] === before[key])) continue;
           updated += 1;
-          ops.push(
-            changePlayerOp(code, fields, before.rev),
-            audit(user, "import", code, before, { ...before, ...planned, rev: before.rev + 1 }),
-          );
-        }
-        if (ops.length > 0) {
-          const written = await ctx.repos.desk.write(ops, { moves: true }).catch((error: unknown) => {
-            if (isDuplicateKey(error)) return { ok: false };
-            throw error;
+          writes.push({
+            code,
+            fields,
+            rev: before.rev,
+            audit: audit(user, "import", code, before, { ...before, ...planned, rev: before.rev + 1 }),
           });
-          if (!written.ok)
-            throw new DeskError(
-              409,
-              "Un jugador cambió o se agregó mientras tanto; vuelva a cargar el archivo",
-            );
         }
+        if (!(await roster.load(writes)))
+          throw new DeskError(
+            409,
+            "Un jugador cambió o se agregó mientras tanto; vuelva a cargar el archivo",
+          );
         request.log.info({ user, added, updated }, "desk loaded a roster");
         return { added, updated, unchanged: lines.length - added - updated };
       },

@@ -1,8 +1,17 @@
 // The desk's reads and writes on PostgreSQL. A write is one transaction; a guarded write that
 // finds no row at the version it expected rolls back the whole of it.
 import type pg from "pg";
+import { createDeskRepositories } from "../desk";
 import { buildOp, buildSelect } from "../deskSql";
-import type { DeskOp, DeskRepository, DeskWriteResult, ThrottleRow } from "../types";
+import { DuplicateKey } from "../errors";
+import type {
+  AnyDeskQuery,
+  DeskOp,
+  DeskRepository,
+  DeskTables,
+  DeskWriteResult,
+  ThrottleRow,
+} from "../types";
 
 const at = (index: number) => `$${index}`;
 
@@ -12,7 +21,10 @@ export class StaleWrite extends Error {}
 export async function runDeskOps(client: pg.PoolClient, ops: readonly DeskOp[]): Promise<void> {
   for (const op of ops) {
     const { text, values, guarded } = buildOp(op, at);
-    const result = await client.query(text, values);
+    const result = await client.query(text, values).catch((error: unknown) => {
+      // 23505: unique_violation.
+      throw (error as { code?: unknown } | null)?.code === "23505" ? new DuplicateKey(error) : error;
+    });
     if (guarded && result.rowCount === 0) throw new StaleWrite();
   }
 }
@@ -21,11 +33,18 @@ export function createPgDeskRepository(
   pool: pg.Pool,
   bumpVersion: (client: pg.PoolClient) => Promise<void>,
 ): DeskRepository {
+  return createDeskRepositories(createPgDeskTables(pool, bumpVersion));
+}
+
+function createPgDeskTables(
+  pool: pg.Pool,
+  bumpVersion: (client: pg.PoolClient) => Promise<void>,
+): DeskTables {
   return {
-    async select<T>(query: Parameters<DeskRepository["select"]>[0]): Promise<T[]> {
+    select: (async (query: AnyDeskQuery) => {
       const { text, values } = buildSelect(query, at);
-      return (await pool.query(text, values)).rows as T[];
-    },
+      return (await pool.query(text, values)).rows;
+    }) as DeskTables["select"],
     async throttle(key, step) {
       const client = await pool.connect();
       try {

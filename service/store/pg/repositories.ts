@@ -1,7 +1,7 @@
 // The repositories over a PostgreSQL pool. Every query is a named statement, prepared once per
 // connection, with its values bound.
 import type pg from "pg";
-import { SELECT_GAME } from "../gameColumns";
+import { SELECT_GAME, sidesOf, withInningsColumn } from "../gameColumns";
 import type { HalfInning, InningRecord, TeamRecord } from "../season";
 import { shortCodes } from "../shortCode";
 import {
@@ -152,20 +152,21 @@ export function createPgRepositories(pool: pg.Pool, bumpVersion: (client: pg.Poo
       async withInnings(id) {
         const row = await q.one<GameRow & { innings: Array<{ side: string } & InningRecord> | null }>(
           "games.withInnings",
-          `${SELECT_GAME.replace(
-            "SELECT g.id,",
-            `SELECT (SELECT json_agg(json_build_object('side', i.side, 'inning', i.inning, 'runs', i.runs)
-                ORDER BY i.side, i.inning) FROM innings i WHERE i.game_id = g.id) AS innings, g.id,`,
-          )} WHERE g.id = $1`,
+          `${withInningsColumn(SELECT_GAME, "json_agg", "json_build_object")} WHERE g.id = $1`,
           [id],
         );
         if (!row) return null;
         const { innings, ...game } = row;
-        const local: InningRecord[] = [];
-        const visitor: InningRecord[] = [];
-        for (const entry of innings ?? [])
-          (entry.side === "local" ? local : visitor).push({ inning: entry.inning, runs: entry.runs });
-        return { ...game, innings: { local, visitor } } satisfies BoxScoreRow;
+        return { ...game, innings: sidesOf(innings ?? []) } satisfies BoxScoreRow;
+      },
+      async between(from, before) {
+        const rows = await q.rows<GameRow & { innings: Array<{ side: string } & InningRecord> | null }>(
+          "games.between",
+          `${withInningsColumn(SELECT_GAME, "json_agg", "json_build_object")}
+           WHERE g.start_date >= $1 AND g.start_date < $2 ORDER BY g.start_date, g.id`,
+          [from, before],
+        );
+        return rows.map(({ innings, ...game }) => ({ ...game, innings: sidesOf(innings ?? []) }));
       },
       async phaseUnderWay(phase) {
         const row = await q.one<{ under_way: boolean }>(

@@ -1,8 +1,17 @@
 // The desk's reads and writes on the SQLite file. A write is one transaction; a guarded write
 // that finds no row at the version it expected undoes the whole of it.
 import type Database from "better-sqlite3";
+import { createDeskRepositories } from "../desk";
 import { buildOp, buildSelect } from "../deskSql";
-import type { DeskOp, DeskRepository, DeskWriteResult, ThrottleRow } from "../types";
+import { DuplicateKey } from "../errors";
+import type {
+  AnyDeskQuery,
+  DeskOp,
+  DeskRepository,
+  DeskTables,
+  DeskWriteResult,
+  ThrottleRow,
+} from "../types";
 import type { Db } from "./db";
 
 const at = () => "?";
@@ -30,9 +39,22 @@ function prepared(db: Db, text: string): Database.Statement<unknown[]> {
 export function runDeskOps(db: Db, ops: readonly DeskOp[]): void {
   for (const op of ops) {
     const { text, values, guarded } = buildOp(op, at);
-    const { changes } = prepared(db, text).run(...values);
+    let changes: number;
+    try {
+      ({ changes } = prepared(db, text).run(...values));
+    } catch (error) {
+      throw duplicateOr(error);
+    }
     if (guarded && changes === 0) throw new Stale();
   }
+}
+
+const DUPLICATE_CODES = new Set(["SQLITE_CONSTRAINT_PRIMARYKEY", "SQLITE_CONSTRAINT_UNIQUE"]);
+
+/** The driver's refusal of a taken key as the store's own error; any other error as it is. */
+function duplicateOr(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && DUPLICATE_CODES.has(code) ? new DuplicateKey(error) : error;
 }
 
 export function isStale(error: unknown): boolean {
@@ -45,16 +67,20 @@ export function createDeskRepository(
   onWrite: () => void,
   moveVersion: () => void = () => {},
 ): DeskRepository {
+  return createDeskRepositories(createDeskTables(db, onWrite, moveVersion));
+}
+
+function createDeskTables(db: Db, onWrite: () => void, moveVersion: () => void): DeskTables {
   const write = (ops: readonly DeskOp[], moves: boolean): void =>
     db.transaction(() => {
       runDeskOps(db, ops);
       if (moves) moveVersion();
     })();
   return {
-    select: async <T>(query: Parameters<DeskRepository["select"]>[0]) => {
+    select: (async (query: AnyDeskQuery) => {
       const { text, values } = buildSelect(query, at);
-      return prepared(db, text).all(...values) as T[];
-    },
+      return prepared(db, text).all(...values);
+    }) as DeskTables["select"],
     throttle: async (key, step) => {
       // IMMEDIATE takes the file's write lock before the read: another process's attempt waits
       // for this one's write (this process's own requests cannot interleave a synchronous call).

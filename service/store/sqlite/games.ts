@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { SELECT_GAME } from "../gameColumns";
+import { SELECT_GAME, sidesOf, withInningsColumn } from "../gameColumns";
 import type { HalfInning, InningRecord, Side } from "../season";
 import type { GameFilter, GameRow, GamesRepository, ScriptedGame, StateChange, StateUpdate } from "../types";
 import type { Db } from "./db";
@@ -82,6 +82,10 @@ export function createGamesRepository(
     return { statement, bound };
   }
   const byId = db.prepare<[number], GameRow>(`${SELECT_GAME} WHERE g.id = ?`);
+  const between = db.prepare<[string, string], GameRow & { innings: string }>(
+    `${withInningsColumn(SELECT_GAME, "json_group_array", "json_object")}
+     WHERE g.start_date >= ? AND g.start_date < ? ORDER BY g.start_date, g.id`,
+  );
   const innings = db.prepare<[number], { side: Side; inning: number; runs: number | null }>(
     "SELECT side, inning, runs FROM innings WHERE game_id = ? ORDER BY side, inning",
   );
@@ -162,6 +166,11 @@ export function createGamesRepository(
         (row.side === "local" ? local : visitor).push({ inning: row.inning, runs: row.runs });
       return { ...game, innings: { local, visitor } };
     },
+    between: async (from, before) =>
+      between.all(from, before).map(({ innings, ...game }) => ({
+        ...game,
+        innings: sidesOf(JSON.parse(innings) as Array<{ side: string; inning: number; runs: number | null }>),
+      })),
     phaseUnderWay: async (phase) => (phaseUnderWay.get(phase)?.n ?? 0) > 0,
     scriptedOpen: async (upTo) =>
       scriptedOpen.all(upTo).map((game) => ({ ...game, script: script.all(game.id) })),
