@@ -12,16 +12,16 @@ import { API } from "./serviceHarness";
 const VAPID = { ...webpush.generateVAPIDKeys(), subject: "mailto:avisos@example.org" };
 const SECRET = "SELECT password_hash FROM desk_accounts -- at /srv/fizol/store.db";
 
-/** A repository whose every method fails with `error`, as a broken store's would. */
+/** A repository whose every method fails with `error`, its own repositories' too, as a broken store's would. */
 function failing<T extends object>(repository: T, error: () => Error): T {
   return new Proxy(repository, {
     get(target, name, receiver) {
       const value = Reflect.get(target, name, receiver);
-      return typeof value === "function"
-        ? () => {
-            throw error();
-          }
-        : value;
+      if (typeof value === "function")
+        return () => {
+          throw error();
+        };
+      return typeof value === "object" && value !== null ? failing(value, error) : value;
     },
   });
 }
