@@ -71,8 +71,6 @@ describe("the desk's service modules", () => {
           readFileSync(join(ROOT, route), "utf8"),
         ),
     );
-    // The plays' writes still ride beside the game's state as table operations of their own;
-    // the file leaves this list when they move into the plays' repository.
-    expect(speaking).toEqual(["service/desk/routes/plays.ts"]);
+    expect(speaking).toEqual([]);
   });
 });

@@ -7,12 +7,20 @@ import { describe } from "../../baseball/describe";
 import { FileRefused } from "../../baseball/eventFile";
 import { lineupFault } from "../../baseball/lineup";
 import { PlayRefused } from "../../baseball/replay";
-import { type LineupEntry, type Play, type Rules, STANDARD_RULES } from "../../baseball/types";
+import type { LineupEntry, Play, Rules } from "../../baseball/types";
 import { lineupShapeFault, playFault, rulesFault } from "../../baseball/validate";
 import { recordCodes } from "../../plays/boxScore";
 import { importPlaysFile, importText } from "../../plays/importFile";
 import { derive, type GameSetup, liveStateOf, loadRecord } from "../../plays/record";
-import { auditOp } from "../../store/deskSql";
+import {
+  lastPlayRemoved,
+  lineupsSet,
+  phaseRules,
+  playAppended,
+  playCorrected,
+  savePhaseRules,
+  setupChanged,
+} from "../../plays/writes";
 import type { BoxScoreRow, DeskOp } from "../../store/types";
 import { formatDateTime } from "../../time";
 import type { User } from "../accounts";
@@ -136,18 +144,6 @@ async function rosterFault(ctx: DeskContext, entries: LineupEntry[], club: strin
   return null;
 }
 
-/** The rules the phase's games are played by, as the administrator set them; the standard ones else. */
-async function phaseRules(ctx: DeskContext, phase: string): Promise<{ rules: Rules; rev: number }> {
-  const [row] = await ctx.repos.desk.select<{ body: string; rev: number }>({
-    table: "phase_rules",
-    columns: ["body", "rev"],
-    where: { phase },
-  });
-  if (!row) return { rules: STANDARD_RULES, rev: 0 };
-  const rules = JSON.parse(row.body) as Rules;
-  return { rules: rulesFault(rules) ? STANDARD_RULES : rules, rev: Number(row.rev) };
-}
-
 const PHASE_PARAMS = {
   type: "object",
   properties: { phase: { type: "string", enum: [...PHASES] } },
@@ -166,7 +162,7 @@ export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
         response: { 200: RECORD_SCHEMA, ...ERRORS },
       },
     },
-    async (request) => phaseRules(ctx, request.params.phase),
+    async (request) => phaseRules(ctx.repos, request.params.phase),
   );
 
   desk.put<{ Params: { phase: string }; Body: unknown }>(
@@ -189,42 +185,19 @@ export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
       if (problem) throw new DeskError(400, problem);
       const rules = request.body as Rules;
       const { phase } = request.params;
-      const current = await phaseRules(ctx, phase);
-      if (current.rev !== rev)
-        throw new DeskError(409, "Otra persona cambió estas reglas; estas son las actuales", { current });
-      const body = JSON.stringify({
-        innings: rules.innings,
-        runnerOnSecond: rules.runnerOnSecond,
-        designatedHitter: rules.designatedHitter,
-      });
-      const { ok } = await ctx.repos.desk.write(
-        [
-          rev === 0
-            ? { op: "insert", table: "phase_rules", values: { phase, body, rev: 1 } }
-            : {
-                op: "update",
-                table: "phase_rules",
-                where: { phase },
-                set: { body },
-                expectRev: rev,
-                bumpRev: true,
-              },
-          auditOp({
-            at: formatDateTime(ctx.now()),
-            user: user.name,
-            action: "phase.rules",
-            target: `phase:${phase}`,
-            before: current,
-            after: { rules: JSON.parse(body), rev: rev + 1 },
-          }),
-        ],
-        { moves: false },
-      );
-      if (!ok)
-        throw new DeskError(409, "Otra persona cambió estas reglas; estas son las actuales", {
-          current: await phaseRules(ctx, phase),
+      const current = await phaseRules(ctx.repos, phase);
+      const stale = async () =>
+        new DeskError(409, "Otra persona cambió estas reglas; estas son las actuales", {
+          current: await phaseRules(ctx.repos, phase),
         });
-      return phaseRules(ctx, phase);
+      if (current.rev !== rev) throw await stale();
+      const saved = await savePhaseRules(ctx.repos, phase, rules, rev, {
+        user: user.name,
+        at: formatDateTime(ctx.now()),
+        before: current,
+      });
+      if (!saved) throw await stale();
+      return phaseRules(ctx.repos, phase);
     },
   );
 
@@ -302,7 +275,7 @@ export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
           "El juego ya empezó: los cambios de alineación se anotan como sustituciones",
         );
       // The phase's rules, unless the scorer names this game's own (a shortened doubleheader game).
-      const rules = (request.body.rules ?? (await phaseRules(ctx, target.game.phase)).rules) as Rules;
+      const rules = (request.body.rules ?? (await phaseRules(ctx.repos, target.game.phase)).rules) as Rules;
       const rulesProblem = rulesFault(rules);
       if (rulesProblem) throw new DeskError(400, rulesProblem);
       const sides = [
@@ -320,23 +293,9 @@ export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
         rules,
         lineups: [request.body.visitor as LineupEntry[], request.body.local as LineupEntry[]],
       };
-      return writeRecord(
-        ctx,
-        request,
-        target,
-        setup,
-        [],
-        "lineups.set",
-        [
-          { op: "delete", table: "game_lineups", where: { game_id: target.game.id } },
-          {
-            op: "insert",
-            table: "game_lineups",
-            values: { game_id: target.game.id, body: JSON.stringify(setup) },
-          },
-        ],
-        { after: { setup } },
-      );
+      return writeRecord(ctx, request, target, setup, [], "lineups.set", lineupsSet(target.game.id, setup), {
+        after: { setup },
+      });
     },
   );
 
@@ -378,20 +337,13 @@ export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
         record.setup,
         [...record.plays.map((stored) => stored.play), play as Play],
         "play.add",
-        [
-          {
-            op: "insert",
-            table: "plays",
-            values: {
-              game_id: target.game.id,
-              seq,
-              body: JSON.stringify(play),
-              user_name: target.user.name,
-              at: formatDateTime(ctx.now()),
-              client_id: clientId ?? null,
-            },
-          },
-        ],
+        playAppended(target.game.id, {
+          seq,
+          play: play as Play,
+          user: target.user.name,
+          at: formatDateTime(ctx.now()),
+          clientId: clientId ?? null,
+        }),
         { after: { seq, play } },
       );
     },
@@ -449,15 +401,7 @@ export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
         setup,
         record.plays.map((stored) => stored.play),
         "decisions.set",
-        [
-          {
-            op: "update",
-            table: "game_lineups",
-            where: { game_id: target.game.id },
-            set: { body: JSON.stringify(setup) },
-            required: true,
-          },
-        ],
+        setupChanged(target.game.id, setup),
         { before: { decisions: record.setup.decisions ?? {} }, after: { decisions } },
       );
     },
@@ -487,7 +431,7 @@ export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
         record.setup,
         record.plays.slice(0, -1).map((stored) => stored.play),
         "play.undo",
-        [{ op: "delete", table: "plays", where: { game_id: target.game.id, seq: last.seq }, required: true }],
+        lastPlayRemoved(target.game.id, last.seq),
         { before: { seq: last.seq, play: last.play } },
       );
     },
@@ -531,15 +475,7 @@ export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
         record.setup,
         plays,
         "play.edit",
-        [
-          {
-            op: "update",
-            table: "plays",
-            where: { game_id: target.game.id, seq: request.params.seq },
-            set: { body: JSON.stringify(play) },
-            required: true,
-          },
-        ],
+        playCorrected(target.game.id, request.params.seq, play),
         {
           before: { seq: request.params.seq, play: record.plays[at]!.play },
           after: { seq: request.params.seq, play },
