@@ -124,7 +124,7 @@ function setHidden(hidden: boolean): Promise<void> {
 /** The page's one stream up and the page saying so, as the page stands once started. */
 async function live(): Promise<void> {
   await expect.poll(openStreams).toBe(1);
-  await expect.poll(freshness).toBe("En vivo");
+  await expect.poll(freshness).toBe("Al día");
 }
 
 describe("the live channel", () => {
