@@ -2,147 +2,31 @@
 // starts them: every worker gives the same answers, a write made by one (live mode's) reaches
 // every worker's kept answers and the /live streams held on the others, live mode moves each
 // game once, a killed worker comes back, and SIGTERM stops them all.
-import { type ChildProcess, spawn } from "node:child_process";
-import { request } from "node:http";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_PACE } from "../../service/app";
 import { generateDemoSeason } from "../../service/demo/generate";
 import { createUser, setOwnPassword } from "../../service/desk/accounts";
 import type { GameRecord, WholeSeason } from "../../service/store/season";
 import { formatDateTime, formatDay, parseDateTime } from "../../service/time";
+import { type Cluster, exchange, startCluster, until } from "./clusterHarness";
 import { gameOf, type LiveClient, openLive } from "./liveClient";
 import { API, freshStore, type RawAnswer, rawGet, STORE_KIND, type TestStore } from "./serviceHarness";
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const WORKERS = 3;
 const HALF_INNING_MS = 5_000;
-
-interface LogLine {
-  worker?: number;
-  pid?: number;
-  msg?: string;
-  url?: string;
-  game?: number;
-  state?: string;
-  status?: number;
-  [field: string]: unknown;
-}
-
-interface Cluster {
-  child: ChildProcess;
-  base: string;
-  logs: LogLine[];
-  /** Everything the primary and its workers wrote that is not a log line. */
-  text: string[];
-  exited: Promise<{ code: number | null; signal: string | null }>;
-}
 
 // The store page the workers are told the app was built with, the one outside address they shorten.
 const ANDROID_STORE = `https://play.example/store/apps/details?id=com.fizol.baseball&run=${Date.now()}`;
 
-async function startCluster(store: TestStore): Promise<Cluster> {
-  const child = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
-    cwd: ROOT,
-    stdio: ["ignore", "pipe", "pipe"],
-    env: {
-      ...process.env,
-      ...store.env,
-      WEB_CONCURRENCY: String(WORKERS),
-      PORT: "0",
-      HOST: "127.0.0.1",
-      DIST_DIR: join(ROOT, "no-such-build"),
-      // Half-innings of 5 s, looked at every 200 ms: the game starting now moves within the test.
-      LIVE_HALF_INNING_SECONDS: String(HALF_INNING_MS / 1000),
-      LIVE_TICK_MS: "200",
-      DEMO_SEED: "4242",
-      LOG_LEVEL: "info",
-      VAPID_PUBLIC_KEY: "",
-      VAPID_PRIVATE_KEY: "",
-      FIZOL_ANDROID_STORE_URL: ANDROID_STORE,
-    },
-  });
-  const logs: LogLine[] = [];
-  const text: string[] = [];
-  const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) =>
-    child.once("exit", (code, signal) => resolve({ code, signal })),
-  );
-  const base = new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`the workers did not start: ${text.join("\n")}`)),
-      60_000,
-    );
-    let rest = "";
-    const take = (chunk: Buffer) => {
-      rest += chunk.toString();
-      const lines = rest.split("\n");
-      rest = lines.pop()!;
-      for (const line of lines) {
-        if (line.startsWith("{")) logs.push(JSON.parse(line) as LogLine);
-        else if (line) text.push(line);
-        const open = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(line);
-        if (open) {
-          clearTimeout(timer);
-          resolve(open[1]!);
-        }
-      }
-    };
-    child.stdout!.on("data", take);
-    child.stderr!.on("data", take);
-    void exited.then(() => reject(new Error(`the primary ended at start: ${text.join("\n")}`)));
-  });
-  return { child, base: await base, logs, text, exited };
-}
-
-/** Resolves once `check` holds, polling every 50 ms. */
-async function until<T>(check: () => T | undefined | false, what: string, timeoutMs = 15_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-/** One request on a new connection, JSON in and the page's own Origin, as the desk sends it. */
-function exchange(
-  base: string,
-  method: string,
-  path: string,
-  options: { headers?: Record<string, string>; body?: unknown } = {},
-): Promise<RawAnswer> {
-  const url = new URL(base);
-  const body = options.body === undefined ? undefined : JSON.stringify(options.body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        method,
-        path,
-        agent: false,
-        headers: {
-          origin: base,
-          ...(body ? { "content-type": "application/json" } : {}),
-          ...options.headers,
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
-    req.on("error", reject);
-    req.end(body);
+function startWorkers(store: TestStore): Promise<Cluster> {
+  return startCluster(store, WORKERS, {
+    // Half-innings of 5 s, looked at every 200 ms: the game starting now moves within the test.
+    LIVE_HALF_INNING_SECONDS: String(HALF_INNING_MS / 1000),
+    LIVE_TICK_MS: "200",
+    DEMO_SEED: "4242",
+    VAPID_PUBLIC_KEY: "",
+    VAPID_PRIVATE_KEY: "",
+    FIZOL_ANDROID_STORE_URL: ANDROID_STORE,
   });
 }
 
@@ -235,7 +119,7 @@ describe("several workers on one port", () => {
     } finally {
       await filled.close();
     }
-    cluster = await startCluster(store);
+    cluster = await startWorkers(store);
   }, 90_000);
 
   afterAll(async () => {

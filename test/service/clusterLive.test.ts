@@ -2,132 +2,28 @@
 // for other processes' writes set to a minute: a scorer's writes at the desk, each landing on
 // whichever worker the primary hands the connection to, reach the /live streams held on every
 // worker at once. The season is the test's own: one game of today's, and the clubs.
-import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { request } from "node:http";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createUser, setOwnPassword } from "../../service/desk/accounts";
 import { importSeason } from "../../service/import/seasonFile";
 import { formatDay } from "../../service/time";
+import { type Cluster, exchange, startCluster, until } from "./clusterHarness";
 import { gameOf, type LiveClient, openLive } from "./liveClient";
 import { FIXTURE, freshStore, type TestStore } from "./serviceHarness";
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const WORKERS = 4;
 const GAME = 700;
 const PASSWORD = "correcto-caballo-42";
 /** Far beyond the test: a write that reaches another worker came through the primary, not the file. */
 const FILE_CHECK_MS = 60_000;
 
-interface LogLine {
-  worker?: number;
-  msg?: string;
-  url?: string;
-  [field: string]: unknown;
-}
-
-interface Cluster {
-  child: ChildProcess;
-  base: string;
-  logs: LogLine[];
-  exited: Promise<unknown>;
-}
-
-async function startCluster(store: TestStore): Promise<Cluster> {
-  const child = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
-    cwd: ROOT,
-    stdio: ["ignore", "pipe", "pipe"],
-    env: {
-      ...process.env,
-      ...store.env,
-      WEB_CONCURRENCY: String(WORKERS),
-      PORT: "0",
-      HOST: "127.0.0.1",
-      DIST_DIR: join(ROOT, "no-such-build"),
-      LIVE: "off",
-      LIVE_FILE_CHECK_MS: String(FILE_CHECK_MS),
-      LOG_LEVEL: "info",
-      VAPID_PUBLIC_KEY: "",
-      VAPID_PRIVATE_KEY: "",
-    },
+function startWorkers(store: TestStore): Promise<Cluster> {
+  return startCluster(store, WORKERS, {
+    LIVE: "off",
+    LIVE_FILE_CHECK_MS: String(FILE_CHECK_MS),
+    VAPID_PUBLIC_KEY: "",
+    VAPID_PRIVATE_KEY: "",
   });
-  const logs: LogLine[] = [];
-  const text: string[] = [];
-  const exited = new Promise((resolve) => child.once("exit", resolve));
-  const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`the workers did not start: ${text.join("\n")}`)),
-      60_000,
-    );
-    let rest = "";
-    const take = (chunk: Buffer) => {
-      rest += chunk.toString();
-      const lines = rest.split("\n");
-      rest = lines.pop()!;
-      for (const line of lines) {
-        if (line.startsWith("{")) logs.push(JSON.parse(line) as LogLine);
-        else if (line) text.push(line);
-        const open = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(line);
-        if (open) {
-          clearTimeout(timer);
-          resolve(open[1]!);
-        }
-      }
-    };
-    child.stdout!.on("data", take);
-    child.stderr!.on("data", take);
-    void exited.then(() => reject(new Error(`the primary ended at start: ${text.join("\n")}`)));
-  });
-  return { child, base, logs, exited };
-}
-
-/** One request on a connection of its own (so the primary hands it to the next worker). */
-function exchange(
-  base: string,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body?: unknown,
-): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
-  const url = new URL(base);
-  const text = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        method,
-        path,
-        agent: false,
-        headers: { origin: base, ...(text ? { "content-type": "application/json" } : {}), ...headers },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks).toString(),
-          }),
-        );
-      },
-    );
-    req.on("error", reject);
-    req.end(text);
-  });
-}
-
-async function until<T>(check: () => T | undefined | false, what: string, timeoutMs = 15_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 describe("workers on one store", () => {
@@ -166,7 +62,7 @@ describe("workers on one store", () => {
     } finally {
       await opened.close();
     }
-    cluster = await startCluster(store);
+    cluster = await startWorkers(store);
     await until(
       () => cluster.logs.filter((line) => /^Server listening at/.test(line.msg ?? "")).length >= WORKERS,
       "every worker listening",
@@ -190,21 +86,14 @@ describe("workers on one store", () => {
       for (let i = 0; i < WORKERS; i++) streams.push(await openLive(cluster.base));
       await Promise.all(streams.map((stream) => stream.next((event) => event.event === "ready")));
 
-      const login = await exchange(
-        cluster.base,
-        "POST",
-        "/desk/api/login",
-        {},
-        {
-          username: "anotador",
-          password: PASSWORD,
-        },
-      );
-      expect(login.status, login.body).toBe(200);
+      const login = await exchange(cluster.base, "POST", "/desk/api/login", {
+        body: { username: "anotador", password: PASSWORD },
+      });
+      expect(login.status, login.body.toString()).toBe(200);
       const cookie = String(login.headers["set-cookie"]).split(";")[0]!;
-      const csrf = (JSON.parse(login.body) as { csrf: string }).csrf;
-      const game = await exchange(cluster.base, "GET", `/desk/api/games/${GAME}`, { cookie });
-      let rev = (JSON.parse(game.body) as { rev: number }).rev;
+      const csrf = (JSON.parse(login.body.toString()) as { csrf: string }).csrf;
+      const game = await exchange(cluster.base, "GET", `/desk/api/games/${GAME}`, { headers: { cookie } });
+      let rev = (JSON.parse(game.body.toString()) as { rev: number }).rev;
 
       const actions = [
         { action: "start" },
@@ -216,15 +105,12 @@ describe("workers on one store", () => {
       for (const body of actions) {
         const marks = streams.map((stream) => stream.events.length);
         const sent = performance.now();
-        const answer = await exchange(
-          cluster.base,
-          "POST",
-          `/desk/api/games/${GAME}/actions`,
-          { cookie, "x-csrf-token": csrf, "if-match": `"${rev}"` },
+        const answer = await exchange(cluster.base, "POST", `/desk/api/games/${GAME}/actions`, {
+          headers: { cookie, "x-csrf-token": csrf, "if-match": `"${rev}"` },
           body,
-        );
-        expect(answer.status, answer.body).toBe(200);
-        rev = (JSON.parse(answer.body) as { rev: number }).rev;
+        });
+        expect(answer.status, answer.body.toString()).toBe(200);
+        rev = (JSON.parse(answer.body.toString()) as { rev: number }).rev;
         // Each stream's wait fails the test if the event does not come long before the file's check.
         await Promise.all(
           streams.map(async (stream, i) => {

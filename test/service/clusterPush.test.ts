@@ -4,19 +4,15 @@
 // SIGKILL and started again by the primary), also when a game is added and started within a few
 // milliseconds; and a final taken back sends no start after it. The games are the test's own,
 // added through the desk's schedule, on the day the test runs.
-import { type ChildProcess, spawn } from "node:child_process";
-import { request } from "node:http";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as webpush from "web-push";
 import { createUser, setOwnPassword } from "../../service/desk/accounts";
 import { importSeason } from "../../service/import/seasonFile";
 import { formatDateTime } from "../../service/time";
 import { type PushEndpoint, startPushEndpoint } from "../support/pushEndpoint";
+import { type Cluster, exchange as exchangeRaw, startCluster, until } from "./clusterHarness";
 import { freshStore, type RawAnswer, type TestStore } from "./serviceHarness";
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const WORKERS = 3;
 const VAPID = { ...webpush.generateVAPIDKeys(), subject: "mailto:avisos@example.org" };
 const PASSWORD = "pulpo-violeta-trasnocha-93";
@@ -41,122 +37,30 @@ const SEASON = JSON.stringify({
   ],
 });
 
-interface LogLine {
-  worker?: number;
-  pid?: number;
-  msg?: string;
-  [field: string]: unknown;
-}
-
-interface Cluster {
-  child: ChildProcess;
-  base: string;
-  logs: LogLine[];
-  text: string[];
-  exited: Promise<unknown>;
-}
-
-async function startCluster(store: TestStore): Promise<Cluster> {
-  const child = spawn(process.execPath, ["--import", "tsx", "service/main.ts"], {
-    cwd: ROOT,
-    stdio: ["ignore", "pipe", "pipe"],
-    env: {
-      ...process.env,
-      ...store.env,
-      WEB_CONCURRENCY: String(WORKERS),
-      PORT: "0",
-      HOST: "127.0.0.1",
-      DIST_DIR: join(ROOT, "no-such-build"),
-      LIVE: "off",
-      LOG_LEVEL: "info",
-      VAPID_PUBLIC_KEY: VAPID.publicKey,
-      VAPID_PRIVATE_KEY: VAPID.privateKey,
-      VAPID_SUBJECT: VAPID.subject,
-      PUSH_ALLOW_LOCAL_ENDPOINTS: "on",
-    },
+function startWorkers(store: TestStore): Promise<Cluster> {
+  return startCluster(store, WORKERS, {
+    LIVE: "off",
+    VAPID_PUBLIC_KEY: VAPID.publicKey,
+    VAPID_PRIVATE_KEY: VAPID.privateKey,
+    VAPID_SUBJECT: VAPID.subject,
+    PUSH_ALLOW_LOCAL_ENDPOINTS: "on",
   });
-  const logs: LogLine[] = [];
-  const text: string[] = [];
-  const exited = new Promise((resolve) => child.once("exit", resolve));
-  const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`the workers did not start: ${text.join("\n")}`)),
-      60_000,
-    );
-    let rest = "";
-    const take = (chunk: Buffer) => {
-      rest += chunk.toString();
-      const lines = rest.split("\n");
-      rest = lines.pop()!;
-      for (const line of lines) {
-        if (line.startsWith("{")) logs.push(JSON.parse(line) as LogLine);
-        else if (line) text.push(line);
-        const open = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(line);
-        if (open) {
-          clearTimeout(timer);
-          resolve(open[1]!);
-        }
-      }
-    };
-    child.stdout!.on("data", take);
-    child.stderr!.on("data", take);
-    void exited.then(() => reject(new Error(`the primary ended at start: ${text.join("\n")}`)));
-  });
-  return { child, base, logs, text, exited };
-}
-
-async function until<T>(check: () => T | undefined | false, what: string, timeoutMs = 15_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** One JSON request on a new connection (so the primary hands each to the next worker). */
-function exchange(
+/** One JSON request on a new connection, its answer read as JSON too. */
+async function exchange(
   base: string,
   method: string,
   path: string,
   options: { headers?: Record<string, string>; body?: unknown } = {},
 ): Promise<RawAnswer & { json: Record<string, unknown> }> {
-  const url = new URL(base);
-  const body = options.body === undefined ? undefined : JSON.stringify(options.body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        method,
-        path,
-        agent: false,
-        headers: {
-          origin: base,
-          ...(body ? { "content-type": "application/json" } : {}),
-          ...options.headers,
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () => {
-          const raw = Buffer.concat(chunks);
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: raw,
-            json: raw.length ? (JSON.parse(raw.toString()) as Record<string, unknown>) : {},
-          });
-        });
-      },
-    );
-    req.on("error", reject);
-    req.end(body);
-  });
+  const answer = await exchangeRaw(base, method, path, options);
+  return {
+    ...answer,
+    json: answer.body.length ? (JSON.parse(answer.body.toString()) as Record<string, unknown>) : {},
+  };
 }
 
 describe("pushes from several workers on one store", () => {
@@ -181,7 +85,7 @@ describe("pushes from several workers on one store", () => {
       await opened.close();
     }
     endpoint = await startPushEndpoint(VAPID.publicKey);
-    cluster = await startCluster(store);
+    cluster = await startWorkers(store);
     const login = await exchange(cluster.base, "POST", "/desk/api/login", {
       body: { username: "mesa", password: PASSWORD },
     });
