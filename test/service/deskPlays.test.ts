@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { BoxScore, GameEntry } from "../../app/data/records";
-import { parseEvent } from "../../service/baseball/eventFile";
+import { parseEvent, readEventFile } from "../../service/baseball/eventFile";
 import type { LineupEntry, Play } from "../../service/baseball/types";
 import { type DeskClient, type DeskRunning, rowsOf, startDesk } from "./deskHarness";
 
@@ -377,6 +377,25 @@ describe("a play-by-play file at the desk", () => {
         text: "NYA201903280: el perdedor: el archivo dice Mike Wright, la reconstrucción Andrew Cashner",
       },
     ]);
+  });
+
+  it("exports the season's games, or one of them, in the same text", async () => {
+    const admin = await desk.as("jefa", ["admin"]);
+    const imported = await admin.send<{ games: { id: number }[] }>("POST", "/desk/api/plays/import", {
+      text: file(),
+    });
+    const [first] = imported.body.games;
+    const all = await fetch(`${desk.base}/desk/api/plays/export`, { headers: { cookie: admin.cookie! } });
+    expect(all.status).toBe(200);
+    expect(all.headers.get("content-disposition")).toContain("temporada.EVA");
+    const games = readEventFile(await all.text());
+    expect(games.map((game) => game.id)).toEqual(["NYA201903280", "NYA201903300", "NYA201903310"]);
+    const one = await fetch(`${desk.base}/desk/api/plays/export?game=${first!.id}`, {
+      headers: { cookie: admin.cookie! },
+    });
+    const [only] = readEventFile(await one.text());
+    expect(only!.official.er).toEqual(readEventFile(file())[0]!.official.er);
+    expect((await fetch(`${desk.base}/desk/api/plays/export`)).status).toBe(401);
   });
 
   it("refuses a scorer, a missing CSRF token and a file it cannot read", async () => {

@@ -10,6 +10,7 @@ import { PlayRefused } from "../../baseball/replay";
 import type { LineupEntry, Play, Rules } from "../../baseball/types";
 import { lineupShapeFault, playFault, rulesFault } from "../../baseball/validate";
 import { recordCodes } from "../../plays/boxScore";
+import { exportPlays } from "../../plays/exportFile";
 import { importPlaysFile, importText } from "../../plays/importFile";
 import { derive, type GameSetup, liveStateOf, loadRecord } from "../../plays/record";
 import {
@@ -151,6 +152,30 @@ const PHASE_PARAMS = {
 } as const;
 
 export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
+  desk.get<{ Querystring: { game?: number } }>(
+    "/plays/export",
+    {
+      schema: {
+        summary:
+          "Los juegos anotados jugada por jugada (o los indicados) en el texto de los archivos públicos",
+        tags: ["temporada"],
+        querystring: {
+          type: "object",
+          additionalProperties: false,
+          properties: { game: { type: "integer", minimum: 1 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { game } = request.query;
+      const text = await exportPlays(ctx.repos, game === undefined ? undefined : [game]);
+      return reply
+        .type("text/plain; charset=utf-8")
+        .header("content-disposition", 'attachment; filename="temporada.EVA"')
+        .send(text);
+    },
+  );
+
   desk.get<{ Params: { phase: string } }>(
     "/phases/:phase/rules",
     {
