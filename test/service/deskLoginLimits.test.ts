@@ -38,7 +38,11 @@ describe("guesses sent at once", () => {
       Array.from({ length: 40 }, (_, i) => logIn("editora", `adivino-${i}-xyz`, ATTACKER)),
     );
     expect(tally(answers)).toEqual({ 401: freeTries, 429: 40 - freeTries });
-    const refused = answers.find((answer) => answer.status === 429)!;
+    // Sent at once, the guesses are counted in whatever order they reach the store: the first one
+    // refused is the one told the shortest wait, and each wait after it is longer.
+    const refused = answers
+      .filter((answer) => answer.status === 429)
+      .sort((a, b) => Number(a.headers.get("retry-after")) - Number(b.headers.get("retry-after")))[0]!;
     expect(refused.body.error).toMatch(/^Demasiados intentos; espere \d+ segundos y vuelva a intentarlo$/);
     expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
     // The right password from the guesser's address waits too: nothing is checked there now.
