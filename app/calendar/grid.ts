@@ -13,8 +13,13 @@ export function monthTable(document: Document, month: SeasonMonth): HTMLTableEle
   return document.querySelector<HTMLTableElement>(`#${month} table.monthGrid.${month}`);
 }
 
-/** Replaces the week rows of a month table; the header row of day names stays. */
-export function fillWeeks(table: HTMLTableElement, weeks: readonly Week[]): void {
+/** Replaces the week rows of a month table; the header row of day names stays. `today`: the
+ * day number to mark as today, when the table's month is today's. */
+export function fillWeeks(
+  table: HTMLTableElement,
+  weeks: readonly Week[],
+  today: number | null = null,
+): void {
   const document = table.ownerDocument;
   const body = table.tBodies[0] ?? table.appendChild(document.createElement("tbody"));
   body.replaceChildren();
@@ -26,6 +31,10 @@ export function fillWeeks(table: HTMLTableElement, weeks: readonly Week[]): void
       label.className = dayNumberClass;
       label.textContent = entry === null ? "" : String(entry);
       cell.appendChild(label);
+      if (entry !== null && entry === today) {
+        cell.className = "today";
+        cell.setAttribute("aria-current", "date");
+      }
       row.appendChild(cell);
     }
     body.appendChild(row);
@@ -41,16 +50,20 @@ function dayLabel(table: HTMLTableElement, day: number): HTMLElement | null {
   return null;
 }
 
+/** A button: a tap on it opens the game's box score. */
 function markElement(document: Document, mark: GameMark): HTMLElement {
-  const block = document.createElement("div");
+  const block = document.createElement("button");
+  block.type = "button";
   block.className = `${gameMarkClass} ${mark.kind}`;
+  block.setAttribute("data-gameid", mark.gameId);
+  if (mark.result) block.classList.add("played", mark.result.won ? "won" : "lost");
   const logo = document.createElement("img");
   logo.className = "gameMarkLogo";
   logo.setAttribute("src", mark.logo);
   logo.setAttribute("alt", mark.opponent);
   const time = document.createElement("span");
   time.className = "gameMarkTime";
-  time.textContent = mark.time;
+  time.textContent = mark.result ? mark.result.text : mark.time;
   block.append(logo, time);
   return block;
 }

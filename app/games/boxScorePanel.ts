@@ -1,8 +1,11 @@
-// The box score panel over the home panel: one game's line score, opened from its slide.
-import type { BoxScore } from "../data/records";
+// The box score panel: one game's title, line score, lines and plays. Opened from the game's
+// slide it lies over the home panel; opened from a list elsewhere (a club's results, the calendar,
+// the general schedule) it lies over the whole screen.
 import type { Application } from "../shell/application";
 import { byId } from "../shell/application";
 import { lineScore } from "./boxScore";
+import { boxScoreClubs, boxScoreDay, boxScoreStatus } from "./boxScoreLines";
+import { boxScoreSections, type GameBoxScore } from "./boxScoreSections";
 import { fillBoxScoreTable, findBoxScoreTable, resetBoxScoreTable } from "./boxScoreTable";
 import { required } from "./liveGames";
 import { findSlide, showGameState, slideParts } from "./liveStrip";
@@ -17,11 +20,40 @@ export function install(app: Application): void {
   // Only the newest request's answer is filled in; an older one that arrives late is dropped.
   let boxScoreGeneration = 0;
 
-  app.cleanBoxScore = () => {
-    resetBoxScoreTable(findBoxScoreTable(document));
+  // The later screens' styles: not needed before the first box score opens.
+  void import("./laterStyles");
+
+  const setText = (id: string, text: string) => {
+    const node = byId(app, id);
+    if (node) node.textContent = text;
+  };
+  const setHead = (clubs: string, when: string) => {
+    setText("boxScoreTitle", clubs);
+    setText("boxScoreWhen", when);
   };
 
-  function fillBoxScore(gameId: string, score: Required<BoxScore>): void {
+  app.cleanBoxScore = () => {
+    resetBoxScoreTable(findBoxScoreTable(document));
+    // The sections are the game's own: never shown beside another game's line score.
+    byId(app, "boxScoreLines")?.replaceChildren();
+  };
+
+  // The panel's own place, in the home panel; a list elsewhere takes it over the whole screen.
+  const panel = byId(app, "boxScorePanel");
+  const home = panel?.parentElement ?? null;
+  const homeNext = panel?.nextSibling ?? null;
+  function placePanel(origin: Element): void {
+    if (!panel || !home) return;
+    if (home.contains(origin)) {
+      if (panel.parentElement !== home) home.insertBefore(panel, homeNext);
+      panel.classList.remove("boxScoreSheet");
+    } else {
+      if (panel.parentElement !== document.body) document.body.append(panel);
+      panel.classList.add("boxScoreSheet");
+    }
+  }
+
+  function fillBoxScore(gameId: string, score: GameBoxScore): void {
     const box = findBoxScoreTable(document);
     // A reload may have emptied the strip since the tap; then there is no slide to update.
     const slide = findSlide(required(app, "liveGamesSlider"), gameId);
@@ -30,6 +62,12 @@ export function install(app: Application): void {
     scoreNews.runs(gameId, score.visitor_team.runs, score.local_team.runs);
     scoreNews.flush();
     fillBoxScoreTable(box, lineScore(score.visitor_team, score.local_team));
+    const { game } = score;
+    setHead(
+      boxScoreClubs(score.visitor_team.name, score.local_team.name),
+      `${boxScoreDay(game)} · ${boxScoreStatus(game, score.visitor_team.innings.length)}`,
+    );
+    byId(app, "boxScoreLines")?.replaceChildren(...boxScoreSections(document, score));
     box.notice.textContent = "";
     hide("homeLoader");
     box.table.classList.remove("hidden");
@@ -39,6 +77,7 @@ export function install(app: Application): void {
   function showNoBoxScore(): void {
     const box = findBoxScoreTable(document);
     box.notice.textContent = noBoxScoreText;
+    setHead("", "");
     hide("homeLoader");
     box.table.classList.add("hidden");
     box.panel.classList.remove("hidden");
@@ -50,6 +89,7 @@ export function install(app: Application): void {
   app.loadBoxScore = (slide) => {
     const gameId = slide.getAttribute("data-gameid");
     if (gameId === null) return;
+    placePanel(slide);
     boxScoreGame = gameId;
     app.cleanBoxScore();
     show("homeLoader");
@@ -76,6 +116,7 @@ export function install(app: Application): void {
           const score = answer.data;
           if (score?.game && score.visitor_team && score.local_team) {
             fillBoxScore(gameId, {
+              ...score,
               game: score.game,
               visitor_team: score.visitor_team,
               local_team: score.local_team,
