@@ -50,10 +50,10 @@ function dayLabel(table: HTMLTableElement, day: number): HTMLElement | null {
   return null;
 }
 
-/** A button: a tap on it opens the game's box score. */
-function markElement(document: Document, mark: GameMark): HTMLElement {
-  const block = document.createElement("button");
-  block.type = "button";
+/** A tap on a mark opens the game's box score. */
+function markElement(document: Document, mark: GameMark, tag: "button" | "div"): HTMLElement {
+  const block = document.createElement(tag);
+  if (block instanceof HTMLButtonElement) block.type = "button";
   block.className = `${gameMarkClass} ${mark.kind}`;
   block.setAttribute("data-gameid", mark.gameId);
   if (mark.result) block.classList.add("played", mark.result.won ? "won" : "lost");
@@ -68,11 +68,30 @@ function markElement(document: Document, mark: GameMark): HTMLElement {
   return block;
 }
 
+/**
+ * A day's only mark is a button over the whole cell, a target the finger and the keyboard reach;
+ * the marks of a day with two games share the cell, too small for a button each, and answer taps
+ * only.
+ */
+function settleMarks(cell: Element): void {
+  const marks = Array.from(cell.querySelectorAll<HTMLElement>(`.${gameMarkClass}`));
+  const tag = marks.length === 1 ? "BUTTON" : "DIV";
+  for (const mark of marks) {
+    if (mark.tagName === tag) continue;
+    const other = cell.ownerDocument.createElement(tag.toLowerCase());
+    if (other instanceof HTMLButtonElement) other.type = "button";
+    for (const name of mark.getAttributeNames()) other.setAttribute(name, mark.getAttribute(name) ?? "");
+    other.append(...Array.from(mark.childNodes));
+    mark.replaceWith(other);
+  }
+}
+
 /** Puts a mark right after the day's label, ahead of the marks already there. */
 export function placeMark(table: HTMLTableElement, mark: GameMark): boolean {
   const label = dayLabel(table, mark.day);
   if (!label) return false;
-  label.after(markElement(table.ownerDocument, mark));
+  label.after(markElement(table.ownerDocument, mark, "div"));
+  if (label.parentElement) settleMarks(label.parentElement);
   return true;
 }
 

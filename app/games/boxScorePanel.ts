@@ -7,10 +7,33 @@ import { lineScore } from "./boxScore";
 import { boxScoreClubs, boxScoreDay, boxScoreStatus } from "./boxScoreLines";
 import { boxScoreSections, type GameBoxScore } from "./boxScoreSections";
 import { fillBoxScoreTable, findBoxScoreTable, resetBoxScoreTable } from "./boxScoreTable";
+import { make } from "./elements";
 import { required } from "./liveGames";
 import { findSlide, showGameState, slideParts } from "./liveStrip";
 
 export const noBoxScoreText = "No hay informacion";
+// Below this the panel would not hold its line score: it may cover the strip then.
+const minimumRoom = 160;
+
+/** The title goes under the close mark, above the line score; the sections after it. */
+function addSections(document: Document, panel: HTMLElement | null): void {
+  if (!panel || document.getElementById("boxScoreLines")) return;
+  const head = make(document, "div", "boxScoreHead");
+  const title = make(document, "h2", "");
+  title.id = "boxScoreTitle";
+  const when = make(document, "p", "");
+  when.id = "boxScoreWhen";
+  head.append(title, when);
+  const lines = make(document, "div", "");
+  lines.id = "boxScoreLines";
+  const table = document.getElementById("boxScore");
+  if (table) {
+    table.before(head);
+    table.after(lines);
+  } else {
+    panel.append(head, lines);
+  }
+}
 
 export function install(app: Application): void {
   const document = app.platform.document;
@@ -40,6 +63,7 @@ export function install(app: Application): void {
 
   // The panel's own place, in the home panel; a list elsewhere takes it over the whole screen.
   const panel = byId(app, "boxScorePanel");
+  addSections(document, panel);
   const home = panel?.parentElement ?? null;
   const homeNext = panel?.nextSibling ?? null;
   function placePanel(origin: Element): void {
@@ -47,6 +71,12 @@ export function install(app: Application): void {
     if (home.contains(origin)) {
       if (panel.parentElement !== home) home.insertBefore(panel, homeNext);
       panel.classList.remove("boxScoreSheet");
+      // It ends above the games strip, which stays on screen for a swipe (that closes it) or a
+      // tap on another game; the lines scroll inside it.
+      const strip = byId(app, "liveGamesContainer");
+      const room = strip ? strip.getBoundingClientRect().top - home.getBoundingClientRect().top : 0;
+      if (room >= minimumRoom) panel.style.maxHeight = `${room}px`;
+      else panel.style.removeProperty("max-height");
     } else {
       if (panel.parentElement !== document.body) document.body.append(panel);
       panel.classList.add("boxScoreSheet");
