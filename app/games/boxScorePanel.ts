@@ -80,6 +80,7 @@ export function install(app: Application): void {
     } else {
       if (panel.parentElement !== document.body) document.body.append(panel);
       panel.classList.add("boxScoreSheet");
+      panel.style.removeProperty("max-height");
     }
   }
 
