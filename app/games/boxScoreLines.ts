@@ -55,7 +55,7 @@ export function boxScoreStatus(game: BoxGame, visitorInnings: number): string {
       const parts = ["En vivo"];
       if (game.inning_stage != null && game.inning !== "0")
         parts.push(halfText(game.inning_stage, game.inning));
-      if (game.state) parts.push(outsText(game.state.outs));
+      if (typeof game.state?.outs === "number") parts.push(outsText(game.state.outs));
       return parts.join(" · ");
     }
     case "PLAYED":
@@ -79,7 +79,7 @@ export function boxScoreDay(game: BoxGame): string {
 
 /** The lines of a game under way: count and runners, then who bats and who pitches. */
 export function stateLines(state: LiveState | null | undefined): string[] {
-  if (!state) return [];
+  if (typeof state !== "object" || state === null || !Array.isArray(state.bases)) return [];
   const lines = [`${countText(state)} · ${runnersText(state.bases)}`];
   const people = [
     state.batter ? `Batea: ${state.batter}` : "",

@@ -71,11 +71,17 @@ function linesTable<T extends { name: string | null }>(
   return table;
 }
 
-function sideSection(document: Document, side: BoxScoreSide): HTMLElement | null {
-  if (!side.batting?.length && !side.pitching?.length) return null;
+/** The entries of a list as the service gives it: anything else, or an entry that is no record, is left out. */
+function entries<T>(value: readonly T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value.filter((entry) => typeof entry === "object" && entry !== null) : [];
+}
+
+function sideSection(document: Document, given: BoxScoreSide): HTMLElement | null {
+  const side = { ...given, batting: entries(given.batting), pitching: entries(given.pitching) };
+  if (!side.batting.length && !side.pitching.length) return null;
   const section = make(document, "section", "boxSide");
   section.append(make(document, "h3", "", side.name));
-  if (side.batting?.length) {
+  if (side.batting.length) {
     section.append(
       linesTable(
         document,
@@ -90,7 +96,7 @@ function sideSection(document: Document, side: BoxScoreSide): HTMLElement | null
   }
   if (side.lob != null)
     section.append(make(document, "p", "boxLob", `Dejados en base: ${showValue(side.lob)}`));
-  if (side.pitching?.length) {
+  if (side.pitching.length) {
     section.append(
       linesTable(
         document,
@@ -125,7 +131,10 @@ export function boxScoreSections(document: Document, score: GameBoxScore): HTMLE
     const section = sideSection(document, side);
     if (section) sections.push(section);
   }
-  const halves = playsByHalf(score.plays ?? [], live);
+  const halves = playsByHalf(
+    entries(score.plays).filter((play) => typeof play.text === "string"),
+    live,
+  );
   if (halves.length > 0) {
     const plays = make(document, "section", "boxPlays");
     plays.append(make(document, "h3", "", "Jugada a jugada"));

@@ -380,3 +380,36 @@ describe("the ways into a box score", () => {
     expect(shownSheet()).toBe(true);
   });
 });
+
+describe("a box score whose added members are not as expected", () => {
+  it("shows the line score and leaves out what it cannot read", () => {
+    const { app, platform } = createTestApp({ now: new Date(2013, 10, 5, 20, 0, 0), mount: [games] });
+    app.init();
+    app.loadLiveGames?.();
+    platform.answerData("IGames", [played(22, { status: "STARTED" })]);
+    tap(el("liveGamesSlider").querySelector('[data-gameid="22"]'));
+    platform.answerData("IBoxScore", {
+      ...fullBox,
+      game: { ...fullBox.game, status: "STARTED", inning: "3", inning_stage: "TOP", state: "x" },
+      visitor_team: {
+        ...fullBox.visitor_team,
+        batting: "x",
+        pitching: [null, fullBox.visitor_team.pitching[0]],
+      },
+      plays: [null, 3, { inning: 1, inning_stage: "TOP", text: "Pérez: sencillo al jardín central" }],
+      decisions: "x",
+    });
+    expect(el("boxScore").classList.contains("hidden")).toBe(false);
+    expect(el("boxScoreWhen").textContent).toBe("2 de Noviembre, 2013 · En vivo · Alta 3ª");
+    const lines = el("boxScoreLines");
+    expect([
+      lines.querySelector(".boxState"),
+      lines.querySelector(".boxDecisions"),
+      lines.querySelector("table.batting"),
+    ]).toEqual([null, null, null]);
+    expect(lines.querySelectorAll("table.pitching tbody tr")).toHaveLength(1);
+    expect(Array.from(lines.querySelectorAll(".boxPlays li")).map((li) => li.textContent)).toEqual([
+      "Pérez: sencillo al jardín central",
+    ]);
+  });
+});
