@@ -84,6 +84,17 @@ export function install(app: Application): void {
     }
   }
 
+  // Over the whole screen the sheet hides what opened it: the keyboard goes to its close mark,
+  // and back to the opening control once it closes.
+  let opener: HTMLElement | null = null;
+  // Once per opening: a live refresh of the open sheet leaves the keyboard where it is.
+  let focusPending = false;
+  function focusSheet(): void {
+    if (!focusPending || !panel?.classList.contains("boxScoreSheet")) return;
+    focusPending = false;
+    panel.querySelector<HTMLElement>(".boxScoreClose")?.focus({ preventScroll: true });
+  }
+
   function fillBoxScore(gameId: string, score: GameBoxScore): void {
     const box = findBoxScoreTable(document);
     // A reload may have emptied the strip since the tap; then there is no slide to update.
@@ -103,6 +114,7 @@ export function install(app: Application): void {
     hide("homeLoader");
     box.table.classList.remove("hidden");
     box.panel.classList.remove("hidden");
+    focusSheet();
   }
 
   function showNoBoxScore(): void {
@@ -112,6 +124,7 @@ export function install(app: Application): void {
     hide("homeLoader");
     box.table.classList.add("hidden");
     box.panel.classList.remove("hidden");
+    focusSheet();
   }
 
   // The game whose box score was last asked for: what the open panel shows.
@@ -121,6 +134,9 @@ export function install(app: Application): void {
     const gameId = slide.getAttribute("data-gameid");
     if (gameId === null) return;
     placePanel(slide);
+    const active = document.activeElement;
+    opener = panel?.classList.contains("boxScoreSheet") && active instanceof HTMLElement ? active : null;
+    focusPending = !!panel?.classList.contains("boxScoreSheet");
     boxScoreGame = gameId;
     app.cleanBoxScore();
     show("homeLoader");
@@ -167,5 +183,7 @@ export function install(app: Application): void {
   app.addControlHook("boxScorePanel", (event) => {
     event.preventDefault();
     hide("boxScorePanel");
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
+    opener = null;
   });
 }

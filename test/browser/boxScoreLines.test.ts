@@ -197,6 +197,16 @@ describe.each([
     expectLines(shown, await boxScore(mark.id), false);
     expect(shown.sheet).toBe(true);
     await closeSheet();
+
+    // By keyboard: the mark is a button; the sheet takes the focus to its close mark and gives it back.
+    const button = page.locator(`#december button.gameMark[data-gameid="${mark.id}"]`);
+    await button.focus();
+    await page.keyboard.press("Enter");
+    await page.locator("#boxScorePanel").waitFor({ state: "visible" });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe("boxScoreClose");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator("#boxScorePanel").isVisible()).toBe(false);
+    expect(await button.evaluate((node) => node === document.activeElement)).toBe(true);
   });
 
   it("the general schedule shows today's finals as results and opens a row's game", async () => {
