@@ -1,6 +1,7 @@
 // What a game's mark on the month grids shows and where it goes: read from the record alone,
 // without the page.
 import { displayTime, gameStartTime, largeLogo, type MonthId, months } from "../data/format";
+import { clubResult } from "../data/gameResult";
 import type { GameEntry } from "../data/records";
 
 /** An away game is found by `visitor_team`, a home game by `local_team`. */
@@ -17,6 +18,10 @@ export interface GameMark {
   opponent: string;
   /** The opponent's large logo. */
   logo: string;
+  /** The game's id, which opens its box score. */
+  gameId: string;
+  /** A final's result for the favourite, "G 3-1" or "P 2-5", shown in place of the time. */
+  result: { won: boolean; text: string } | null;
 }
 
 /** The mark of one game, or null for a record without a readable start time. */
@@ -35,5 +40,7 @@ export function gameMark(entry: GameEntry, kind: GameKind): GameMark | null {
     time: displayTime(start, "compact"),
     opponent,
     logo: largeLogo(opponent),
+    gameId: String(entry.game.id),
+    result: clubResult(entry, kind === "away" ? "visitor" : "local"),
   };
 }

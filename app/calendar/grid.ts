@@ -13,8 +13,13 @@ export function monthTable(document: Document, month: SeasonMonth): HTMLTableEle
   return document.querySelector<HTMLTableElement>(`#${month} table.monthGrid.${month}`);
 }
 
-/** Replaces the week rows of a month table; the header row of day names stays. */
-export function fillWeeks(table: HTMLTableElement, weeks: readonly Week[]): void {
+/** Replaces the week rows of a month table; the header row of day names stays. `today`: the
+ * day number to mark as today, when the table's month is today's. */
+export function fillWeeks(
+  table: HTMLTableElement,
+  weeks: readonly Week[],
+  today: number | null = null,
+): void {
   const document = table.ownerDocument;
   const body = table.tBodies[0] ?? table.appendChild(document.createElement("tbody"));
   body.replaceChildren();
@@ -26,6 +31,10 @@ export function fillWeeks(table: HTMLTableElement, weeks: readonly Week[]): void
       label.className = dayNumberClass;
       label.textContent = entry === null ? "" : String(entry);
       cell.appendChild(label);
+      if (entry !== null && entry === today) {
+        cell.className = "today";
+        cell.setAttribute("aria-current", "date");
+      }
       row.appendChild(cell);
     }
     body.appendChild(row);
@@ -41,25 +50,48 @@ function dayLabel(table: HTMLTableElement, day: number): HTMLElement | null {
   return null;
 }
 
-function markElement(document: Document, mark: GameMark): HTMLElement {
-  const block = document.createElement("div");
+/** A tap on a mark opens the game's box score. */
+function markElement(document: Document, mark: GameMark, tag: "button" | "div"): HTMLElement {
+  const block = document.createElement(tag);
+  if (block instanceof HTMLButtonElement) block.type = "button";
   block.className = `${gameMarkClass} ${mark.kind}`;
+  block.setAttribute("data-gameid", mark.gameId);
+  if (mark.result) block.classList.add("played", mark.result.won ? "won" : "lost");
   const logo = document.createElement("img");
   logo.className = "gameMarkLogo";
   logo.setAttribute("src", mark.logo);
   logo.setAttribute("alt", mark.opponent);
   const time = document.createElement("span");
   time.className = "gameMarkTime";
-  time.textContent = mark.time;
+  time.textContent = mark.result ? mark.result.text : mark.time;
   block.append(logo, time);
   return block;
+}
+
+/**
+ * A day's only mark is a button over the whole cell, a target the finger and the keyboard reach;
+ * the marks of a day with two games share the cell, too small for a button each, and answer taps
+ * only.
+ */
+function settleMarks(cell: Element): void {
+  const marks = Array.from(cell.querySelectorAll<HTMLElement>(`.${gameMarkClass}`));
+  const tag = marks.length === 1 ? "BUTTON" : "DIV";
+  for (const mark of marks) {
+    if (mark.tagName === tag) continue;
+    const other = cell.ownerDocument.createElement(tag.toLowerCase());
+    if (other instanceof HTMLButtonElement) other.type = "button";
+    for (const name of mark.getAttributeNames()) other.setAttribute(name, mark.getAttribute(name) ?? "");
+    other.append(...Array.from(mark.childNodes));
+    mark.replaceWith(other);
+  }
 }
 
 /** Puts a mark right after the day's label, ahead of the marks already there. */
 export function placeMark(table: HTMLTableElement, mark: GameMark): boolean {
   const label = dayLabel(table, mark.day);
   if (!label) return false;
-  label.after(markElement(table.ownerDocument, mark));
+  label.after(markElement(table.ownerDocument, mark, "div"));
+  if (label.parentElement) settleMarks(label.parentElement);
   return true;
 }
 

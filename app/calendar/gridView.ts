@@ -8,8 +8,9 @@ import { isSeasonMonth, type SeasonMonth, seasonMonths } from "./season";
 import type { Week } from "./weeks";
 
 export interface GridView {
-  /** A month's week rows; its marks go with the old rows, as in the page. */
-  setWeeks(month: SeasonMonth, weeks: readonly Week[]): void;
+  /** A month's week rows; its marks go with the old rows, as in the page. `today`: the day
+   * number to mark, when the month is today's. */
+  setWeeks(month: SeasonMonth, weeks: readonly Week[], today?: number | null): void;
   /** A game's mark on its day, ahead of the marks placed before it there. */
   place(mark: GameMark): void;
   /** Every mark off every grid. */
@@ -21,14 +22,16 @@ export interface GridView {
 export function gridView(document: Document): GridView {
   let shown = false;
   const weeks = new Map<SeasonMonth, readonly Week[]>();
+  const todays = new Map<SeasonMonth, number | null>();
   const marks = new Map<SeasonMonth, GameMark[]>(seasonMonths.map((month) => [month, []]));
   const table = (month: SeasonMonth) => (shown ? monthTable(document, month) : null);
   return {
-    setWeeks(month, rows) {
+    setWeeks(month, rows, today = null) {
       weeks.set(month, rows);
+      todays.set(month, today);
       marks.set(month, []);
       const grid = table(month);
-      if (grid) fillWeeks(grid, rows);
+      if (grid) fillWeeks(grid, rows, today);
     },
     place(mark) {
       if (!isSeasonMonth(mark.month)) return;
@@ -50,7 +53,7 @@ export function gridView(document: Document): GridView {
         const grid = monthTable(document, month);
         const rows = weeks.get(month);
         if (!grid || !rows) continue;
-        fillWeeks(grid, rows);
+        fillWeeks(grid, rows, todays.get(month) ?? null);
         for (const mark of marks.get(month) ?? []) placeMark(grid, mark);
       }
     },

@@ -12,7 +12,9 @@ export function attachMonthGrids(app: Application, view: GridView): void {
     const startYear = seasonStartYear(today);
     for (const month of seasonMonths) {
       calendar.year = pageYear(month, startYear);
-      view.setWeeks(month, calendar.buildMonth(Calendar.months[month]));
+      const number = Calendar.months[month];
+      const isTodays = today.getFullYear() === calendar.year && today.getMonth() === number;
+      view.setWeeks(month, calendar.buildMonth(number), isTodays ? today.getDate() : null);
     }
   };
 }

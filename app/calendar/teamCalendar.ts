@@ -82,6 +82,14 @@ export function attachTeamCalendar(app: Application, view: GridView): void {
     );
   };
 
+  // A game's mark opens its box score.
+  byId(app, "myTeamCalendar")?.addEventListener("click", (event) => {
+    const mark = (event.target as Element | null)?.closest?.(".gameMark[data-gameid]");
+    if (!mark) return;
+    event.preventDefault();
+    app.loadBoxScore(mark as HTMLElement);
+  });
+
   // A phone's touch adjustment hands a finger near the button to the button, unless the name
   // answers taps itself; the header's own handler then acts as the tap bubbles up to it.
   byId(app, "teamName")?.addEventListener("click", () => {});

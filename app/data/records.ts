@@ -32,9 +32,55 @@ export interface GameEntry {
     inning: string;
     /** null: no half under way; "BOTTOM": bottom half; any other text: top half */
     inning_stage: string | null;
+    /** While a game kept play by play is on. */
+    state?: LiveState | null;
   };
   local_team: GameSide;
   visitor_team: GameSide;
+}
+
+/** The half under way of a game kept play by play. */
+export interface LiveState {
+  outs: number;
+  balls: number;
+  strikes: number;
+  /** Runners on first, second and third. */
+  bases: boolean[];
+  batter: string | null;
+  pitcher: string | null;
+}
+
+export interface BattingLine {
+  name: string | null;
+  order: NumberOrText;
+  /** "SS", "2B-SS" */
+  positions: string;
+  ab: NumberOrText;
+  r: NumberOrText;
+  h: NumberOrText;
+  rbi: NumberOrText;
+  bb: NumberOrText;
+  k: NumberOrText;
+  hr: NumberOrText;
+  lob: NumberOrText;
+}
+
+export interface PitchingLine {
+  name: string | null;
+  ip: NumberOrText;
+  h: NumberOrText;
+  r: NumberOrText;
+  er: NumberOrText;
+  bb: NumberOrText;
+  k: NumberOrText;
+  hr: NumberOrText;
+  pitches: NumberOrText | null;
+}
+
+export interface PlayEntry {
+  inning: NumberOrText;
+  inning_stage: "TOP" | "BOTTOM";
+  text: string;
 }
 
 export interface PlayerEntry {
@@ -63,6 +109,10 @@ export interface BoxScoreSide {
   hits: NumberOrText | null;
   errors: NumberOrText | null;
   innings: InningEntry[];
+  /** Of a game kept play by play. */
+  batting?: BattingLine[];
+  pitching?: PitchingLine[];
+  lob?: NumberOrText | null;
 }
 
 export interface BoxScore {
@@ -72,9 +122,14 @@ export interface BoxScore {
     status: GameStatus;
     inning: string;
     inning_stage: string | null;
+    state?: LiveState | null;
   };
   local_team?: BoxScoreSide;
   visitor_team?: BoxScoreSide;
+  /** Of a game kept play by play: the pitchers' names, or null. */
+  decisions?: { win: string | null; loss: string | null; save: string | null } | null;
+  /** Of a game kept play by play, in order. */
+  plays?: PlayEntry[];
 }
 
 export interface NewsItem {

@@ -11,7 +11,10 @@ import { createScoreNews, type ScoreNews } from "./scoreNews";
 
 declare module "../shell/application" {
   interface Application {
-    /** Opens the box score of a game slide of the live strip. */
+    /**
+     * Opens the box score of the game an element names in `data-gameid`: a slide of the live
+     * strip (over the home panel), or a row or mark of a list elsewhere (over the whole screen).
+     */
     loadBoxScore(slide: HTMLElement): void;
     /** Resets the box score table. */
     cleanBoxScore(): void;

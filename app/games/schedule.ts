@@ -1,12 +1,16 @@
 // The general schedule grouped by day: a new day starts whenever a game's date differs from the
 // game before it, in day, month or year, so no game stands under another month's caption.
 import { displayTime, gameStartTime } from "../data/format";
+import { resultLine } from "../data/gameResult";
 import type { GameEntry } from "../data/records";
 
 export interface ScheduleRow {
+  gameId: string;
   visitorName: string;
   /** "VS 7:30pm" */
   time: string;
+  /** A final's result, "Leones 3, Águilas 1", shown in place of the time. */
+  result: string | null;
   localName: string;
 }
 
@@ -48,8 +52,10 @@ export function scheduleDays(games: readonly GameEntry[]): ScheduleDay[] {
       days.push(day);
     }
     day.rows.push({
+      gameId: String(game.game.id),
       visitorName: game.visitor_team.name,
       time: `VS ${displayTime(start, "compact")}`,
+      result: resultLine(game),
       localName: game.local_team.name,
     });
   }

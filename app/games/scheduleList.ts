@@ -3,12 +3,22 @@ import { smallLogo } from "../data/format";
 import { image, make } from "./elements";
 import type { ScheduleDay } from "./schedule";
 
+/** The time, or a final's result: a button, so the keyboard too opens the game's box score. */
+function timeCell(document: Document, text: string): HTMLTableCellElement {
+  const cell = make(document, "td", "scheduleTime");
+  const open = make(document, "button", "scheduleOpen", text);
+  open.type = "button";
+  cell.append(open);
+  return cell;
+}
+
 export function dayTable(document: Document, day: ScheduleDay): HTMLTableElement {
   const table = make(document, "table", "dayTable");
   table.append(make(document, "caption", "dayCaption", day.caption));
   const body = make(document, "tbody", "");
   for (const game of day.rows) {
-    const row = make(document, "tr", "scheduleRow");
+    const row = make(document, "tr", game.result ? "scheduleRow played" : "scheduleRow");
+    row.setAttribute("data-gameid", game.gameId);
     const visitorLogo = make(document, "td", "scheduleLogo");
     visitorLogo.append(image(document, "", smallLogo(game.visitorName), game.visitorName));
     const localLogo = make(document, "td", "scheduleLogo");
@@ -16,7 +26,7 @@ export function dayTable(document: Document, day: ScheduleDay): HTMLTableElement
     row.append(
       visitorLogo,
       make(document, "td", "scheduleTeam visitorTeam", game.visitorName),
-      make(document, "td", "scheduleTime", game.time),
+      timeCell(document, game.result ?? game.time),
       make(document, "td", "scheduleTeam localTeam", game.localName),
       localLogo,
     );

@@ -19,6 +19,14 @@ export function install(app: Application): void {
     }
   };
 
+  // A row opens its game's box score.
+  required(app, "allGamesContainer").addEventListener("click", (event) => {
+    const row = (event.target as Element | null)?.closest?.("tr[data-gameid]");
+    if (!row) return;
+    event.preventDefault();
+    app.loadBoxScore(row as HTMLElement);
+  });
+
   app.loadGames = () => {
     const generation = ++scheduleGeneration;
     app.data.gamesSince(toYMDString(platform.clock.now()), (answer) => {

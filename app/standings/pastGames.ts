@@ -1,25 +1,37 @@
 // One club's results, opened from its row of the standings table: home then away games up to
 // today, latest first, in place of the table.
 import { smallLogo, toYMDString } from "../data/format";
+import { clubResult, sideOf } from "../data/gameResult";
 import type { GameEntry } from "../data/records";
 import type { Application } from "../shell/application";
 import { byId } from "../shell/application";
 import { cell, element, image } from "./elements";
 import { latestFirst, pastGame, resultDay, resultsBodyHeight, scoreText } from "./results";
 
-function resultRow(document: Document, entry: GameEntry, start: Date): HTMLTableRowElement {
+/** A row of the list; a tap on it, or on its score with the keyboard, opens the game's box score. */
+function resultRow(document: Document, entry: GameEntry, start: Date, teamId: string): HTMLTableRowElement {
   const row = element(document, "tr", "resultRow");
+  row.setAttribute("data-gameid", String(entry.game.id));
   const away = entry.visitor_team.name;
   const home = entry.local_team.name;
+  const side = sideOf(entry, teamId);
+  const result = side ? clubResult(entry, side) : null;
+  const open = element(document, "button", "resultOpen");
+  open.type = "button";
+  if (result) {
+    row.classList.add(result.won ? "won" : "lost");
+    const mark = element(document, "span", "resultMark", result.won ? "G" : "P");
+    mark.title = result.won ? "Ganado" : "Perdido";
+    open.append(mark);
+  }
+  open.append(
+    element(document, "span", "resultRuns", scoreText(entry)),
+    element(document, "span", "resultDay", resultDay(start)),
+  );
   row.append(
     cell(document, "resultLogo", image(document, smallLogo(away), away)),
     cell(document, "resultClub", away),
-    cell(
-      document,
-      "resultScore",
-      element(document, "span", "resultRuns", scoreText(entry)),
-      element(document, "span", "resultDay", resultDay(start)),
-    ),
+    cell(document, "resultScore", open),
     cell(document, "resultClub", home),
     cell(document, "resultLogo", image(document, smallLogo(home), home)),
   );
@@ -71,19 +83,25 @@ export function attachPastGames(app: Application): void {
         }
         app.pastGames.push(...away.map(pastGame));
         app.pastGames = latestFirst(app.pastGames);
-        showResults();
+        showResults(teamId);
       });
     });
   };
 
-  const showResults = () => {
+  const showResults = (teamId: string) => {
     const document = app.platform.document;
     const table = byId(app, "pastGamesTable") as HTMLTableElement | null;
     if (table) {
       table.replaceChildren();
       table.createCaption().textContent = "RESULTADOS";
       const body = element(document, "tbody");
-      body.append(...app.pastGames.map((game) => resultRow(document, game.entry, game.start)));
+      body.append(...app.pastGames.map((game) => resultRow(document, game.entry, game.start, teamId)));
+      body.addEventListener("click", (event) => {
+        const row = (event.target as Element | null)?.closest?.("tr[data-gameid]");
+        if (!row) return;
+        event.preventDefault();
+        app.loadBoxScore(row as HTMLElement);
+      });
       table.append(body);
     }
     const scrolled = byId(app, "scrollerPastGames");

@@ -43,7 +43,7 @@ async function serviceGames(params: Record<string, string>): Promise<GameEntry[]
 }
 
 type Month = "october" | "november" | "december" | "january";
-/** "day kind opponent logo time" for each mark of one month, cell by cell, top to bottom. */
+/** "day kind opponent logo time-or-result" for each mark of one month, cell by cell, top to bottom. */
 type MarkLine = string;
 
 /** What the grid of `month` should show for a team: away games placed first, each mark ahead of the older ones. */
@@ -54,7 +54,15 @@ async function expectedMarks(teamId: string, month: Month): Promise<MarkLine[]> 
       const start = gameStartTime(entry.game.start_date);
       if (months[start.getMonth()] !== month) continue;
       const opponent = kind === "away" ? entry.local_team.name : entry.visitor_team.name;
-      const line = `${start.getDate()} ${kind} ${opponent} ${largeLogo(opponent)} ${displayTime(start, "compact")}`;
+      // A final shows the team's result, its own runs first, in place of the time.
+      const [own, other] = (
+        kind === "away" ? [entry.visitor_team, entry.local_team] : [entry.local_team, entry.visitor_team]
+      ).map((side) => Number(side.runs));
+      const shown =
+        entry.game.status === "PLAYED"
+          ? `${(own ?? 0) > (other ?? 0) ? "G" : "P"} ${own}-${other}`
+          : displayTime(start, "compact");
+      const line = `${start.getDate()} ${kind} ${opponent} ${largeLogo(opponent)} ${shown}`;
       byDay.set(start.getDate(), [line, ...(byDay.get(start.getDate()) ?? [])]);
     }
   };

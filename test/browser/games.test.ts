@@ -266,7 +266,17 @@ describe("the general schedule", () => {
       .locator("td")
       .allTextContents();
     expect(firstRow).toHaveLength(5);
-    expect(firstRow[2]).toMatch(/^VS \d{1,2}:\d{2}[ap]m$/);
+    // Each game's time, or a final's result with the winner first.
+    const middles = await page.locator("#allGamesContainer .scheduleTime").allTextContents();
+    for (const text of middles) expect(text).toMatch(/^(VS \d{1,2}:\d{2}[ap]m|\S+ \d+, \S+ \d+)$/);
+    for (const game of await todaysGames()) {
+      if (game.status !== "PLAYED") continue;
+      const [winner, loser] =
+        Number(game.local.runs) > Number(game.visitor.runs)
+          ? [game.local, game.visitor]
+          : [game.visitor, game.local];
+      expect(middles).toContain(`${winner.nickname} ${winner.runs}, ${loser.nickname} ${loser.runs}`);
+    }
     await page.screenshot({ path: screenshotPath("games-schedule") });
 
     // The schedule scrolls under a finger.
