@@ -38,6 +38,13 @@ export default defineConfig({
     // app's offline worker.
     rolldownOptions: {
       input: { index: "index.html", desk: "desk/index.html" },
+      // The first script names every later file; six characters of hash tell a file's versions
+      // apart as well as eight, for fewer bytes before the first view.
+      output: {
+        entryFileNames: "assets/[name]-[hash:6].js",
+        chunkFileNames: "assets/[name]-[hash:6].js",
+        assetFileNames: "assets/[name]-[hash:6][extname]",
+      },
     },
   },
 });
