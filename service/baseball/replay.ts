@@ -573,9 +573,10 @@ class Game {
       batterLine.lob += (endsHalf ? after : this.bases).filter(Boolean).length;
     }
     if (endsHalf) this.sides[side].lob += after.filter(Boolean).length;
-    for (const [pitcher, entry] of this.entries)
-      if (entry.side === fielding && pitcher === this.pitcher[fielding])
-        this.lowestLead.set(pitcher, Math.min(this.lowestLead.get(pitcher) ?? Infinity, this.lead(fielding)));
+    // A reliever's smallest lead while he pitched: a save is only for one who never gave it up.
+    const reliever = this.pitcher[fielding];
+    if (this.entries.get(reliever)?.side === fielding)
+      this.lowestLead.set(reliever, Math.min(this.lowestLead.get(reliever) ?? Infinity, this.lead(fielding)));
     this.note({
       kind: play.type === "pa" ? play.outcome : play.event,
       ...(play.type === "pa" && play.batted ? { batted: play.batted } : {}),
