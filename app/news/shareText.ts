@@ -5,23 +5,29 @@ import { encodeAddress } from "../platform/encodeAddress";
 export const statusLimit = 140;
 const ellipsis = "...";
 
-/** The text that follows a shared headline. */
-export function newsAddedText(appURL: string): string {
-  return " (vía Fizol app " + appURL + " ) @ziderEda";
+/**
+ * The text that follows a shared headline: the app's address, or the story's own when the app
+ * has none, and the handle. With neither address the "vía" part goes, never left empty.
+ */
+export function newsAddedText(appURL: string, storyURL = ""): string {
+  const link = appURL || storyURL;
+  return link === "" ? " @ziderEda" : " (vía Fizol app " + link + " ) @ziderEda";
 }
 
 /**
  * A headline with the app's address and handle. A headline too long is cut so that the whole
  * text fills exactly the limit, its headline ending in "...". A character written with two code
  * units is never split: when the cut would fall inside one, the whole character goes and a space
- * takes its place, so the length still comes to the limit.
+ * takes its place, so the length still comes to the limit. Runs of spaces and line breaks in the
+ * headline come out as one space.
  */
-export function newsShareText(headline: string, appURL: string): string {
-  const added = newsAddedText(appURL);
-  if (headline.length + added.length <= statusLimit) return headline + added;
+export function newsShareText(headline: string, appURL: string, storyURL = ""): string {
+  const added = newsAddedText(appURL, storyURL);
+  const whole = singleSpaced(headline);
+  if (whole.length + added.length <= statusLimit) return whole + added;
   const keep = Math.max(0, statusLimit - ellipsis.length - added.length);
-  let kept = headline.slice(0, keep);
-  if (keep > 0 && isHighSurrogate(headline.charCodeAt(keep - 1))) kept = kept.slice(0, -1) + " ";
+  let kept = whole.slice(0, keep);
+  if (keep > 0 && isHighSurrogate(whole.charCodeAt(keep - 1))) kept = kept.slice(0, -1) + " ";
   return kept + ellipsis + added;
 }
 
@@ -38,6 +44,10 @@ export function appStatusText(appURL: string): string {
 export function statusAddress(twitterWebURL: string, status: string): string {
   const base = twitterWebURL.replace(/\/+$/, "");
   return encodeAddress(base + "/home/?status=") + encodeURIComponent(wellFormed(status));
+}
+
+export function singleSpaced(text: string): string {
+  return text.replace(/\s+/g, " ").trim();
 }
 
 function isHighSurrogate(code: number): boolean {

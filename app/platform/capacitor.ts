@@ -10,6 +10,8 @@ import type {
   Notifications,
   NotifyPermission,
   Reminder,
+  ShareContent,
+  ShareOutcome,
 } from "./types";
 
 /** The few plugin calls the app makes, as promises (see capacitorPlugins.ts for the real ones). */
@@ -25,6 +27,8 @@ export interface CapacitorPlugins {
   writeCacheFile(name: string, text: string): Promise<string>;
   /** Share.share with one file: the phone's share sheet, which offers the apps that open it. */
   shareFile(title: string, fileUri: string): Promise<void>;
+  /** Share.share with a text and an address: the phone's share sheet. */
+  share(content: ShareContent): Promise<void>;
   localNotifications: LocalNotificationCalls;
 }
 
@@ -57,6 +61,7 @@ export interface CapacitorShell extends NativeShell {
   fetchText(address: string): Promise<{ status: number; text: string }>;
   openBrowser(address: string): void;
   saveFile(name: string, mimeType: string, text: string): void;
+  share(content: ShareContent): Promise<ShareOutcome>;
 }
 
 /** The name may carry a club's name from the data service: it must not reach outside the folder. */
@@ -122,6 +127,20 @@ export function createCapacitorShell(load: PluginLoader, log: ErrorLog): Capacit
       plugins()
         .then(async (p) => p.shareFile(file, await p.writeCacheFile(file, text)))
         .catch((error: unknown) => log.error(`File "${file}" not handed over: ${messageOf(error)}`));
+    },
+    share(content) {
+      return plugins()
+        .then((p) => p.share(content))
+        .then(
+          () => "shared" as const,
+          (error: unknown) => {
+            // The plugin rejects with "Share canceled" when the fan closes the sheet.
+            const message = messageOf(error);
+            if (/cancel/i.test(message)) return "cancelled" as const;
+            log.error(`Share sheet refused: ${message}`);
+            return "refused" as const;
+          },
+        );
     },
     fetchText(address) {
       return plugins()

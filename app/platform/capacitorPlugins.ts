@@ -28,6 +28,7 @@ export const capacitorPlugins: CapacitorPlugins = {
       encoding: Encoding.UTF8,
     }).then(({ uri }) => uri),
   shareFile: (title, fileUri) => Share.share({ title, files: [fileUri] }).then(() => undefined),
+  share: (content) => Share.share(content).then(() => undefined),
   localNotifications: {
     checkPermissions: () => LocalNotifications.checkPermissions().then(({ display }) => display),
     requestPermissions: () => LocalNotifications.requestPermissions().then(({ display }) => display),

@@ -1,7 +1,8 @@
 // The platform's code that the first view does not need, in one file fetched once that view is
-// painted: the touch scroller and its rules, the live channel's event stream, the browser's notifications, and the file download.
+// painted: the touch scroller and its rules, the live channel's event stream, the browser's notifications, the file download and the share sheet.
 export { openEventStream } from "./eventStream";
 export { saveFile } from "./saveFile";
 export { createTouchScroller } from "./scroller";
 export { installScrollerStyles } from "./scrollerStyles";
+export { shareSheet } from "./share";
 export { createWebNotifications } from "./webNotifications";

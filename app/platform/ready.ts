@@ -1,7 +1,7 @@
 // The two start events. A native shell (a phone wrapper around this page) may tell when the
 // device is ready and what it is; in a plain browser the device is ready once the page is, with no
 // device information, so the app runs as platform "Web".
-import type { DeviceInfo, KeyValueStorage, Notifications } from "./types";
+import type { DeviceInfo, KeyValueStorage, Notifications, ShareContent, ShareOutcome } from "./types";
 
 /** What a native wrapper offers the page. A wrapper installs one as `window.fizolShell`. */
 export interface NativeShell {
@@ -15,6 +15,8 @@ export interface NativeShell {
   fetchText?(address: string): Promise<{ status: number; text: string }>;
   /** Hands a text file to the phone the wrapper's way. */
   saveFile?(name: string, mimeType: string, text: string): void;
+  /** The wrapper's own share sheet. */
+  share?(content: ShareContent): Promise<ShareOutcome>;
   /** The wrapper's own notifications (local reminders). */
   notifications?: Notifications;
 }

@@ -106,6 +106,16 @@ export interface InAppBrowser {
   open(address: string): void;
 }
 
+/** What the phone's share sheet is handed: the story's headline and, when it has one, its address. */
+export interface ShareContent {
+  title: string;
+  text: string;
+  url?: string;
+}
+
+/** How a share ended: handed to an app, cancelled by the fan, or refused by the phone. */
+export type ShareOutcome = "shared" | "cancelled" | "refused";
+
 export interface ErrorLog {
   error(message: string): void;
 }
@@ -211,6 +221,11 @@ export interface Platform {
   createScroller(viewport: HTMLElement, options: ScrollerOptions): Scroller;
   readonly dialog: ModalDialog;
   readonly browser: InAppBrowser;
+  /**
+   * Opens the phone's share sheet with `content`. Null, at once, where the phone has none, so the
+   * caller can take its own path within the tap. The promise never rejects.
+   */
+  share(content: ShareContent): Promise<ShareOutcome> | null;
   /** A message box with one text. */
   messageBox(text: string): void;
   /** A uniformly random element of a non-empty list. */

@@ -114,6 +114,7 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
       openWindow: (address) => void win.open(address, "_blank", "noopener"),
       log,
     }),
+    share: (content) => loaded?.shareSheet(win, shell, content, log) ?? null,
     messageBox: (text) => win.alert(text),
     randomChoice: (list) => randomChoice(list),
     random: () => Math.random(),

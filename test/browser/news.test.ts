@@ -271,17 +271,21 @@ describe("the news strip and reader on the web", () => {
     expect(await stripLeft(page)).toBe(left);
   });
 
-  it("shares the headline on Twitter's status page, every space as %20 and í as %C3%AD", async () => {
+  it("shares the headline and the story's address on Twitter's status page, every space as %20 and í as %C3%AD", async () => {
     await openReader(page);
     const headline = (await page.locator("#headLine").textContent()) ?? "";
+    const item = news.find((entry) => entry.headline === headline);
     const url = await openedAddress(context, page, "#tweetLink");
     expect(url.startsWith(`${twitter}/home/?status=`)).toBe(true);
     const status = new URL(url).searchParams.get("status") ?? "";
-    const added = " (vía Fizol app  ) @ziderEda";
+    // A page with no store link names the story's own address instead.
+    const story = `${address}/#noticia=${item?.id}`;
+    const added = ` (vía Fizol app ${story} ) @ziderEda`;
     expect(status.length).toBeLessThanOrEqual(140);
     if (headline.length + added.length <= 140) expect(status).toBe(headline + added);
     else expect(status).toBe(headline.slice(0, 140 - 3 - added.length) + "..." + added);
-    expect(url).toContain("%20(v%C3%ADa%20Fizol%20app%20%20)%20%40ziderEda");
+    expect(status).not.toContain("  ");
+    expect(url).toContain(`%20(v%C3%ADa%20Fizol%20app%20${encodeURIComponent(story)}%20)%20%40ziderEda`);
     expect(url).not.toMatch(/[ +]|%25/);
   });
 

@@ -12,6 +12,8 @@ import type {
   RequestOptions,
   Scroller,
   ScrollerOptions,
+  ShareContent,
+  ShareOutcome,
   TimerHandle,
 } from "../../app/platform/types";
 
@@ -346,6 +348,15 @@ export class TestPlatform implements Platform {
     this.dialogCloseRequest?.();
   }
   readonly browser = { open: (address: string) => void this.opened.push(address) };
+  /** How the phone's share sheet ends each share; null plays a phone without one. */
+  shareSheet: ShareOutcome | null = null;
+  /** What each share handed the sheet, in order. */
+  readonly shared: ShareContent[] = [];
+  share(content: ShareContent): Promise<ShareOutcome> | null {
+    if (this.shareSheet === null) return null;
+    this.shared.push({ ...content });
+    return Promise.resolve(this.shareSheet);
+  }
   messageBox(text: string): void {
     this.messages.push(text);
   }

@@ -70,18 +70,22 @@ describe("sharing an item", () => {
       "Leones & Tigres: #LVBP 2+2",
       "Leones%20%26%20Tigres%3A%20%23LVBP%202%2B2",
     ],
-  ])("opens the status-update page with %s, encoded once", (_, headline, encoded) => {
-    const t = startedNews();
-    t.answerNews([item(12, headline)]);
-    tap(slides()[0]!);
-    tap(el("tweetLink"));
-    expect(t.platform.opened).toEqual([
-      `https://twitter.test/home/?status=${encoded}%20(v%C3%ADa%20Fizol%20app%20%20)%20%40ziderEda`,
-    ]);
-    expect(new URL(t.platform.opened[0]!).searchParams.get("status")).toBe(
-      `${headline} (vía Fizol app  ) @ziderEda`,
-    );
-  });
+  ])(
+    "opens the status-update page with %s, encoded once, naming the story's address",
+    (_, headline, encoded) => {
+      const t = startedNews();
+      t.answerNews([item(12, headline)]);
+      tap(slides()[0]!);
+      tap(el("tweetLink"));
+      const story = `${location.href.replace(/#.*$/, "")}#noticia=12`;
+      expect(t.platform.opened).toEqual([
+        `https://twitter.test/home/?status=${encoded}%20(v%C3%ADa%20Fizol%20app%20${encodeURIComponent(story)}%20)%20%40ziderEda`,
+      ]);
+      expect(new URL(t.platform.opened[0]!).searchParams.get("status")).toBe(
+        `${headline} (vía Fizol app ${story} ) @ziderEda`,
+      );
+    },
+  );
 
   it("cuts a long headline so the shared status is 140 characters", () => {
     const t = startedNews({ devicePlatform: "iOS" });
@@ -92,6 +96,66 @@ describe("sharing an item", () => {
     const status = new URL(t.platform.opened[0]!).searchParams.get("status") ?? "";
     expect(status).toHaveLength(140);
     expect(status.endsWith(`... (vía Fizol app ${deployment.iosStoreLink} ) @ziderEda`)).toBe(true);
+  });
+});
+
+describe("the phone's share sheet", () => {
+  const storyOf = (id: number) => `${location.href.replace(/#.*$/, "")}#noticia=${id}`;
+
+  it.each(["shared", "cancelled", "refused"] as const)(
+    "gets the headline and the story's address, opens no Twitter page, and a share %s leaves the reader as it was",
+    async (outcome) => {
+      const t = startedNews();
+      t.platform.shareSheet = outcome;
+      t.answerNews([item(7, "Tigres  marcan el paso\nen la tabla", "Crónica")]);
+      tap(slides()[0]!);
+      const target = el("tweetLink").getAttribute("data-target");
+      tap(el("tweetLink"));
+      await Promise.resolve();
+      const title = "Tigres marcan el paso en la tabla";
+      expect(t.platform.shared).toEqual([{ title, text: title, url: storyOf(7) }]);
+      expect(t.platform.opened).toEqual([]);
+      expect(readerShown()).toBe(true);
+      expect(el("headLine").textContent).toBe("Tigres  marcan el paso\nen la tabla");
+      expect(el("textFeed").textContent).toBe("Crónica");
+      expect(el("tweetLink").getAttribute("data-target")).toBe(target);
+      expect(t.app.newsCarousel?.canScroll).toBe(false);
+      expect(t.platform.errors).toEqual([]);
+    },
+  );
+
+  it("shares the item last opened, and nothing before any opening", () => {
+    const t = startedNews();
+    t.platform.shareSheet = "shared";
+    tap(el("tweetLink"));
+    expect(t.platform.shared).toEqual([]);
+    t.answerNews([item(1, "Uno"), item(2, "Dos")]);
+    tap(slides()[0]!);
+    tap(el("closeNews"));
+    tap(slides()[1]!);
+    tap(el("tweetLink"));
+    expect(t.platform.shared.map((c) => [c.title, c.url])).toEqual([["Dos", storyOf(2)]]);
+  });
+
+  it("inside a native shell hands the headline without the phone's own page address", () => {
+    const t = startedNews({ devicePlatform: "iOS" });
+    t.platform.shareSheet = "shared";
+    t.answerNews([item(3, "Leones ganan")]);
+    tap(slides()[0]!);
+    tap(el("tweetLink"));
+    expect(t.platform.shared).toEqual([{ title: "Leones ganan", text: "Leones ganan" }]);
+  });
+
+  it("without a sheet the share button opens Twitter's page as before", () => {
+    const t = startedNews();
+    t.answerNews([item(4, "Águilas")]);
+    tap(slides()[0]!);
+    tap(el("tweetLink"));
+    expect(t.platform.shared).toEqual([]);
+    expect(t.platform.opened).toEqual([el("tweetLink").getAttribute("data-target")]);
+    expect(new URL(t.platform.opened[0]!).searchParams.get("status")).toBe(
+      `Águilas (vía Fizol app ${storyOf(4)} ) @ziderEda`,
+    );
   });
 });
 
@@ -126,9 +190,10 @@ describe("the share address on Android", () => {
     tap(el("closeNews"));
     tap(slides()[0]!);
     tap(el("tweetLink"));
+    // Inside the shell the page has no address for others: with no short link yet, no "vía" part.
     expect(t.platform.opened).toEqual([
-      "https://twitter.test/home/?status=Titular%2011%20(v%C3%ADa%20Fizol%20app%20%20)%20%40ziderEda",
-      "https://twitter.test/home/?status=Titular%2011%20(v%C3%ADa%20Fizol%20app%20%20)%20%40ziderEda",
+      "https://twitter.test/home/?status=Titular%2011%20%40ziderEda",
+      "https://twitter.test/home/?status=Titular%2011%20%40ziderEda",
       "https://twitter.test/home/?status=Titular%2011%20(v%C3%ADa%20Fizol%20app%20http%3A%2F%2Ffzl.test%2F1aB%20)%20%40ziderEda",
     ]);
   });

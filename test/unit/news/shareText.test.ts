@@ -6,19 +6,30 @@ const a = (n: number) => "a".repeat(n);
 const hasLoneSurrogate = (text: string) =>
   /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
 
+const storyAddress = "https://app.test/#noticia=5";
+
 describe("the news share text", () => {
-  it("adds the app's address and handle after the headline", () => {
-    expect(newsAddedText("")).toBe(" (vía Fizol app  ) @ziderEda");
-    expect(newsAddedText("")).toHaveLength(28);
-    expect(newsShareText("Leones ganan", shortAddress)).toBe(
-      `Leones ganan (vía Fizol app ${shortAddress} ) @ziderEda`,
-    );
+  it.each([
+    // store link, story address, text after the headline
+    [shortAddress, storyAddress, ` (vía Fizol app ${shortAddress} ) @ziderEda`],
+    [shortAddress, "", ` (vía Fizol app ${shortAddress} ) @ziderEda`],
+    ["", storyAddress, ` (vía Fizol app ${storyAddress} ) @ziderEda`],
+    ["", "", " @ziderEda"],
+  ])("with the store link %j and the story %j adds %j", (appURL, story, added) => {
+    expect(newsAddedText(appURL, story)).toBe(added);
+    const text = newsShareText("Tigres marcan el paso en la tabla", appURL, story);
+    expect(text).toBe(`Tigres marcan el paso en la tabla${added}`);
+    expect(text).not.toMatch(/ {2}|\( ?\)/);
+  });
+
+  it("writes the headline single-spaced, whatever spaces and line breaks it came with", () => {
+    expect(newsShareText("  Tigres   marcan\n el paso ", "", "")).toBe("Tigres marcan el paso @ziderEda");
   });
 
   it.each([
     // headline length, address, headline part kept whole (or its length when cut)
-    [112, "", 112, false],
-    [113, "", 109, true],
+    [130, "", 130, false],
+    [131, "", 127, true],
     [112, shortAddress, 88, true],
     [113, shortAddress, 88, true],
     [91, shortAddress, 91, false],
@@ -33,14 +44,15 @@ describe("the news share text", () => {
   });
 
   it("counts accented letters as one unit each", () => {
-    const headline = "ñ".repeat(112);
+    const headline = "ñ".repeat(130);
     expect(newsShareText(headline, "")).toBe(headline + newsAddedText(""));
-    expect(newsShareText("í".repeat(113), "")).toBe("í".repeat(109) + "..." + newsAddedText(""));
+    expect(newsShareText("í".repeat(131), "")).toBe("í".repeat(127) + "..." + newsAddedText(""));
   });
 
+  // With no address the headline keeps 127 units when cut.
   it.each([
-    ["the cut falls inside a two-unit character", a(108) + "🏆" + "bbbbb", a(108) + " ..."],
-    ["the cut falls just after one", a(107) + "🏆" + "bbbbb", a(107) + "🏆..."],
+    ["the cut falls inside a two-unit character", a(126) + "🏆" + "bbbbb", a(126) + " ..."],
+    ["the cut falls just after one", a(125) + "🏆" + "bbbbb", a(125) + "🏆..."],
   ])("never splits a character written with two units: %s", (_, headline, start) => {
     const text = newsShareText(headline, "");
     expect(text).toHaveLength(140);

@@ -361,6 +361,7 @@ describe("the shell's plugins", () => {
         preferences: { keys: async () => [], get: async () => null, set: async () => {} },
         writeCacheFile: async (name) => name,
         shareFile: async () => {},
+        share: async () => {},
         localNotifications: {
           checkPermissions: async () => "prompt",
           requestPermissions: async () => "granted",
