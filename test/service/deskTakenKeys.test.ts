@@ -1,7 +1,7 @@
 // Two replicas numbering a new record at once: both read the same largest number, the store
 // refuses the second insert by its key, and that one takes the next number. Here the other
 // replica is played by a number read before its record was written.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DeskGame, DeskNews } from "../../service/desk/schemas";
 import { type DeskClient, type DeskRunning, startDesk } from "./deskHarness";
 
@@ -50,5 +50,26 @@ describe("a number taken meanwhile", () => {
     expect(second.status, JSON.stringify(second.body)).toBe(200);
     expect(second.body).toMatchObject({ id: first.body.id + 1, headline: "Segunda" });
     expect(await collection.find(first.body.id)).toMatchObject({ headline: "Primera", rev: 0 });
+  });
+
+  it("a post whose id, made of the clock and a random part, is taken gets another, not a 500", async () => {
+    // On the desk's still clock two posts made with the same random part have the same id.
+    const random = vi.spyOn(Math, "random").mockReturnValueOnce(0.5).mockReturnValueOnce(0.5);
+    try {
+      const first = await admin.send<{ id: string }>("POST", "/desk/api/tweets", {
+        text: "Uno",
+        screen_name: "fizol",
+      });
+      const second = await admin.send<{ id: string; text: string }>("POST", "/desk/api/tweets", {
+        text: "Dos",
+        screen_name: "fizol",
+      });
+      expect(first.status).toBe(200);
+      expect(second.status, JSON.stringify(second.body)).toBe(200);
+      expect(second.body.id).not.toBe(first.body.id);
+      expect(second.body.text).toBe("Dos");
+    } finally {
+      random.mockRestore();
+    }
   });
 });

@@ -80,10 +80,12 @@ function registerCollection<
       // Checked against the schema made of the same fields that `Body` is read from.
       const body = request.body as Body;
       await checkPhoto(body);
-      const { values, key: given } = c.create(body, ctx.now());
       // A numbered record takes the next number; two replicas taking the same one at once: the
-      // second is refused by the key and tries the next.
+      // second is refused by the key and tries the next. A key the collection makes itself (a
+      // post's, from the clock and a random part) is made anew for each try, so a taken one is
+      // never tried twice.
       for (let attempt = 0; ; attempt++) {
+        const { values, key: given } = c.create(body, ctx.now());
         const key = given ?? (await records.nextNumber()) + attempt;
         try {
           await records.create(key, values, audit(request, "create", key, null, { ...body, id: key }));
