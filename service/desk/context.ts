@@ -74,3 +74,5 @@ export const ERRORS = { 400: ERROR_SCHEMA, 401: ERROR_SCHEMA, 403: ERROR_SCHEMA,
 /** The answers of a change made on an older version, or sent without one. */
 export const STALE = { 409: { type: "object", additionalProperties: true }, 428: ERROR_SCHEMA } as const;
 export const ADMIN = { desk: { role: "admin" as const } };
+/** The version a change is made on, in If-Match. */
+export const IF_MATCH = { type: "object", properties: { "if-match": { type: "string" } } } as const;

@@ -25,9 +25,9 @@ import {
 import type { BoxScoreRow, DeskOp } from "../../store/types";
 import { formatDateTime } from "../../time";
 import type { User } from "../accounts";
-import { type DeskContext, sessionOf } from "../context";
+import { ERRORS as DESK_ERRORS, type DeskContext, IF_MATCH, STALE, sessionOf } from "../context";
 import { expectedRev, gameOr404, mayScore, staleGame, writeGameState } from "../games";
-import { DeskError, ERROR_SCHEMA } from "../http";
+import { DeskError } from "../http";
 import { PHASES } from "../schedule";
 import { stateOf } from "../scoring";
 
@@ -36,14 +36,8 @@ const ID_PARAMS = {
   properties: { id: { type: "integer", minimum: 1 } },
   required: ["id"],
 } as const;
-const ERRORS = {
-  400: { type: "object", additionalProperties: true },
-  401: ERROR_SCHEMA,
-  403: ERROR_SCHEMA,
-  404: ERROR_SCHEMA,
-  409: { type: "object", additionalProperties: true },
-  428: ERROR_SCHEMA,
-} as const;
+// A refusal of a play names it (its index in the record) beside the reason.
+const ERRORS = { ...DESK_ERRORS, ...STALE, 400: { type: "object", additionalProperties: true } } as const;
 const RECORD_SCHEMA = { type: "object", additionalProperties: true } as const;
 const CLIENT_ID = { type: "string", pattern: "^[A-Za-z0-9_-]{8,64}$" } as const;
 
@@ -198,7 +192,7 @@ export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
         summary: "Fija las reglas de los juegos de una fase, sobre la versión indicada en If-Match",
         tags: ["temporada"],
         params: PHASE_PARAMS,
-        headers: { type: "object", properties: { "if-match": { type: "string" } } },
+        headers: IF_MATCH,
         body: { type: "object" },
         response: { 200: RECORD_SCHEMA, ...ERRORS },
       },
@@ -281,7 +275,7 @@ export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
         summary: "Las alineaciones y el lanzador abridor de cada lado, antes del primer lanzamiento",
         tags: ["anotación"],
         params: ID_PARAMS,
-        headers: { type: "object", properties: { "if-match": { type: "string" } } },
+        headers: IF_MATCH,
         body: {
           type: "object",
           additionalProperties: false,
@@ -332,7 +326,7 @@ export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
         summary: "Anota la jugada siguiente sobre la versión indicada en If-Match",
         tags: ["anotación"],
         params: ID_PARAMS,
-        headers: { type: "object", properties: { "if-match": { type: "string" } } },
+        headers: IF_MATCH,
         body: {
           type: "object",
           additionalProperties: false,
@@ -386,7 +380,7 @@ export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
           "El ganador, el perdedor o el salvado que el anotador juzga donde las reglas lo dejan a su juicio (null: como las reglas lo dan)",
         tags: ["anotación"],
         params: ID_PARAMS,
-        headers: { type: "object", properties: { "if-match": { type: "string" } } },
+        headers: IF_MATCH,
         body: {
           type: "object",
           additionalProperties: false,
@@ -440,7 +434,7 @@ export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
         summary: "Deshace la última jugada, sobre la versión indicada en If-Match",
         tags: ["anotación"],
         params: ID_PARAMS,
-        headers: { type: "object", properties: { "if-match": { type: "string" } } },
+        headers: IF_MATCH,
         response: { 200: RECORD_SCHEMA, ...ERRORS },
       },
     },
@@ -474,7 +468,7 @@ export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
           properties: { id: { type: "integer", minimum: 1 }, seq: { type: "integer", minimum: 1 } },
           required: ["id", "seq"],
         },
-        headers: { type: "object", properties: { "if-match": { type: "string" } } },
+        headers: IF_MATCH,
         body: {
           type: "object",
           additionalProperties: false,

@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import type { BoxScoreRow, LiveState } from "../../store/types";
 import { addDays, formatDateTime, startOfDay } from "../../time";
-import { type DeskContext, ERRORS, STALE, sessionOf } from "../context";
+import { type DeskContext, ERRORS, IF_MATCH, STALE, sessionOf } from "../context";
 import {
   DESK_GAME_SCHEMA,
   deskGame,
@@ -77,7 +77,7 @@ export function registerScoring(desk: FastifyInstance, ctx: DeskContext): void {
         summary: "Anota una jugada (o deshace la última) sobre la versión indicada en If-Match",
         tags: ["anotación"],
         params: GAME_PARAMS,
-        headers: { type: "object", properties: { "if-match": { type: "string" } } },
+        headers: IF_MATCH,
         body: GAME_ACTION_BODY,
         response: {
           200: DESK_GAME_SCHEMA,
