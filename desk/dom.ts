@@ -94,6 +94,18 @@ export function spanishFileButton(doc: Document, built: Field<HTMLInputElement>,
  * The desk's way of asking before a change fans see at once: the question in the place of the
  * buttons, a "Sí, …" that does it and a "No" that puts the buttons back.
  */
+/** A file chosen for an import fills the text field, where it can still be read and mended. */
+export function fillFromFile(file: HTMLInputElement, text: HTMLTextAreaElement, failed: () => void): void {
+  file.addEventListener("change", () => {
+    file.files?.[0]
+      ?.text()
+      .then((read) => {
+        text.value = read;
+      })
+      .catch(failed);
+  });
+}
+
 export function confirmBox(
   doc: Document,
   question: string,

@@ -2,7 +2,16 @@
 // number, positions and how they bat and throw; a player added, edited (on his version), moved to
 // another club or retired; a roster file loaded whole (a refused file names its line).
 import { DeskError } from "../api";
-import { button, confirmBox, field, make, spanishFileButton, textArea, textInput } from "../dom";
+import {
+  button,
+  confirmBox,
+  field,
+  fillFromFile,
+  make,
+  spanishFileButton,
+  textArea,
+  textInput,
+} from "../dom";
 import { clearFieldErrors, createNotice, showError } from "../notice";
 import { changesOf, handsText, type PlayerFields, playerDetail, playerTitle } from "../rosterText";
 import type { Screen, ScreenContext } from "../screen";
@@ -386,14 +395,7 @@ export function rostersScreen(ctx: ScreenContext): Screen {
     importNotice.node,
     importButton,
   ]);
-  file.addEventListener("change", () => {
-    file.files?.[0]
-      ?.text()
-      .then((text) => {
-        csv.input.value = text;
-      })
-      .catch(() => importNotice.error("No se pudo leer el archivo."));
-  });
+  fillFromFile(file, csv.input, () => importNotice.error("No se pudo leer el archivo."));
   importForm.addEventListener("submit", (event) => {
     event.preventDefault();
     clearFieldErrors({ csv });

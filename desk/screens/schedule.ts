@@ -2,7 +2,16 @@
 // moved, postponed, cancelled or put back; a new game; a schedule imported as CSV (a refused
 // line is named, and nothing is written); and the switch between the demo season and a real one.
 import { DeskError } from "../api";
-import { button, confirmBox, field, make, spanishFileButton, textArea, textInput } from "../dom";
+import {
+  button,
+  confirmBox,
+  field,
+  fillFromFile,
+  make,
+  spanishFileButton,
+  textArea,
+  textInput,
+} from "../dom";
 import { dayAndClockText, fromLocalInput, statusText, toLocalInput } from "../format";
 import { clearFieldErrors, createNotice, showError } from "../notice";
 import type { Screen, ScreenContext } from "../screen";
@@ -401,16 +410,7 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
     importNotice.node,
     importButton,
   ]);
-  file.addEventListener("change", () => {
-    const chosen = file.files?.[0];
-    if (!chosen) return;
-    chosen
-      .text()
-      .then((text) => {
-        csv.input.value = text;
-      })
-      .catch(() => importNotice.error("No se pudo leer el archivo."));
-  });
+  fillFromFile(file, csv.input, () => importNotice.error("No se pudo leer el archivo."));
   importForm.addEventListener("submit", (event) => {
     event.preventDefault();
     clearFieldErrors({ csv });
