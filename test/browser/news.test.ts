@@ -141,9 +141,15 @@ async function photosIn(page: Page): Promise<void> {
       )
       .toBeGreaterThan(0);
   }
-  await viewport.evaluate((node) => {
-    node.scrollLeft = 0;
-  });
+  // Back at the start, and only once the strip has seen its scroll there: a step due before the
+  // browser reports the scroll would still start from the last slide.
+  await viewport.evaluate(
+    (node) =>
+      new Promise<void>((resolve) => {
+        node.addEventListener("scrollend", () => resolve(), { once: true });
+        node.scrollLeft = 0;
+      }),
+  );
 }
 
 /** Opens the reader on the slide shown, with a tap on the strip. */
