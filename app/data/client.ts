@@ -17,7 +17,7 @@ export type OnAnswer<T> = (answer: Answer<T>) => void;
 
 export interface DataClient {
   /** When the latest answer of any query arrived: the age of what the screens show. */
-  readonly answeredAt: Date | null;
+  answeredAt: Date | null;
   /** `ITeams` by `id`: exactly one record for a known id. */
   team(id: string, onAnswer: OnAnswer<TeamEntry[]>): void;
   /** `ITeams` in standing order. */
@@ -47,22 +47,19 @@ export function createDataClient(
   baseDataURL: () => string,
   clock?: Clock,
 ): DataClient {
-  let answeredAt: Date | null = null;
   function query<T>(name: string, params: QueryParams, onAnswer: OnAnswer<T>, fresh = false): void {
     requests.jsonp(
       `${baseDataURL()}${name}.php`,
       params,
       (document) => {
-        if (clock) answeredAt = clock.now();
+        if (clock) client.answeredAt = clock.now();
         onAnswer(isObject(document) ? (document as Answer<T>) : {});
       },
       fresh ? { revalidate: true } : {},
     );
   }
-  return {
-    get answeredAt() {
-      return answeredAt;
-    },
+  const client: DataClient = {
+    answeredAt: null,
     team: (id, cb) => query("ITeams", { id }, cb),
     standings: (cb) => query("ITeams", { order_by: ["position", "jv"], sort: ["asc", "asc"] }, cb),
     batters: (cb) => query("IBatters", {}, cb),
@@ -89,6 +86,7 @@ export function createDataClient(
     instagramToken: (userName, clientId, cb) => query("IInstagram", { userName, clientId }, cb),
     tweets: (twitterUser, cb) => query("ITweets", { twitterUser, count: 15, includeEntities: "true" }, cb),
   };
+  return client;
 }
 
 function isObject(value: unknown): value is object {

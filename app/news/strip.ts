@@ -61,12 +61,11 @@ export function attachStrip(app: Application): void {
     slide.className = "newsSlide";
     slide.setAttribute("data-newsid", String(item.id));
     // Named by its story, whose headline lies over the photo's foot (two lines at most).
-    const headline = typeof item.headline === "string" ? item.headline : "";
-    slide.setAttribute("aria-label", headline);
+    slide.setAttribute("aria-label", item.headline ?? "");
     const title = document.createElement("p");
     title.className = "newsHeadline";
     title.setAttribute("aria-hidden", "true");
-    title.textContent = headline;
+    title.textContent = item.headline;
     const image = document.createElement("img");
     image.src = item.photoURL ?? " ";
     image.alt = "";
