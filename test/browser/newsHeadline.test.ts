@@ -43,8 +43,10 @@ afterAll(async () => {
 async function openPhone(
   size: { width: number; height: number },
   colorScheme: "light" | "dark",
+  galleryDown = false,
 ): Promise<Page> {
   const { context, page } = await newPhonePage(browser, { ...size, colorScheme });
+  if (galleryDown) await context.route("**/media/instagram/**", (route) => route.abort("connectionfailed"));
   const photoBase = `${service.address}/test-photos/`;
   await context.route(`${photoBase}*`, (route) => {
     const name = new URL(route.request().url()).pathname.split("/").pop()?.replace(".png", "");
@@ -188,28 +190,39 @@ describe("the headline on a news slide", () => {
     await page.context().close();
   });
 
-  it("leaves the league's mark where a photo cannot come", async () => {
-    const page = await openPhone({ width: 360, height: 640 }, "light");
-    const broken = page.locator("#topSlider > li").nth(2).locator("img");
-    // Asked for once the strip nears it.
-    await showSlide(page, 2);
-    await expect.poll(() => broken.getAttribute("class")).toContain("photoMissing");
-    const shown = await broken.evaluate((img: HTMLImageElement) => ({
-      src: new URL(img.src).pathname,
-      loaded: img.complete && img.naturalWidth > 0,
-      wanted: img.dataset.photo,
-      sources: img.parentElement?.querySelectorAll("source").length ?? 0,
-    }));
-    expect(shown).toEqual({
-      src: "/images/logoLiga.png",
-      loaded: true,
-      wanted: `${service.address}/test-photos/broken.png`,
-      sources: 0,
-    });
-    // The photos that came are left as they are.
-    expect(await page.locator("#topSlider > li").first().locator("img").getAttribute("class")).toBeNull();
-    expect(await page.locator("#topSlider > li").nth(2).getAttribute("aria-label")).toBe("Foto que no llega");
-    await page.screenshot({ path: screenshotPath("news-headline-missing-photo") });
-    await page.context().close();
-  });
+  it.each(["light", "dark"] as const)(
+    "leaves the league's mark where a photo cannot come (%s)",
+    async (scheme) => {
+      const page = await openPhone({ width: 360, height: 640 }, scheme, true);
+      const broken = page.locator("#topSlider > li").nth(2).locator("img");
+      // Asked for once the strip nears it.
+      await showSlide(page, 2);
+      await expect.poll(() => broken.getAttribute("class")).toContain("photoMissing");
+      const shown = await broken.evaluate((img: HTMLImageElement) => ({
+        src: new URL(img.src).pathname,
+        loaded: img.complete && img.naturalWidth > 0,
+        wanted: img.dataset.photo,
+        sources: img.parentElement?.querySelectorAll("source").length ?? 0,
+      }));
+      expect(shown).toEqual({
+        src: "/images/logoLiga.png",
+        loaded: true,
+        wanted: `${service.address}/test-photos/broken.png`,
+        sources: 0,
+      });
+      // The photos that came are left as they are.
+      expect(await page.locator("#topSlider > li").first().locator("img").getAttribute("class")).toBeNull();
+      expect(await page.locator("#topSlider > li").nth(2).getAttribute("aria-label")).toBe(
+        "Foto que no llega",
+      );
+      // The gallery's teaser on the home panel, whose photos the service does not deliver here.
+      const teaser = page.locator("#instagramTab img.homeInstImage");
+      await expect.poll(() => teaser.getAttribute("class")).toContain("photoMissing");
+      expect(
+        await teaser.evaluate((img: HTMLImageElement) => [new URL(img.src).pathname, img.naturalWidth > 0]),
+      ).toEqual(["/images/logoLiga.png", true]);
+      await page.screenshot({ path: screenshotPath(`news-headline-missing-photo-${scheme}`) });
+      await page.context().close();
+    },
+  );
 });
