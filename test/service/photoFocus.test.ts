@@ -4,6 +4,7 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { NewsItem } from "../../app/data/records";
+import { keptFrame } from "../../desk/photoUpload";
 import type { DeskNews } from "../../service/desk/schemas";
 import { focusRegion } from "../../service/media/newsPhoto";
 import { type DeskClient, type DeskRunning, startDesk } from "./deskHarness";
@@ -123,5 +124,36 @@ describe("focusRegion", () => {
     [[600, 900], 1, { x: 0.5, y: 0 }, { left: 0, top: 0, width: 600, height: 600 }],
   ] as const)("%j at %s around %j", ([width, height], aspect, focus, region) => {
     expect(focusRegion(width, height, aspect, focus)).toEqual(region);
+  });
+});
+
+describe("the desk's frame", () => {
+  // What the editor is shown is what the service keeps, to the pixel the rounding allows.
+  const sizes = [
+    [800, 1200],
+    [4000, 3000],
+    [1200, 600],
+    [640, 641],
+    [3000, 500],
+  ] as const;
+  const points = [0, 0.13, 0.5, 0.77, 1];
+  it.each([
+    ["the strip", 1 / 2],
+    ["the gallery", 1],
+  ])("is the cut of %s", (_, aspect) => {
+    for (const [width, height] of sizes) {
+      for (const x of points) {
+        for (const y of points) {
+          const cut = focusRegion(width, height, aspect, { x, y });
+          const shown = keptFrame(width, height, aspect, { x, y });
+          for (const side of ["left", "top", "width", "height"] as const) {
+            expect(
+              Math.abs(shown[side] - cut[side]),
+              `${width}×${height} at ${x}, ${y}: ${side}`,
+            ).toBeLessThanOrEqual(1);
+          }
+        }
+      }
+    }
   });
 });
