@@ -113,7 +113,9 @@ export function photoField(
     context.strokeStyle = "#fff";
     context.strokeRect(frame.left + 1.5, frame.top + 1.5, frame.width - 3, frame.height - 3);
     context.beginPath();
-    context.arc(focus.x * width, focus.y * height, 10, 0, 2 * Math.PI);
+    // The mark stays whole on the photo when the point is at its edge.
+    const inside = (at: number, whole: number) => Math.min(Math.max(at * whole, 12), whole - 12);
+    context.arc(inside(focus.x, width), inside(focus.y, height), 10, 0, 2 * Math.PI);
     context.fillStyle = "#e26e20";
     context.fill();
     context.stroke();

@@ -6,11 +6,18 @@ export const leagueMark = "images/logoLiga.png";
 export const missingClass = "photoMissing";
 
 export function showMissing(image: HTMLImageElement): void {
-  if (image.classList.contains(missingClass)) return;
-  image.dataset.photo = image.getAttribute("src") ?? "";
+  const wanted = image.getAttribute("src") ?? "";
+  // The mark itself failing would only ask for it again.
+  if (wanted === leagueMark) return;
+  image.dataset.photo = wanted;
   image.classList.add(missingClass);
   // The picture's other kinds would be chosen over the mark: they go too.
   for (const source of Array.from(image.parentElement?.querySelectorAll("source") ?? [])) source.remove();
   image.removeAttribute("srcset");
   image.src = leagueMark;
+}
+
+/** Once a photo comes in the mark's place (a reload, a new choice), it shows as a photo again. */
+export function photoCame(image: HTMLImageElement): void {
+  if (image.getAttribute("src") !== leagueMark) image.classList.remove(missingClass);
 }

@@ -4,7 +4,7 @@
 // every list asks once more and the photos that failed are asked for again; the live strip and
 // the box score follow the live channel's own catch-up.
 import { freshnessTickMs, offlineText } from "../data/freshness";
-import { showMissing } from "../platform/missingPhoto";
+import { missingClass, photoCame, showMissing } from "../platform/missingPhoto";
 import type { TimerHandle } from "../platform/types";
 import type { Application } from "./application";
 import { byId } from "./application";
@@ -61,23 +61,28 @@ export function install(app: Application): void {
     const favourite = app.localSettings.favoriteTeamId;
     const teamName = byId(app, "teamName")?.textContent ?? "";
     if (favourite !== "" && teamName === "" && !platform.dialog.isOpen()) app.loadTeamPreferences(favourite);
-    for (const image of Array.from(document.querySelectorAll<HTMLImageElement>("img.photoMissing"))) {
+    for (const image of Array.from(document.querySelectorAll<HTMLImageElement>(`img.${missingClass}`))) {
       const address = image.dataset.photo ?? "";
       if (image.closest(rebuilt) || address.trim() === "") continue;
-      image.classList.remove("photoMissing");
       image.src = address;
     }
   }
 
-  // Failures from now on, and those that came before this file did.
-  document.addEventListener(
-    "error",
-    (event) => {
-      const image = event.target as Element;
-      if (image.tagName === "IMG" && image.matches(photos)) showMissing(image as HTMLImageElement);
-    },
-    true,
-  );
+  // Failures from now on, and those that came before this file did; a photo that comes where
+  // the mark was drops the mark's look.
+  for (const [type, handle] of [
+    ["error", showMissing],
+    ["load", photoCame],
+  ] as const) {
+    document.addEventListener(
+      type,
+      (event) => {
+        const image = event.target as Element;
+        if (image.tagName === "IMG" && image.matches(photos)) handle(image as HTMLImageElement);
+      },
+      true,
+    );
+  }
   for (const image of Array.from(document.querySelectorAll<HTMLImageElement>(photos))) {
     if (image.tagName === "IMG" && image.complete && image.naturalWidth === 0 && image.getAttribute("src"))
       showMissing(image);
