@@ -14,11 +14,16 @@ export const nothingKeptText = "Sin conexión · no hay datos guardados";
 export const bannerId = "offlineBanner";
 /** The root's mark while offline, for the styles. */
 export const offlineClass = "offline";
+/**
+ * How long the network must stay before the lists are asked for again: a phone between two
+ * networks drops and finds one in a moment, and one reload is enough for both.
+ */
+export const settleMs = 1500;
 
 /** The photos of the news, the gallery and its teaser, and their large view. */
 const photos = "#topSlider img, #photoSlider img, .homeInstImage, #mainPhotoIns";
-/** Lists rebuilt whole by their reload: their failed photos come back with the new list. */
-const rebuilt = "#topSlider, #photoSlider";
+/** Photos their feed's reload sets anew: they come back with it, not asked for twice. */
+const rebuilt = "#topSlider, #photoSlider, .homeInstImage";
 
 export function install(app: Application): void {
   const { platform } = app;
@@ -30,6 +35,7 @@ export function install(app: Application): void {
   document.body.append(banner);
 
   let tick: TimerHandle | null = null;
+  let settle: TimerHandle | null = null;
   let wasOnline = true;
 
   const show = () => {
@@ -46,7 +52,15 @@ export function install(app: Application): void {
     show();
     timers.cancel(tick);
     tick = online ? null : timers.every(freshnessTickMs, show);
-    if (online && !wasOnline) reloadAll();
+    if (!online) {
+      timers.cancel(settle);
+      settle = null;
+    } else if (!wasOnline) {
+      settle = timers.after(settleMs, () => {
+        settle = null;
+        if (network.online()) reloadAll();
+      });
+    }
     wasOnline = online;
   };
 
