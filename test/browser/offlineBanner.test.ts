@@ -138,6 +138,28 @@ describe("offline", () => {
     expect(await page.locator("#topSlider > li").first().locator("img").getAttribute("class")).toBeNull();
   });
 
+  it("a moment's network between two losses asks for nothing; once it stays, each list loads once", async () => {
+    const page = await openPhone();
+    await startedOnline(page);
+    await context!.setOffline(true);
+    await expect.poll(() => banner(page).isVisible()).toBe(true);
+    const sent: string[] = [];
+    page.on("request", (request) => sent.push(asked(request)));
+    await context!.setOffline(false);
+    await page.waitForTimeout(300);
+    await context!.setOffline(true);
+    await page.waitForTimeout(2500);
+    expect(sent.filter((entry) => entry.startsWith("INews"))).toEqual([]);
+    expect(await banner(page).isVisible()).toBe(true);
+
+    await context!.setOffline(false);
+    await expect
+      .poll(() => sent.filter((entry) => entry.startsWith("INews")).length, { timeout: 5000 })
+      .toBe(1);
+    await page.waitForTimeout(2000);
+    expect(sent.filter((entry) => entry.startsWith("INews"))).toHaveLength(1);
+  });
+
   it.each([
     // size, scheme, whether the browser kept the team's answer, what the banner says
     [{ width: 360, height: 640 }, "light", false, "Sin conexión · no hay datos guardados"],
