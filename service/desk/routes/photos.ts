@@ -21,7 +21,7 @@ export function registerPhotos(desk: FastifyInstance, ctx: DeskContext): void {
       schema: {
         summary: `Sube una foto (multipart/form-data, campo photo: JPEG, PNG o WebP de hasta ${MAX_PHOTO_BYTES / 1024 / 1024} MB)`,
         description:
-          "La foto (hasta 200 megapíxeles) se reduce y recorta a los tamaños que muestra la aplicación y pierde sus metadatos (EXIF, ubicación).",
+          "La foto (hasta 200 megapíxeles) se reduce y recorta a los tamaños que muestra la aplicación y pierde sus metadatos (EXIF, ubicación). El recorte se centra en focusX, focusY (fracciones del ancho y del alto desde la esquina superior izquierda) cuando se dan.",
         tags: ["fotos"],
         consumes: ["multipart/form-data"],
         querystring: {
