@@ -6,7 +6,17 @@ import { live } from "./live";
 import { news } from "./news";
 import { notify } from "./notify";
 import type { Subsystem } from "./shell/later";
+import { offline } from "./shell/offline";
 import { social } from "./social";
 import { standings } from "./standings";
 
-export const subsystems: readonly Subsystem[] = [games, news, standings, calendar, live, notify, social];
+export const subsystems: readonly Subsystem[] = [
+  games,
+  news,
+  standings,
+  calendar,
+  live,
+  notify,
+  social,
+  offline,
+];

@@ -1,6 +1,6 @@
 // One function per query shape of the data service. Parameters go in the documented order;
 // answers reach the callback only when they arrive and parse (a failed query calls nothing back).
-import type { QueryParams, WebRequests } from "../platform/types";
+import type { Clock, QueryParams, WebRequests } from "../platform/types";
 import { resolveAddress } from "./address";
 import type {
   Answer,
@@ -16,6 +16,8 @@ import type {
 export type OnAnswer<T> = (answer: Answer<T>) => void;
 
 export interface DataClient {
+  /** When the latest answer of any query arrived: the age of what the screens show. */
+  answeredAt: Date | null;
   /** `ITeams` by `id`: exactly one record for a known id. */
   team(id: string, onAnswer: OnAnswer<TeamEntry[]>): void;
   /** `ITeams` in standing order. */
@@ -40,18 +42,24 @@ export interface DataClient {
   tweets(twitterUser: string, onAnswer: OnAnswer<Tweet[]>): void;
 }
 
-export function createDataClient(requests: WebRequests, baseDataURL: () => string): DataClient {
+export function createDataClient(
+  requests: WebRequests,
+  baseDataURL: () => string,
+  clock?: Clock,
+): DataClient {
   function query<T>(name: string, params: QueryParams, onAnswer: OnAnswer<T>, fresh = false): void {
     requests.jsonp(
       `${baseDataURL()}${name}.php`,
       params,
       (document) => {
+        if (clock) client.answeredAt = clock.now();
         onAnswer(isObject(document) ? (document as Answer<T>) : {});
       },
       fresh ? { revalidate: true } : {},
     );
   }
-  return {
+  const client: DataClient = {
+    answeredAt: null,
     team: (id, cb) => query("ITeams", { id }, cb),
     standings: (cb) => query("ITeams", { order_by: ["position", "jv"], sort: ["asc", "asc"] }, cb),
     batters: (cb) => query("IBatters", {}, cb),
@@ -78,6 +86,7 @@ export function createDataClient(requests: WebRequests, baseDataURL: () => strin
     instagramToken: (userName, clientId, cb) => query("IInstagram", { userName, clientId }, cb),
     tweets: (twitterUser, cb) => query("ITweets", { twitterUser, count: 15, includeEntities: "true" }, cb),
   };
+  return client;
 }
 
 function isObject(value: unknown): value is object {

@@ -20,6 +20,7 @@ export function attachStrip(app: Application): void {
   // The strip's carousel with its full type; `newsCarousel` holds the same object.
   let carousel: Carousel | null = null;
   let firstStart: TimerHandle | null = null;
+  let reload: TimerHandle | null = null;
   // A newer load makes the answer of an older one inert.
   let generation = 0;
   // The fan's pause outlives reloads: a new carousel starts held when the old one was.
@@ -59,6 +60,12 @@ export function attachStrip(app: Application): void {
     const slide = document.createElement("li");
     slide.className = "newsSlide";
     slide.setAttribute("data-newsid", String(item.id));
+    // Named by its story, whose headline lies over the photo's foot (two lines at most).
+    slide.setAttribute("aria-label", item.headline ?? "");
+    const title = document.createElement("p");
+    title.className = "newsHeadline";
+    title.setAttribute("aria-hidden", "true");
+    title.textContent = item.headline;
     const image = document.createElement("img");
     image.src = item.photoURL ?? " ";
     image.alt = "";
@@ -69,7 +76,7 @@ export function attachStrip(app: Application): void {
     if (index > 0) image.setAttribute("loading", "lazy");
     const sources = photoSources(item.photoURL);
     if (!sources) {
-      slide.append(image);
+      slide.append(image, title);
       return slide;
     }
     // A photo the service made: the size the slide needs, in the lightest kind the phone reads.
@@ -88,7 +95,7 @@ export function attachStrip(app: Application): void {
     image.srcset = sources.jpg;
     image.sizes = sizes;
     picture.append(image);
-    slide.append(picture);
+    slide.append(picture, title);
     return slide;
   }
 
@@ -192,7 +199,9 @@ export function attachStrip(app: Application): void {
       if (!Array.isArray(answer.data)) return;
       build(answer.data.filter(isNewsItem));
     });
-    timers.after(newsReloadMs, () => app.loadNews?.());
+    // One reload pending at a time: an extra load (back online) restarts the cycle.
+    timers.cancel(reload);
+    reload = timers.after(newsReloadMs, () => app.loadNews?.());
   };
 }
 

@@ -135,6 +135,8 @@ export interface Application {
   buildLidersResume?(): void;
   loadTweets?(): void;
   loadPhotos?(): void;
+  /** One more load of both social feeds, beside their cycles (the phone is back online). */
+  reloadFeeds?(): void;
   buildCalendar?(teamId: string): void;
   loadLiveGames?(): void;
   /** One extra load of the live strip, beside its reload cycle and leaving it as it runs. */

@@ -42,7 +42,7 @@ export function createApplication(platform: Platform, deployment: DeploymentSett
     appURL: "",
     leadersScroller: null,
   } as unknown as Application;
-  Object.assign(app, { data: createDataClient(platform.requests, () => app.baseDataURL) });
+  Object.assign(app, { data: createDataClient(platform.requests, () => app.baseDataURL, platform.clock) });
   attachControlHooks(app);
   attachNavigation(app);
   attachSettings(app);

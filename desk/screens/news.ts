@@ -84,7 +84,9 @@ export function newsScreen(ctx: ScreenContext): Screen {
     },
     preview() {
       const slideImage = make(doc, "img", { attrs: { alt: "" } });
-      const slide = make(doc, "div", { className: "previewSlide" }, [slideImage]);
+      // The headline lies over the photo's foot, as on the fan's strip.
+      const slideHeadline = make(doc, "p", { className: "previewSlideHeadline" });
+      const slide = make(doc, "div", { className: "previewSlide" }, [slideImage, slideHeadline]);
       const readerHead = make(doc, "h3", { className: "previewHeadline" });
       const readerText = make(doc, "div", { className: "previewText" });
       const node = make(doc, "div", { className: "newsPreview" }, [
@@ -106,6 +108,7 @@ export function newsScreen(ctx: ScreenContext): Screen {
             slide.classList.add("noPhoto");
           }
           const { headline, content } = formRef.text();
+          slideHeadline.textContent = headline;
           readerHead.textContent = headline;
           readerText.textContent = content;
         },

@@ -3,7 +3,13 @@
 // carries the ballpark's location in its EXIF). A phone's photo of up to 200 megapixels is taken
 // and scaled down; a refusal says what is wrong with the file.
 import sharp from "sharp";
-import { MAX_PHOTO_PIXELS, makeInstagramPhoto, makeNewsPhoto, NewsPhotoError } from "../media/newsPhoto";
+import {
+  MAX_PHOTO_PIXELS,
+  makeInstagramPhoto,
+  makeNewsPhoto,
+  NewsPhotoError,
+  type PhotoFocus,
+} from "../media/newsPhoto";
 import type { MediaFile } from "../store/season";
 
 export const PHOTO_KINDS = ["news", "instagram"] as const;
@@ -64,10 +70,10 @@ function refusalText(error: NewsPhotoError): string {
   return "El archivo no es una imagen que se pueda leer";
 }
 
-export async function makePhoto(kind: PhotoKind, bytes: Buffer): Promise<MadePhoto> {
+export async function makePhoto(kind: PhotoKind, bytes: Buffer, focus?: PhotoFocus): Promise<MadePhoto> {
   await checkImage(bytes);
   try {
-    const made = await (kind === "news" ? makeNewsPhoto(bytes) : makeInstagramPhoto(bytes));
+    const made = await (kind === "news" ? makeNewsPhoto(bytes, focus) : makeInstagramPhoto(bytes, focus));
     return { path: made.photoUrl, files: made.files };
   } catch (error) {
     if (error instanceof NewsPhotoError) throw new PhotoError(refusalText(error));

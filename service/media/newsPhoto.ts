@@ -55,6 +55,15 @@ const INSTAGRAM_SHAPE: Shape = {
   defaultWidth: INSTAGRAM_PHOTO_DEFAULT_WIDTH,
 };
 
+/**
+ * The point the editor wants kept in the cut, as fractions of the photo's width and height from
+ * its top left corner (0.5, 0.5 is the centre).
+ */
+export interface PhotoFocus {
+  x: number;
+  y: number;
+}
+
 export interface NewsPhoto {
   /** The address to store as the item's photoURL: the JPEG at the default width. */
   photoUrl: string;
@@ -101,6 +110,7 @@ export function pixelRefusal(width: number, height: number, bytes: number): Phot
 type Raw = { width: number; height: number; channels: 1 | 2 | 3 | 4 };
 type SharpImage = {
   rotate(): SharpImage;
+  extract(region: { left: number; top: number; width: number; height: number }): SharpImage;
   resize(
     options:
       | { width: number; height: number; fit: "cover"; position: "attention" }
@@ -139,25 +149,28 @@ export async function canMakeNewsPhotos(): Promise<boolean> {
  * SVG), a phone's 200-megapixel photo included. Refuses, with a NewsPhotoError, bytes that are no
  * image and pictures that declare more pixels than MAX_PHOTO_PIXELS or than their bytes can hold.
  */
-export function makeNewsPhoto(bytes: Buffer): Promise<NewsPhoto> {
-  return makeKept(bytes, NEWS_SHAPE);
+export function makeNewsPhoto(bytes: Buffer, focus?: PhotoFocus): Promise<NewsPhoto> {
+  return makeKept(bytes, NEWS_SHAPE, focus);
 }
 
 /**
  * Makes every variant of one photo of the Instagram gallery, cut square; the returned
  * `photoUrl` is the record's address. Takes and refuses what makeNewsPhoto does.
  */
-export function makeInstagramPhoto(bytes: Buffer): Promise<NewsPhoto> {
-  return makeKept(bytes, INSTAGRAM_SHAPE);
+export function makeInstagramPhoto(bytes: Buffer, focus?: PhotoFocus): Promise<NewsPhoto> {
+  return makeKept(bytes, INSTAGRAM_SHAPE, focus);
 }
 
-async function makeKept(bytes: Buffer, shape: Shape): Promise<NewsPhoto> {
-  const hash = createHash("sha256").update(bytes).digest("hex").slice(0, 16);
+async function makeKept(bytes: Buffer, shape: Shape, focus?: PhotoFocus): Promise<NewsPhoto> {
+  // One photo cut around two points makes two sets of files, each under an address of its own.
+  const hashed = createHash("sha256").update(bytes);
+  if (focus) hashed.update(`focus ${focus.x.toFixed(4)} ${focus.y.toFixed(4)}`);
+  const hash = hashed.digest("hex").slice(0, 16);
   // The same photo made again (a demo season written anew) costs nothing.
   const key = `${shape.folder}/${hash}`;
   const known = made.get(key);
   if (known) return known;
-  const photo = await make(bytes, hash, shape);
+  const photo = await make(bytes, hash, shape, focus);
   if (made.size >= 32) made.delete(made.keys().next().value!);
   made.set(key, photo);
   return photo;
@@ -165,7 +178,30 @@ async function makeKept(bytes: Buffer, shape: Shape): Promise<NewsPhoto> {
 
 const made = new Map<string, NewsPhoto>();
 
-async function make(bytes: Buffer, hash: string, shape: Shape): Promise<NewsPhoto> {
+/**
+ * The part of a `width` × `height` picture of the shape's aspect that has `focus` at its centre,
+ * moved back inside the picture where the focus lies near an edge.
+ */
+export function focusRegion(
+  width: number,
+  height: number,
+  aspect: number,
+  focus: PhotoFocus,
+): { left: number; top: number; width: number; height: number } {
+  const wide = height < width * aspect;
+  const cutWidth = wide ? Math.min(width, Math.round(height / aspect)) : width;
+  const cutHeight = wide ? height : Math.min(height, Math.round(width * aspect));
+  const place = (at: number, cut: number, whole: number) =>
+    Math.min(Math.max(Math.round(at * whole - cut / 2), 0), whole - cut);
+  return {
+    left: place(focus.x, cutWidth, width),
+    top: place(focus.y, cutHeight, height),
+    width: cutWidth,
+    height: cutHeight,
+  };
+}
+
+async function make(bytes: Buffer, hash: string, shape: Shape, focus?: PhotoFocus): Promise<NewsPhoto> {
   const sharp = await loadSharp();
   if (!sharp) throw new NewsPhotoError("sharp is not installed: news photos cannot be made");
   // The header alone first: what the picture declares is judged before a pixel is decoded.
@@ -208,13 +244,17 @@ async function make(bytes: Buffer, hash: string, shape: Shape): Promise<NewsPhot
   } catch {
     throw new NewsPhotoError("not an image");
   }
-  const sized = (width: number) =>
-    sharp(master.data, { raw: master.info }).resize({
+  // Around the editor's point where one was chosen; else where the picture draws the eye.
+  const region = focus ? focusRegion(master.info.width, master.info.height, shape.aspect, focus) : null;
+  const sized = (width: number) => {
+    const image = sharp(master.data, { raw: master.info });
+    return (region ? image.extract(region) : image).resize({
       width,
       height: Math.round(width * shape.aspect),
       fit: "cover",
       position: "attention",
     });
+  };
   const encode: Record<NewsPhotoFormat, (image: SharpImage) => SharpImage> = {
     avif: (image) => image.avif({ quality: 50, effort: 2 }),
     webp: (image) => image.webp({ quality: 72, effort: 4 }),
