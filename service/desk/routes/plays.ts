@@ -69,6 +69,8 @@ async function recordAnswer(ctx: DeskContext, game: BoxScoreRow) {
       play: stored.play,
       user: stored.user,
       at: stored.at,
+      // The id the phone that wrote it gave it: that phone knows its own play on a retry.
+      clientId: stored.clientId,
       text: texts.get(at) ?? null,
     })),
     derived: {
