@@ -77,18 +77,24 @@ describe("a lost answer", () => {
   it.each([
     ["a play", { kind: "play", play: play("S7") } as BookChange, "POST"],
     ["the lineups", lineups, "PUT"],
+    ["an undo", { kind: "undo" } as BookChange, "DELETE"],
   ])(
     "retries %s whose answer was lost after the service wrote it: written once, no conflict",
     async (_, change, method) => {
       desk = await startScorersDesk();
       const { page, context } = await harnessPage(browser, desk);
       await openBook(page);
-      if (change.kind === "play") {
-        await tap(page, [lineups]);
-        await expect.poll(async () => (await bookView(page)).waiting).toBe(0);
-      }
+      // An undo takes back a play already written: the second of two.
+      const before: BookChange[] =
+        change.kind === "lineups"
+          ? []
+          : change.kind === "play"
+            ? [lineups]
+            : [lineups, { kind: "play", play: play("K") }, { kind: "play", play: play("S7") }];
+      await tap(page, before);
+      await expect.poll(async () => (await bookView(page)).waiting).toBe(0);
       let lost = 0;
-      await context.route(`${desk.base}/desk/api/games/${GAME}/*`, async (route) => {
+      await context.route(`${desk.base}/desk/api/games/${GAME}/**`, async (route) => {
         if (route.request().method() !== method || lost > 0) return route.fallback();
         lost += 1;
         // The service writes the change; its answer never reaches the phone.
@@ -107,6 +113,10 @@ describe("a lost answer", () => {
       if (change.kind === "play") {
         expect(service.plays.map((entry) => entry.play)).toEqual([play("S7")]);
         expect(view.plays).toEqual([play("S7")]);
+        expect(view.written).toBe(1);
+      } else if (change.kind === "undo") {
+        expect(service.plays.map((entry) => entry.play)).toEqual([play("K")]);
+        expect(view.plays).toEqual([play("K")]);
         expect(view.written).toBe(1);
       } else {
         expect(service.setup?.lineups).toEqual([lineup("v"), lineup("h")]);
