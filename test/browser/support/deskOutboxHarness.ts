@@ -55,9 +55,16 @@ export async function startScorersDesk(options: { distDir?: string } = {}): Prom
   return desk;
 }
 
-/** Another scorer's phone on the same game, through the service's interface. */
-export async function otherScorer(desk: DeskRunning): Promise<DeskClient> {
-  return desk.as("otro", ["scorer"]);
+const others = new WeakMap<DeskRunning, Promise<DeskClient>>();
+
+/** Another scorer's phone on the same game, through the service's interface; one per service. */
+export function otherScorer(desk: DeskRunning): Promise<DeskClient> {
+  let other = others.get(desk);
+  if (!other) {
+    other = desk.as("otro", ["scorer"]);
+    others.set(desk, other);
+  }
+  return other;
 }
 
 export interface ServiceRecord {
