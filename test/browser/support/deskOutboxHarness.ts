@@ -128,14 +128,16 @@ const deskDir = join(import.meta.dirname, "../../../desk");
 export async function harnessPage(
   browser: Browser,
   desk: DeskRunning,
-  options: { context?: BrowserContext; folder?: string } = {},
+  /** `clock: "moved"` lets the test move the page's timers on itself. */
+  options: { context?: BrowserContext; folder?: string; clock?: "fixed" | "moved" } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   script ??= bundleScript(pageSource, join(import.meta.dirname, "../../.."));
   const code = await script;
   const { context, page } = options.context
     ? { context: options.context, page: await options.context.newPage() }
     : await newPhonePage(browser, { timezoneId: "America/Caracas" });
-  await page.clock.setFixedTime(AT);
+  if (options.clock === "moved") await page.clock.install({ time: AT });
+  else await page.clock.setFixedTime(AT);
   // Under /desk/ unless told: a page outside the desk's folder is never the desk worker's.
   const folder = options.folder ?? "/desk/";
   await context.route(`${desk.base}${folder}libro.html`, (route) =>
