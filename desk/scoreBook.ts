@@ -364,6 +364,7 @@ export async function openScoreBook(
       }
       conflict = null;
       refused = null;
+      rebased = null;
       state = { ...state, record: fresh, queue: choice === "dropMine" ? [] : state.queue };
       await persist();
       emit();
