@@ -58,6 +58,12 @@ async function deskPhone(running: DeskRunning): Promise<{ context: BrowserContex
   const { context, page } = await newPhonePage(browser, { timezoneId: "America/Caracas" });
   contexts.push(context);
   await page.clock.setFixedTime(AT);
+  // The security policy's refusals, from before the page's first script.
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      console.error(`policy refused ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
   page.on("pageerror", (error) => problems.push(error.message));
   page.on("console", (message) => {
     // A refused request of a page with no line is the line's doing; anything else is the page's.
@@ -161,6 +167,10 @@ describe("the desk as an installed app", () => {
 describe("a start with no line", () => {
   it("opens from the desk's worker as the last scorer signed in, at today's games, marked, and picks the session up when the line is back", async () => {
     desk = await startScorersDesk({ distDir: dist });
+    // The policy the desk's page goes out with lets its own worker and manifest in, and nothing else.
+    const policy = (await fetch(`${desk.base}/desk/`)).headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).not.toMatch(/worker-src|manifest-src/);
     const { context, page } = await deskPhone(desk);
     await visitOnce(page);
     // Only the name and the roles are kept on the phone.
