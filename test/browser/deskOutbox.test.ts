@@ -182,14 +182,14 @@ describe("another phone's plays", () => {
         .toEqual([expect.stringContaining(view.conflict?.theirs[0]?.text ?? "?")]);
       expect(await panel.locator(".mine li").count()).toBe(mine.length);
       await page.screenshot({ path: screenshotPath(`deskOutbox-conflict-${choice}-360x640`) });
-    // Held sideways, both ways on are still in view.
-    await page.setViewportSize({ width: 640, height: 360 });
-    await page.screenshot({ path: screenshotPath(`deskOutbox-conflict-${choice}-640x360`) });
-    for (const name of ["Poner las mías después", "Dejar las mías"]) {
-      const box = await panel.getByRole("button", { name, exact: true }).boundingBox();
-      expect(box && box.y + box.height <= 360 && box.height >= 48, name).toBe(true);
-    }
-    await page.setViewportSize({ width: 360, height: 640 });
+      // Held sideways, both ways on are still in view.
+      await page.setViewportSize({ width: 640, height: 360 });
+      await page.screenshot({ path: screenshotPath(`deskOutbox-conflict-${choice}-640x360`) });
+      for (const name of ["Poner las mías después", "Dejar las mías"]) {
+        const box = await panel.getByRole("button", { name, exact: true }).boundingBox();
+        expect(box && box.y + box.height <= 360 && box.height >= 48, name).toBe(true);
+      }
+      await page.setViewportSize({ width: 360, height: 640 });
       const label = choice === "keepMine" ? "Poner las mías después" : "Dejar las mías";
       await tapOn(page, `.conflictPanel button:text-is("${label}")`);
       await expect.poll(async () => (await bookView(page)).waiting).toBe(0);
