@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { BookChange } from "../../desk/scoreBook";
 import type { DeskRunning } from "../service/deskHarness";
 import { screenshotPath } from "./support/artifacts";
+import { axeFindings } from "./support/axe";
 import { launchChromium } from "./support/chromium";
 import {
   bookView,
@@ -181,6 +182,7 @@ describe("another phone's plays", () => {
         .poll(() => panel.locator(".theirs li").allInnerTexts())
         .toEqual([expect.stringContaining(view.conflict?.theirs[0]?.text ?? "?")]);
       expect(await panel.locator(".mine li").count()).toBe(mine.length);
+    expect(await axeFindings(page, 48)).toEqual([]);
       await page.screenshot({ path: screenshotPath(`deskOutbox-conflict-${choice}-360x640`) });
       // Held sideways, both ways on are still in view.
       await page.setViewportSize({ width: 640, height: 360 });
