@@ -182,7 +182,7 @@ describe("another phone's plays", () => {
         .poll(() => panel.locator(".theirs li").allInnerTexts())
         .toEqual([expect.stringContaining(view.conflict?.theirs[0]?.text ?? "?")]);
       expect(await panel.locator(".mine li").count()).toBe(mine.length);
-    expect(await axeFindings(page, 48)).toEqual([]);
+      expect(await axeFindings(page, 48)).toEqual([]);
       await page.screenshot({ path: screenshotPath(`deskOutbox-conflict-${choice}-360x640`) });
       // Held sideways, both ways on are still in view.
       await page.setViewportSize({ width: 640, height: 360 });
