@@ -3,7 +3,7 @@
 // a lost answer retried without a doubled play, and another phone's plays met with a choice.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { BookChange } from "../../desk/scoreBook";
+import { type BookChange, bookPollMs } from "../../desk/scoreBook";
 import type { DeskRunning } from "../service/deskHarness";
 import { screenshotPath } from "./support/artifacts";
 import { axeFindings } from "./support/axe";
@@ -223,4 +223,26 @@ describe("another phone's plays", () => {
       );
     },
   );
+
+  it("are read in by a book with nothing waiting as the record is asked again, with no conflict", async () => {
+    desk = await startScorersDesk();
+    const { page } = await harnessPage(browser, desk, { clock: "moved" });
+    const other = await otherScorer(desk);
+    await openBook(page);
+    await tap(page, [lineups, ...playsOf(["S7"])]);
+    await expect.poll(async () => (await bookView(page)).waiting).toBe(0);
+    const { rev } = await serviceRecord(other);
+    const written = await other.send(
+      "POST",
+      `/desk/api/games/${GAME}/plays`,
+      { play: play("K"), clientId: "otro-telefono-1" },
+      { "if-match": `"${rev}"` },
+    );
+    expect(written.status).toBe(200);
+    await page.clock.runFor(bookPollMs - 100);
+    expect((await bookView(page)).plays).toEqual([play("S7")]);
+    await page.clock.runFor(100);
+    await expect.poll(async () => (await bookView(page)).plays).toEqual([play("S7"), play("K")]);
+    expect(await bookView(page)).toMatchObject({ written: 2, conflict: null, rev: rev + 1 });
+  });
 });
