@@ -14,6 +14,8 @@ export const nothingKeptText = "Sin conexión · no hay datos guardados";
 export const bannerId = "offlineBanner";
 /** The root's mark while offline, for the styles. */
 export const offlineClass = "offline";
+/** The banner's height, for the title bars that make room under it. */
+const bannerHeight = "--offline-banner";
 /**
  * How long the network must stay before the lists are asked for again: a phone between two
  * networks drops and finds one in a moment, and one reload is enough for both.
@@ -45,7 +47,16 @@ export function install(app: Application): void {
     if (!offline) return;
     const at = app.data.answeredAt;
     banner.textContent = at ? offlineText(at, clock.now()) : nothingKeptText;
+    fitUnder();
   };
+
+  // A panel's title bar grows by the banner's height, so the banner never hides its title; the
+  // height is the banner's own, one line or two as the width wraps it.
+  const fitUnder = () => {
+    if (banner.classList.contains("hidden")) return;
+    document.documentElement.style.setProperty(bannerHeight, `${banner.offsetHeight}px`);
+  };
+  document.defaultView?.addEventListener("resize", fitUnder);
 
   const follow = () => {
     const online = network.online();

@@ -107,6 +107,10 @@ describe("offline", () => {
     await page.waitForSelector("#teamsPositions:not(.hidden)");
     expect(await saysUpdated(page)).toBe(false);
     expect(await banner(page).isVisible()).toBe(true);
+    // The panel's title shows below the banner, not under it.
+    const bannerBox = await banner(page).boundingBox();
+    const titleBox = await page.locator("#teamsPositions .titleBlock h2").first().boundingBox();
+    expect(titleBox!.y).toBeGreaterThanOrEqual(bannerBox!.y + bannerBox!.height);
     await page.screenshot({ path: screenshotPath("offline-banner-positions") });
     await tapOn(page, "#homeTab");
 
