@@ -39,7 +39,6 @@ export function install(app: Application): void {
   const document = app.platform.document;
   const show = (id: string) => byId(app, id)?.classList.remove("hidden");
   const hide = (id: string) => byId(app, id)?.classList.add("hidden");
-  const scoreNews = app.scoreNews;
   // Only the newest request's answer is filled in; an older one that arrives late is dropped.
   let boxScoreGeneration = 0;
 
@@ -101,8 +100,8 @@ export function install(app: Application): void {
     const slide = findSlide(required(app, "liveGamesSlider"), gameId);
     const parts = slide ? slideParts(slide) : null;
     if (parts) showGameState(parts, score.game, score.visitor_team.runs, score.local_team.runs);
-    scoreNews.runs(gameId, score.visitor_team.runs, score.local_team.runs);
-    scoreNews.flush();
+    app.scoreNews?.runs(gameId, score.visitor_team.runs, score.local_team.runs);
+    app.scoreNews?.flush();
     fillBoxScoreTable(box, lineScore(score.visitor_team, score.local_team));
     const { game } = score;
     setHead(

@@ -1,5 +1,5 @@
-// Games and scores: today's games strip with the first view; its box score and the general
-// schedule each in a file that comes once that view is in.
+// Games and scores: today's games strip with the first view; its box score, the score changes told
+// to screen readers and the general schedule each in a file that comes once that view is in.
 import type { Subsystem } from "../shell/later";
 import { installLiveStrip } from "./liveGames";
 
@@ -13,6 +13,7 @@ export const games: Subsystem = {
       operations: ["loadBoxScore", "cleanBoxScore", "refreshBoxScore"],
       controls: ["boxScorePanel"],
     },
+    { load: () => import("./scoreNews") },
     {
       load: () => import("./scheduleLoad"),
       operations: ["loadGames", "showSchedule"],

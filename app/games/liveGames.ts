@@ -7,7 +7,6 @@ import { byId } from "../shell/application";
 import { orderLiveGames } from "./gameOrder";
 import { dropNextArrow, gameSlide, noGamesSlide } from "./liveStrip";
 import { liveGamesWindow } from "./liveWindow";
-import { createScoreNews, type ScoreNews } from "./scoreNews";
 
 declare module "../shell/application" {
   interface Application {
@@ -18,8 +17,6 @@ declare module "../shell/application" {
     loadBoxScore(slide: HTMLElement): void;
     /** Resets the box score table. */
     cleanBoxScore(): void;
-    /** What the strip and the box score tell the page's polite live region. */
-    scoreNews: ScoreNews;
   }
 }
 
@@ -50,13 +47,6 @@ export function installLiveStrip(app: Application): void {
     platform.timers,
     platform.network,
   );
-  // Score changes go to the page's polite live region.
-  const scoreNews = createScoreNews((text) => {
-    const region = byId(app, "scoreAnnouncer");
-    if (region) region.textContent = text;
-  });
-  app.scoreNews = scoreNews;
-
   function slideTap(slide: HTMLElement) {
     return (event: Event): void => {
       event.preventDefault();
@@ -77,11 +67,14 @@ export function installLiveStrip(app: Application): void {
         gameSlide(document, game),
       );
       list.append(...slides);
-      for (const game of games) {
-        const { visitor_team: visitor, local_team: local } = game;
-        scoreNews.game(String(game.game.id), visitor.nickname, local.nickname, visitor.runs, local.runs);
+      const news = app.scoreNews;
+      if (news) {
+        for (const game of games) {
+          const { visitor_team: visitor, local_team: local } = game;
+          news.game(String(game.game.id), visitor.nickname, local.nickname, visitor.runs, local.runs);
+        }
+        news.flush();
       }
-      scoreNews.flush();
       const last = slides.at(-1);
       if (last) dropNextArrow(last);
       for (const slide of slides) slide.addEventListener("click", slideTap(slide));

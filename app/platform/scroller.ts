@@ -3,7 +3,8 @@
 // frames. On top of it we add the app's settings and callbacks, pages, and page scrolls that we
 // animate ourselves so that their duration is the one asked for.
 import { scrollerAttribute } from "./scrollerMark";
-import { clampPage, dragTarget, easeOut, nearestIndex, pagePositions } from "./scrollerPages";
+import { dragTarget, easeOut, nearestIndex } from "./scrollerMotion";
+import { clampPage, pagePositions } from "./scrollerPages";
 import type { Scroller, ScrollerOptions, TimerHandle, Timers } from "./types";
 
 export interface FrameScheduler {

@@ -6,7 +6,6 @@ import { createErrorLog, type MemoryErrorLog } from "./errorLog";
 import { createJsonpRequests } from "./jsonp";
 import type * as LaterParts from "./laterParts";
 import { laterScrollers } from "./laterScroller";
-import { registerOfflineWorker } from "./offline";
 import { randomChoice } from "./random";
 import {
   type Defer,
@@ -23,7 +22,6 @@ import { documentVisibility, streamsAllowed, windowNetwork } from "./streamSuppo
 import { createClock, createTimers } from "./timers";
 import type { ErrorLog, EventStream, Platform, RequestOptions } from "./types";
 import { canPush, laterWebPush, type WebNotifyWindow } from "./webPushLater";
-import { watchWidth } from "./widthChange";
 
 export interface WebPlatformOptions {
   /** The native wrapper; by default the one the page finds installed, if any. */
@@ -39,8 +37,9 @@ export interface WebPlatform extends Platform {
   readonly log: MemoryErrorLog;
   /** The native wrapper in use, or null in a plain browser. */
   readonly shell: NativeShell | null;
-  /** Registers the offline worker of a built app, in a browser that offers one; see offline.ts. */
-  installOffline(): boolean;
+  /** Registers the offline worker of a built app, in a browser that offers one, once the files
+   * after the first view are in; see offline.ts. */
+  installOffline(): void;
 }
 
 /** A browser window with its globals (console, fetch, timers...). */
@@ -77,6 +76,12 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
     },
     () => {},
   );
+  // The page itself never scrolls or bounces: only touch scrollers move content. Until their code
+  // is in, the page's styles hold it still; then touch moves outside them are stopped as well.
+  parts.then(
+    (module) => module.suppressPageTouchMove(document),
+    () => {},
+  );
   const createScroller = laterScrollers(
     parts.then((module) => {
       module.installScrollerStyles(document);
@@ -91,16 +96,10 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
     origin: { protocol: win.location.protocol, host: win.location.host },
     shell,
     installOffline: () =>
-      registerOfflineWorker({
-        container: "serviceWorker" in win.navigator ? win.navigator.serviceWorker : undefined,
-        secureContext: win.isSecureContext === true,
-        inShell: shell !== null,
-        afterLoad: (register) => {
-          if (document.readyState === "complete") defer(register);
-          else win.addEventListener("load", register, { once: true });
-        },
-        log,
-      }),
+      void parts.then(
+        (module) => module.registerPageWorker(win, shell !== null, log),
+        () => {},
+      ),
     onDeviceReady: (handler) => onDeviceReady(shell, document, defer, handler),
     onDocumentReady: (handler) => onDocumentReady(document, defer, handler),
     requests: createJsonpRequests({ fetchText: shellFetch(win, shell), log }),
@@ -143,7 +142,22 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
     network: windowNetwork(win),
     log,
     measureWidth: (element) => element.getBoundingClientRect().width,
-    onWidthChange: (element, handler) => watchWidth(win, scrollerEnv.frames, log, element, handler),
+    // Watched once the files after the first view are in; a first look catches a change made before.
+    onWidthChange: (element, handler) => {
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      void parts.then(
+        (module) => {
+          if (stopped) return;
+          stop = module.watchWidth(win, scrollerEnv.frames, log, element, handler, true);
+        },
+        () => {},
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
     prefersReducedMotion: () => win.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false,
     saveFile: (name, mimeType, text) => {
       if (shell?.saveFile) shell.saveFile(name, mimeType, text);
