@@ -1,5 +1,6 @@
 // Games and scores: today's games strip with the first view; its box score, the score changes told
-// to screen readers and the general schedule each in a file that comes once that view is in.
+// to screen readers, the slides' following of the network and the general schedule each in a file
+// that comes once that view is in.
 import type { Subsystem } from "../shell/later";
 import { installLiveStrip } from "./liveGames";
 
@@ -14,6 +15,7 @@ export const games: Subsystem = {
       controls: ["boxScorePanel"],
     },
     { load: () => import("./scoreNews") },
+    { load: () => import("./slideAge") },
     {
       load: () => import("./scheduleLoad"),
       operations: ["loadGames", "showSchedule"],

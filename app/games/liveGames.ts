@@ -63,8 +63,10 @@ export function installLiveStrip(app: Application): void {
     if (games.length === 0) {
       list.append(noGamesSlide(document));
     } else {
-      const slides = orderLiveGames(games, app.localSettings.favoriteTeamId).map((game) =>
-        gameSlide(document, game),
+      const arrived = platform.clock.now();
+      const online = platform.network.online();
+      const slides = orderLiveGames(games, app.localSettings.favoriteTeamId).map((game, index, all) =>
+        gameSlide(document, game, index, all.length, arrived, online),
       );
       list.append(...slides);
       const news = app.scoreNews;
@@ -77,7 +79,17 @@ export function installLiveStrip(app: Application): void {
       }
       const last = slides.at(-1);
       if (last) dropNextArrow(last);
-      for (const slide of slides) slide.addEventListener("click", slideTap(slide));
+      slides.forEach((slide, index) => {
+        slide.addEventListener("click", slideTap(slide));
+        // The "›" shows the next game; the slide's own tap (its box score) is not made.
+        slide.querySelector(".nextGameButton")?.addEventListener("click", (event) => {
+          event.preventDefault();
+          event.stopPropagation();
+          app.myScrollGames?.scrollToPage(index + 1, 300);
+          // The next slide takes the focus, so a screen reader reads its game at once.
+          slides[index + 1]?.focus({ preventScroll: true });
+        });
+      });
     }
     layOutStrip(list, body);
     if (app.myScrollGames) {

@@ -1,10 +1,13 @@
 // The slides of the live games strip. Each game slide carries its game id in `data-gameid`; its
 // status, runs, inning and half-inning mark are found through the slide so the box score can
-// bring them up to date.
+// bring them up to date. Under the score a line of its own tells the game's state in words, with
+// the runners on a small diamond and the count while it is under way.
 import { smallLogo, smallLogoSet } from "../data/format";
-import type { GameEntry, GameSide, NumberOrText } from "../data/records";
+import { offlineText } from "../data/freshness";
+import type { GameEntry, GameSide, LiveState, NumberOrText } from "../data/records";
 import { image, make } from "./elements";
 import { halfInningImage, halfInningText, inningText, runsText, statusText } from "./gameState";
+import { liveState, playersLine, slideLabel, stateLine, winnerOf } from "./slideState";
 
 export const noGamesText = "NO HAY JUEGOS EL DIA DE HOY";
 
@@ -22,7 +25,17 @@ export interface GameState {
   start_date: string;
   inning: NumberOrText;
   inning_stage: string | null;
+  state?: LiveState | null;
 }
+
+/** What a slide was last built from: its game, where it stands ("2 de 4"), when its data arrived. */
+export interface Shown {
+  entry: GameEntry;
+  position: string;
+  arrived: Date;
+}
+
+const shown = new WeakMap<Element, Shown>();
 
 function withSrcset(node: HTMLImageElement, srcset: string): HTMLImageElement {
   node.setAttribute("srcset", srcset);
@@ -40,9 +53,19 @@ function teamLine(document: Document, side: GameSide, where: "visitor" | "local"
   return line;
 }
 
-export function gameSlide(document: Document, entry: GameEntry): HTMLLIElement {
+/** The slide of game `index` of `count`, whose data arrived at `arrived`. */
+export function gameSlide(
+  document: Document,
+  entry: GameEntry,
+  index: number,
+  count: number,
+  arrived: Date,
+  online: boolean,
+): HTMLLIElement {
   const slide = make(document, "li", "gameSlide");
   slide.setAttribute("data-gameid", String(entry.game.id));
+  // Focused by the previous slide's "›"; never a stop of its own on the way through the page.
+  slide.tabIndex = -1;
 
   const score = make(document, "div", "gameScore");
   score.append(
@@ -54,19 +77,59 @@ export function gameSlide(document: Document, entry: GameEntry): HTMLLIElement {
   const halfInning = image(document, "halfInning", "", "");
   halfInning.width = 16;
   halfInning.height = 13;
+  const next = make(document, "button", "nextGameButton");
+  next.type = "button";
+  next.setAttribute("aria-label", `Siguiente juego, ${index + 2} de ${count}`);
+  next.append(image(document, "nextGame", "images/arrow-right.png", ""));
   const details = make(document, "div", "gameDetails");
   details.append(
     image(document, "detailsLeague", "images/logoLiga.png", "Liga"),
     make(document, "span", "inningText"),
     halfInning,
-    image(document, "nextGame", "images/arrow-right.png", "Siguiente juego"),
+    next,
     image(document, "gameStar", "images/triangle-star.png", ""),
   );
 
-  slide.append(score, details);
+  slide.append(score, details, make(document, "div", "slideState"));
+  shown.set(slide, { entry, position: `${index + 1} de ${count}`, arrived });
   const parts = slideParts(slide);
   if (parts) showGameState(parts, entry.game, entry.visitor_team.runs, entry.local_team.runs);
+  showSlideState(slide, online, arrived);
   return slide;
+}
+
+/** What `slide` was last built from, for bringing it up to date. */
+export function slideShown(slide: Element): Shown | undefined {
+  return shown.get(slide);
+}
+
+/**
+ * Tells the slide's state as of `now`, the phone online or not: its state line, with the runners
+ * on a small diamond (first base on the right) and the count while the game is under way; who
+ * bats and who pitches; the winner of a final; the slide's name.
+ */
+export function showSlideState(slide: Element, online: boolean, now: Date): void {
+  const last = shown.get(slide);
+  const row = slide.querySelector(".slideState");
+  if (!last || !row) return;
+  const { entry, position, arrived } = last;
+  const { game } = entry;
+  const document = slide.ownerDocument;
+  const offline = online ? null : offlineText(arrived, now);
+  const state = liveState(game, offline);
+  const line = make(document, "p", "stateLine", stateLine(game, offline));
+  row.replaceChildren(line, make(document, "span", "slidePosition", position));
+  if (state) {
+    const bases = make(document, "span", "bases");
+    bases.setAttribute("aria-hidden", "true");
+    for (const taken of state.bases.slice(0, 3)) bases.append(make(document, "i", taken ? "taken" : ""));
+    line.prepend(bases);
+    line.append(" ", make(document, "span", "gameCount", `${state.balls}-${state.strikes}`));
+    row.append(make(document, "p", "gamePlayers", playersLine(state)));
+  }
+  slide.setAttribute("data-winner", winnerOf(entry) ?? "");
+  slide.toggleAttribute("data-stale", game.status === "STARTED" && !online);
+  slide.setAttribute("aria-label", slideLabel(entry, offline, position));
 }
 
 /** The last slide has no game after it. */
@@ -74,6 +137,7 @@ export function dropNextArrow(slide: HTMLElement): void {
   const arrow = slide.querySelector(".nextGame");
   arrow?.removeAttribute("src");
   arrow?.classList.add("hidden");
+  slide.querySelector(".nextGameButton")?.classList.add("hidden");
 }
 
 export function noGamesSlide(document: Document): HTMLLIElement {
@@ -93,14 +157,6 @@ export function slideParts(slide: Element): SlideParts | null {
   const halfInning = slide.querySelector<HTMLImageElement>(".halfInning");
   if (!status || !visitorRuns || !localRuns || !inning || !halfInning) return null;
   return { status, visitorRuns, localRuns, inning, halfInning };
-}
-
-/** The slide of a game in the strip's list, by its game id. */
-export function findSlide(list: Element, gameId: string): HTMLElement | null {
-  for (const slide of Array.from(list.children)) {
-    if (slide.getAttribute("data-gameid") === gameId) return slide as HTMLElement;
-  }
-  return null;
 }
 
 export function showGameState(

@@ -1,9 +1,9 @@
 // The real platform over a browser window: the one place that touches window, document,
 // localStorage, fetch and the browser's timers. Everything else gets them through this object.
 import { createInAppBrowser } from "./browser";
-import { createModalDialog } from "./dialog";
 import { createErrorLog, type MemoryErrorLog } from "./errorLog";
 import { createJsonpRequests } from "./jsonp";
+import { laterDialog } from "./laterDialog";
 import type * as LaterParts from "./laterParts";
 import { laterScrollers } from "./laterScroller";
 import { randomChoice } from "./random";
@@ -107,7 +107,7 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
     timers,
     clock: createClock(() => win.Date.now()),
     createScroller,
-    dialog: createModalDialog(document),
+    dialog: laterDialog(() => import("./dialog").then((module) => module.createModalDialog(document)), log),
     browser: createInAppBrowser({
       native: shell?.openBrowser ? (address) => shell.openBrowser?.(address) : undefined,
       openWindow: (address) => void win.open(address, "_blank", "noopener"),
