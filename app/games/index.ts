@@ -14,8 +14,7 @@ export const games: Subsystem = {
       operations: ["loadBoxScore", "cleanBoxScore", "refreshBoxScore"],
       controls: ["boxScorePanel"],
     },
-    { load: () => import("./scoreNews") },
-    { load: () => import("./slideAge") },
+    { load: () => import("./stripLater") },
     {
       load: () => import("./scheduleLoad"),
       operations: ["loadGames", "showSchedule"],

@@ -1,6 +1,6 @@
 // Score changes told to assistive technology: the strip and the box score report each game's
 // runs here, and a change against the last known runs becomes one polite announcement. A change
-// is news against a score already told, so this comes in a file of its own after the first view:
+// is news against a score already told, so this comes after the first view (stripLater.ts):
 // the strip's first build after it is in is where its known scores start.
 import type { NumberOrText } from "../data/records";
 import type { Application } from "../shell/application";
@@ -64,7 +64,7 @@ export function createScoreNews(announce: (text: string) => void): ScoreNews {
   };
 }
 
-export function install(app: Application): void {
+export function installScoreNews(app: Application): void {
   app.scoreNews = createScoreNews((text) => {
     const region = byId(app, "scoreAnnouncer");
     if (region) region.textContent = text;

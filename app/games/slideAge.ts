@@ -8,7 +8,7 @@ import type { Application } from "../shell/application";
 import { byId } from "../shell/application";
 import { showSlideState } from "./liveStrip";
 
-export function install(app: Application): void {
+export function installSlideAge(app: Application): void {
   const { network, timers, clock } = app.platform;
   const restate = () => {
     const online = network.online();

@@ -115,8 +115,13 @@ for (const phone of [
       ({ context, page } = await newPhonePage(browser, { ...phone, timezoneId: "America/Caracas" }));
       await page.clock.setFixedTime(today);
       await page.addInitScript((teamId) => localStorage.setItem("favoriteTeamId", teamId), favourite);
+      // The strip's later file: the slides follow the network once it is in.
+      const stripLater = page.waitForResponse((response) => /\/stripLater-[^/]*\.js$/.test(response.url()));
       await page.goto(`${service.address}/`);
       await page.locator(slide(14)).waitFor();
+      await stripLater;
+      // The real scroller moves the strip.
+      await page.locator("#liveGamesContainer[data-touch-scroller]").waitFor({ state: "attached" });
     });
     afterAll(async () => {
       await context?.close();
@@ -170,18 +175,22 @@ for (const phone of [
 
     it("offline, no slide reads as live: the state line tells the data's age, and once back the game again", async () => {
       await context.setOffline(true);
-      await expect
-        .poll(() => text(`${slide(11)} .stateLine`))
-        .toMatch(/^Sin conexión · datos de hace \d+ min$/);
-      expect(await page.locator(`${slide(11)} .bases, ${slide(11)} .gamePlayers`).count()).toBe(0);
-      const name = await page.locator(slide(11)).getAttribute("aria-label");
-      expect(name).toMatch(/^Leones 3, Águilas 2\. Sin conexión, datos de hace \d+ min\. Juego 1 de 4$/);
-      // A final says what it said: nothing live to take back.
-      expect(await text(`${slide(13)} .stateLine`)).toBe("Final · 11 entradas");
-      await shoot("offline");
-      await context.setOffline(false);
+      try {
+        await expect
+          .poll(() => text(`${slide(11)} .stateLine`))
+          .toMatch(/^Sin conexión · datos de hace \d+ min$/);
+        expect(await page.locator(`${slide(11)} .bases, ${slide(11)} .gamePlayers`).count()).toBe(0);
+        const name = await page.locator(slide(11)).getAttribute("aria-label");
+        expect(name).toMatch(/^Leones 3, Águilas 2\. Sin conexión, datos de hace \d+ min\. Juego 1 de 4$/);
+        // A final says what it said: nothing live to take back.
+        expect(await text(`${slide(13)} .stateLine`)).toBe("Final · 11 entradas");
+        await shoot("offline");
+      } finally {
+        await context.setOffline(false);
+      }
       await expect.poll(() => text(`${slide(11)} .stateLine`)).toBe("Alta 7ª · 1 out 2-1");
     });
+
     it('the "›" shows the next game at a tap, and the last game has none', async () => {
       const next = page.getByRole("button", { name: "Siguiente juego, 2 de 4" });
       const box = await next.boundingBox();
