@@ -4,29 +4,12 @@
 // the runners on a small diamond and the count while it is under way.
 import { smallLogo, smallLogoSet } from "../data/format";
 import { offlineText } from "../data/freshness";
-import type { GameEntry, GameSide, LiveState, NumberOrText } from "../data/records";
+import type { GameEntry, GameSide } from "../data/records";
 import { image, make } from "./elements";
 import { halfInningImage, halfInningText, inningText, runsText, statusText } from "./gameState";
 import { liveState, playersLine, slideLabel, stateLine, winnerOf } from "./slideState";
 
 export const noGamesText = "NO HAY JUEGOS EL DIA DE HOY";
-
-/** The five elements of a slide that follow the game's state. */
-export interface SlideParts {
-  status: HTMLElement;
-  visitorRuns: HTMLElement;
-  localRuns: HTMLElement;
-  inning: HTMLElement;
-  halfInning: HTMLImageElement;
-}
-
-export interface GameState {
-  status: string;
-  start_date: string;
-  inning: NumberOrText;
-  inning_stage: string | null;
-  state?: LiveState | null;
-}
 
 /** What a slide was last built from: its game, where it stands ("2 de 4"), when its data arrived. */
 export interface Shown {
@@ -48,7 +31,7 @@ function teamLine(document: Document, side: GameSide, where: "visitor" | "local"
     withSrcset(image(document, "teamLogo", smallLogo(side.name), side.name), smallLogoSet(side.name)),
     make(document, "span", "teamNickname", side.nickname.toUpperCase()),
     image(document, "teamArrow", "images/arrow-right.png", ""),
-    make(document, "span", `teamRuns ${where}Runs`),
+    make(document, "span", `teamRuns ${where}Runs`, runsText(side.runs)),
   );
   return line;
 }
@@ -67,14 +50,16 @@ export function gameSlide(
   // Focused by the previous slide's "›"; never a stop of its own on the way through the page.
   slide.tabIndex = -1;
 
+  const { game } = entry;
   const score = make(document, "div", "gameScore");
   score.append(
     teamLine(document, entry.visitor_team, "visitor"),
-    make(document, "div", "gameStatus"),
+    make(document, "div", "gameStatus", statusText(game.status, game.start_date)),
     teamLine(document, entry.local_team, "local"),
   );
 
-  const halfInning = image(document, "halfInning", "", "");
+  const stage = game.inning_stage;
+  const halfInning = image(document, "halfInning", halfInningImage(stage), halfInningText(stage));
   halfInning.width = 16;
   halfInning.height = 13;
   const next = make(document, "button", "nextGameButton");
@@ -84,7 +69,7 @@ export function gameSlide(
   const details = make(document, "div", "gameDetails");
   details.append(
     image(document, "detailsLeague", "images/logoLiga.png", "Liga"),
-    make(document, "span", "inningText"),
+    make(document, "span", "inningText", inningText(game.inning)),
     halfInning,
     next,
     image(document, "gameStar", "images/triangle-star.png", ""),
@@ -92,8 +77,6 @@ export function gameSlide(
 
   slide.append(score, details, make(document, "div", "slideState"));
   shown.set(slide, { entry, position: `${index + 1} de ${count}`, arrived });
-  const parts = slideParts(slide);
-  if (parts) showGameState(parts, entry.game, entry.visitor_team.runs, entry.local_team.runs);
   showSlideState(slide, online, arrived);
   return slide;
 }
@@ -147,28 +130,4 @@ export function noGamesSlide(document: Document): HTMLLIElement {
     make(document, "p", "noGamesText", noGamesText),
   );
   return slide;
-}
-
-export function slideParts(slide: Element): SlideParts | null {
-  const status = slide.querySelector<HTMLElement>(".gameStatus");
-  const visitorRuns = slide.querySelector<HTMLElement>(".visitorRuns");
-  const localRuns = slide.querySelector<HTMLElement>(".localRuns");
-  const inning = slide.querySelector<HTMLElement>(".inningText");
-  const halfInning = slide.querySelector<HTMLImageElement>(".halfInning");
-  if (!status || !visitorRuns || !localRuns || !inning || !halfInning) return null;
-  return { status, visitorRuns, localRuns, inning, halfInning };
-}
-
-export function showGameState(
-  parts: SlideParts,
-  game: GameState,
-  visitorRuns: NumberOrText | null | undefined,
-  localRuns: NumberOrText | null | undefined,
-): void {
-  parts.visitorRuns.textContent = runsText(visitorRuns);
-  parts.localRuns.textContent = runsText(localRuns);
-  parts.halfInning.setAttribute("src", halfInningImage(game.inning_stage));
-  parts.halfInning.setAttribute("alt", halfInningText(game.inning_stage));
-  parts.inning.textContent = inningText(game.inning);
-  parts.status.textContent = statusText(game.status, game.start_date);
 }
