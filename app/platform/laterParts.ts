@@ -6,7 +6,7 @@ export { openEventStream } from "./eventStream";
 export { registerPageWorker } from "./offline";
 export { suppressPageTouchMove } from "./pageTouch";
 export { saveFile } from "./saveFile";
-export { createTouchScroller } from "./scroller";
+export { createTouchScroller, windowScrollerEnv } from "./scroller";
 export { installScrollerStyles } from "./scrollerStyles";
 export { shareSheet } from "./share";
 export { createWebNotifications } from "./webNotifications";

@@ -25,6 +25,24 @@ export interface ScrollerEnv {
   observeSize?(element: HTMLElement, callback: () => void): () => void;
 }
 
+/** What a touch scroller needs of a browser window: its frames, its clock, its size reports. */
+export function windowScrollerEnv(win: Window & typeof globalThis, timers: Timers): ScrollerEnv {
+  return {
+    frames: {
+      request: (callback) => win.requestAnimationFrame(() => callback()),
+      cancel: (id) => win.cancelAnimationFrame(id),
+    },
+    now: () => win.performance.now(),
+    timers,
+    observeSize: (element, callback) => {
+      if (typeof win.ResizeObserver !== "function") return () => {};
+      const observer = new win.ResizeObserver(() => callback());
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
+  };
+}
+
 /** How long a settle after an interrupted or dragged scroll takes. */
 const settleMs = 250;
 /** Scroll events this soon after a wheel turn or a key press are the user's. */

@@ -16,7 +16,6 @@ import {
   onDeviceReady,
   onDocumentReady,
 } from "./ready";
-import type { ScrollerEnv } from "./scroller";
 import { createKeyValueStorage } from "./storage";
 import { documentVisibility, streamsAllowed, windowNetwork } from "./streamSupport";
 import { createClock, createTimers } from "./timers";
@@ -53,20 +52,6 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
   const shell =
     given === undefined ? findNativeShell(win, defer) : typeof given === "function" ? given(log) : given;
   const timers = createTimers(win, log);
-  const scrollerEnv: ScrollerEnv = {
-    frames: {
-      request: (callback) => win.requestAnimationFrame(() => callback()),
-      cancel: (id) => win.cancelAnimationFrame(id),
-    },
-    now: () => win.performance.now(),
-    timers,
-    observeSize: (element, callback) => {
-      if (typeof win.ResizeObserver !== "function") return () => {};
-      const observer = new win.ResizeObserver(() => callback());
-      observer.observe(element);
-      return () => observer.disconnect();
-    },
-  };
   const parts = (options.later ?? Promise.resolve()).then(() => import("./laterParts"));
   // Set once the file is in, so that a tap's own call reaches the browser within the tap.
   let loaded: typeof LaterParts | null = null;
@@ -85,8 +70,8 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
   const createScroller = laterScrollers(
     parts.then((module) => {
       module.installScrollerStyles(document);
-      return (viewport, scrollerOptions) =>
-        module.createTouchScroller(viewport, scrollerOptions, scrollerEnv);
+      const env = module.windowScrollerEnv(win, timers);
+      return (viewport, scrollerOptions) => module.createTouchScroller(viewport, scrollerOptions, env);
     }),
     log,
   );
@@ -149,7 +134,14 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
       void parts.then(
         (module) => {
           if (stopped) return;
-          stop = module.watchWidth(win, scrollerEnv.frames, log, element, handler, true);
+          stop = module.watchWidth(
+            win,
+            module.windowScrollerEnv(win, timers).frames,
+            log,
+            element,
+            handler,
+            true,
+          );
         },
         () => {},
       );
