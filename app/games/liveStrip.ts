@@ -1,7 +1,7 @@
-// The slides of the live games strip. Each game slide carries its game id in `data-gameid`; its
-// status, runs, inning and half-inning mark are found through the slide so the box score can
-// bring them up to date. Under the score a line of its own tells the game's state in words, with
-// the runners on a small diamond and the count while it is under way.
+// The slides of the live games strip. Each game slide carries its game id in `data-gameid`, by
+// which an opened box score brings its status, runs, inning and half-inning mark up to date
+// (slideUpdate.ts). Under the score a line of its own tells the game's state in words, with the
+// runners on a small diamond and the count while it is under way.
 import { smallLogo, smallLogoSet } from "../data/format";
 import { offlineText } from "../data/freshness";
 import type { GameEntry, GameSide } from "../data/records";
