@@ -1,6 +1,7 @@
 // `buildCalendar` and `cleanCalendar`: the favourite team's games as marks on the month grids,
 // away games first, then home games, then the January message.
 import { logoName } from "../data/format";
+import * as queries from "../data/queries";
 import type { GameEntry } from "../data/records";
 import type { Application } from "../shell/application";
 import { byId } from "../shell/application";
@@ -48,10 +49,10 @@ export function attachTeamCalendar(app: Application, view: GridView): void {
     // No confirmed favourite: an empty team id would ask the service for no team in particular.
     if (teamId === "") return;
     let january = false;
-    app.data.awayGames(teamId, (away) => {
+    queries.awayGames(app.data, teamId, (away) => {
       if (build !== generation) return;
       for (const entry of games(away.data)) if (place(entry, "away")) january = true;
-      app.data.homeGames(teamId, (home) => {
+      queries.homeGames(app.data, teamId, (home) => {
         if (build !== generation) return;
         const homeGames = games(home.data);
         for (const entry of homeGames) if (place(entry, "home")) january = true;

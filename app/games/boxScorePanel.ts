@@ -1,6 +1,8 @@
 // The box score panel: one game's title, line score, lines and plays. Opened from the game's
 // slide it lies over the home panel; opened from a list elsewhere (a club's results, the calendar,
 // the general schedule) it lies over the whole screen.
+
+import * as queries from "../data/queries";
 import type { Application } from "../shell/application";
 import { byId } from "../shell/application";
 import { lineScore } from "./boxScore";
@@ -9,7 +11,7 @@ import { boxScoreSections, type GameBoxScore } from "./boxScoreSections";
 import { fillBoxScoreTable, findBoxScoreTable, resetBoxScoreTable } from "./boxScoreTable";
 import { make } from "./elements";
 import { required } from "./liveGames";
-import { findSlide, showGameState, slideParts } from "./liveStrip";
+import { followBoxScore } from "./slideUpdate";
 
 export const noBoxScoreText = "No hay informacion";
 // Below this the panel would not hold its line score: it may cover the strip then.
@@ -39,7 +41,6 @@ export function install(app: Application): void {
   const document = app.platform.document;
   const show = (id: string) => byId(app, id)?.classList.remove("hidden");
   const hide = (id: string) => byId(app, id)?.classList.add("hidden");
-  const scoreNews = app.scoreNews;
   // Only the newest request's answer is filled in; an older one that arrives late is dropped.
   let boxScoreGeneration = 0;
 
@@ -97,12 +98,17 @@ export function install(app: Application): void {
 
   function fillBoxScore(gameId: string, score: GameBoxScore): void {
     const box = findBoxScoreTable(document);
-    // A reload may have emptied the strip since the tap; then there is no slide to update.
-    const slide = findSlide(required(app, "liveGamesSlider"), gameId);
-    const parts = slide ? slideParts(slide) : null;
-    if (parts) showGameState(parts, score.game, score.visitor_team.runs, score.local_team.runs);
-    scoreNews.runs(gameId, score.visitor_team.runs, score.local_team.runs);
-    scoreNews.flush();
+    followBoxScore(
+      required(app, "liveGamesSlider"),
+      gameId,
+      score.game,
+      score.visitor_team.runs,
+      score.local_team.runs,
+      app.platform.network.online(),
+      app.platform.clock.now(),
+    );
+    app.scoreNews?.runs(gameId, score.visitor_team.runs, score.local_team.runs);
+    app.scoreNews?.flush();
     fillBoxScoreTable(box, lineScore(score.visitor_team, score.local_team));
     const { game } = score;
     setHead(
@@ -154,7 +160,8 @@ export function install(app: Application): void {
   // `fresh`: the game is known to have changed, so a copy the browser still holds will not do.
   function askBoxScore(gameId: string, fresh: boolean): void {
     const generation = ++boxScoreGeneration;
-    app.data.boxScore(
+    queries.boxScore(
+      app.data,
       gameId,
       (answer) => {
         if (generation !== boxScoreGeneration) return;

@@ -1,5 +1,6 @@
-// Games and scores: today's games strip with the first view; its box score and the general
-// schedule each in a file that comes once that view is in.
+// Games and scores: today's games strip with the first view; its box score, the score changes told
+// to screen readers, the slides' following of the network and the general schedule each in a file
+// that comes once that view is in.
 import type { Subsystem } from "../shell/later";
 import { installLiveStrip } from "./liveGames";
 
@@ -13,6 +14,7 @@ export const games: Subsystem = {
       operations: ["loadBoxScore", "cleanBoxScore", "refreshBoxScore"],
       controls: ["boxScorePanel"],
     },
+    { load: () => import("./stripLater") },
     {
       load: () => import("./scheduleLoad"),
       operations: ["loadGames", "showSchedule"],

@@ -7,7 +7,6 @@ import { byId } from "../shell/application";
 import { orderLiveGames } from "./gameOrder";
 import { dropNextArrow, gameSlide, noGamesSlide } from "./liveStrip";
 import { liveGamesWindow } from "./liveWindow";
-import { createScoreNews, type ScoreNews } from "./scoreNews";
 
 declare module "../shell/application" {
   interface Application {
@@ -18,8 +17,6 @@ declare module "../shell/application" {
     loadBoxScore(slide: HTMLElement): void;
     /** Resets the box score table. */
     cleanBoxScore(): void;
-    /** What the strip and the box score tell the page's polite live region. */
-    scoreNews: ScoreNews;
   }
 }
 
@@ -50,13 +47,6 @@ export function installLiveStrip(app: Application): void {
     platform.timers,
     platform.network,
   );
-  // Score changes go to the page's polite live region.
-  const scoreNews = createScoreNews((text) => {
-    const region = byId(app, "scoreAnnouncer");
-    if (region) region.textContent = text;
-  });
-  app.scoreNews = scoreNews;
-
   function slideTap(slide: HTMLElement) {
     return (event: Event): void => {
       event.preventDefault();
@@ -73,18 +63,33 @@ export function installLiveStrip(app: Application): void {
     if (games.length === 0) {
       list.append(noGamesSlide(document));
     } else {
-      const slides = orderLiveGames(games, app.localSettings.favoriteTeamId).map((game) =>
-        gameSlide(document, game),
+      const arrived = platform.clock.now();
+      const online = platform.network.online();
+      const slides = orderLiveGames(games, app.localSettings.favoriteTeamId).map((game, index, all) =>
+        gameSlide(document, game, index, all.length, arrived, online),
       );
       list.append(...slides);
-      for (const game of games) {
-        const { visitor_team: visitor, local_team: local } = game;
-        scoreNews.game(String(game.game.id), visitor.nickname, local.nickname, visitor.runs, local.runs);
+      const news = app.scoreNews;
+      if (news) {
+        for (const game of games) {
+          const { visitor_team: visitor, local_team: local } = game;
+          news.game(String(game.game.id), visitor.nickname, local.nickname, visitor.runs, local.runs);
+        }
+        news.flush();
       }
-      scoreNews.flush();
       const last = slides.at(-1);
       if (last) dropNextArrow(last);
-      for (const slide of slides) slide.addEventListener("click", slideTap(slide));
+      slides.forEach((slide, index) => {
+        slide.addEventListener("click", slideTap(slide));
+        // The "›" shows the next game; the slide's own tap (its box score) is not made.
+        slide.querySelector(".nextGameButton")?.addEventListener("click", (event) => {
+          event.preventDefault();
+          event.stopPropagation();
+          app.myScrollGames?.scrollToPage(index + 1, 300);
+          // The next slide takes the focus, so a screen reader reads its game at once.
+          slides[index + 1]?.focus({ preventScroll: true });
+        });
+      });
     }
     layOutStrip(list, body);
     if (app.myScrollGames) {

@@ -1,6 +1,7 @@
 // The general schedule: every coming game, grouped by day. Its rows are built in the page when
 // its panel is first shown; until then the newest answer's days are kept.
 import { toYMDString } from "../data/format";
+import * as queries from "../data/queries";
 import type { Application } from "../shell/application";
 import { required } from "./liveGames";
 import { type ScheduleDay, scheduleDays } from "./schedule";
@@ -29,7 +30,7 @@ export function install(app: Application): void {
 
   app.loadGames = () => {
     const generation = ++scheduleGeneration;
-    app.data.gamesSince(toYMDString(platform.clock.now()), (answer) => {
+    queries.gamesSince(app.data, toYMDString(platform.clock.now()), (answer) => {
       if (generation !== scheduleGeneration) return;
       days = scheduleDays(Array.isArray(answer.data) ? answer.data : []);
       build();

@@ -1,7 +1,18 @@
 // Score changes told to assistive technology: the strip and the box score report each game's
-// runs here, and a change against the last known runs becomes one polite announcement.
+// runs here, and a change against the last known runs becomes one polite announcement. A change
+// is news against a score already told, so this comes after the first view (stripLater.ts):
+// the strip's first build after it is in is where its known scores start.
 import type { NumberOrText } from "../data/records";
+import type { Application } from "../shell/application";
+import { byId } from "../shell/application";
 import { runsText } from "./gameState";
+
+declare module "../shell/application" {
+  interface Application {
+    /** What the strip and the box score tell the page's polite live region, once its file is in. */
+    scoreNews?: ScoreNews;
+  }
+}
 
 type Runs = NumberOrText | null | undefined;
 
@@ -51,4 +62,11 @@ export function createScoreNews(announce: (text: string) => void): ScoreNews {
       changes.length = 0;
     },
   };
+}
+
+export function installScoreNews(app: Application): void {
+  app.scoreNews = createScoreNews((text) => {
+    const region = byId(app, "scoreAnnouncer");
+    if (region) region.textContent = text;
+  });
 }

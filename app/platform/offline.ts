@@ -27,3 +27,17 @@ export function registerOfflineWorker(deps: OfflineDeps): boolean {
   });
   return true;
 }
+
+/** The same for a page's own window, once its code is in (with the files after the first view). */
+export function registerPageWorker(win: Window, inShell: boolean, log: ErrorLog): boolean {
+  return registerOfflineWorker({
+    container: "serviceWorker" in win.navigator ? win.navigator.serviceWorker : undefined,
+    secureContext: win.isSecureContext === true,
+    inShell,
+    afterLoad: (register) => {
+      if (win.document.readyState === "complete") win.setTimeout(register, 0);
+      else win.addEventListener("load", register, { once: true });
+    },
+    log,
+  });
+}

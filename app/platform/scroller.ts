@@ -3,7 +3,8 @@
 // frames. On top of it we add the app's settings and callbacks, pages, and page scrolls that we
 // animate ourselves so that their duration is the one asked for.
 import { scrollerAttribute } from "./scrollerMark";
-import { clampPage, dragTarget, easeOut, nearestIndex, pagePositions } from "./scrollerPages";
+import { dragTarget, easeOut, nearestIndex } from "./scrollerMotion";
+import { clampPage, pagePositions } from "./scrollerPages";
 import type { Scroller, ScrollerOptions, TimerHandle, Timers } from "./types";
 
 export interface FrameScheduler {
@@ -22,6 +23,24 @@ export interface ScrollerEnv {
    * what stops it. Without it the scroller takes new sizes in at `refresh` only.
    */
   observeSize?(element: HTMLElement, callback: () => void): () => void;
+}
+
+/** What a touch scroller needs of a browser window: its frames, its clock, its size reports. */
+export function windowScrollerEnv(win: Window & typeof globalThis, timers: Timers): ScrollerEnv {
+  return {
+    frames: {
+      request: (callback) => win.requestAnimationFrame(() => callback()),
+      cancel: (id) => win.cancelAnimationFrame(id),
+    },
+    now: () => win.performance.now(),
+    timers,
+    observeSize: (element, callback) => {
+      if (typeof win.ResizeObserver !== "function") return () => {};
+      const observer = new win.ResizeObserver(() => callback());
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
+  };
 }
 
 /** How long a settle after an interrupted or dragged scroll takes. */

@@ -1,12 +1,11 @@
 // The real platform over a browser window: the one place that touches window, document,
 // localStorage, fetch and the browser's timers. Everything else gets them through this object.
 import { createInAppBrowser } from "./browser";
-import { createModalDialog } from "./dialog";
 import { createErrorLog, type MemoryErrorLog } from "./errorLog";
 import { createJsonpRequests } from "./jsonp";
+import { laterDialog } from "./laterDialog";
 import type * as LaterParts from "./laterParts";
 import { laterScrollers } from "./laterScroller";
-import { registerOfflineWorker } from "./offline";
 import { randomChoice } from "./random";
 import {
   type Defer,
@@ -17,13 +16,11 @@ import {
   onDeviceReady,
   onDocumentReady,
 } from "./ready";
-import type { ScrollerEnv } from "./scroller";
 import { createKeyValueStorage } from "./storage";
 import { documentVisibility, streamsAllowed, windowNetwork } from "./streamSupport";
 import { createClock, createTimers } from "./timers";
 import type { ErrorLog, EventStream, Platform, RequestOptions } from "./types";
 import { canPush, laterWebPush, type WebNotifyWindow } from "./webPushLater";
-import { watchWidth } from "./widthChange";
 
 export interface WebPlatformOptions {
   /** The native wrapper; by default the one the page finds installed, if any. */
@@ -39,8 +36,9 @@ export interface WebPlatform extends Platform {
   readonly log: MemoryErrorLog;
   /** The native wrapper in use, or null in a plain browser. */
   readonly shell: NativeShell | null;
-  /** Registers the offline worker of a built app, in a browser that offers one; see offline.ts. */
-  installOffline(): boolean;
+  /** Registers the offline worker of a built app, in a browser that offers one, once the files
+   * after the first view are in; see offline.ts. */
+  installOffline(): void;
 }
 
 /** A browser window with its globals (console, fetch, timers...). */
@@ -54,20 +52,6 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
   const shell =
     given === undefined ? findNativeShell(win, defer) : typeof given === "function" ? given(log) : given;
   const timers = createTimers(win, log);
-  const scrollerEnv: ScrollerEnv = {
-    frames: {
-      request: (callback) => win.requestAnimationFrame(() => callback()),
-      cancel: (id) => win.cancelAnimationFrame(id),
-    },
-    now: () => win.performance.now(),
-    timers,
-    observeSize: (element, callback) => {
-      if (typeof win.ResizeObserver !== "function") return () => {};
-      const observer = new win.ResizeObserver(() => callback());
-      observer.observe(element);
-      return () => observer.disconnect();
-    },
-  };
   const parts = (options.later ?? Promise.resolve()).then(() => import("./laterParts"));
   // Set once the file is in, so that a tap's own call reaches the browser within the tap.
   let loaded: typeof LaterParts | null = null;
@@ -77,11 +61,17 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
     },
     () => {},
   );
+  // The page itself never scrolls or bounces: only touch scrollers move content. Until their code
+  // is in, the page's styles hold it still; then touch moves outside them are stopped as well.
+  parts.then(
+    (module) => module.suppressPageTouchMove(document),
+    () => {},
+  );
   const createScroller = laterScrollers(
     parts.then((module) => {
       module.installScrollerStyles(document);
-      return (viewport, scrollerOptions) =>
-        module.createTouchScroller(viewport, scrollerOptions, scrollerEnv);
+      const env = module.windowScrollerEnv(win, timers);
+      return (viewport, scrollerOptions) => module.createTouchScroller(viewport, scrollerOptions, env);
     }),
     log,
   );
@@ -91,16 +81,10 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
     origin: { protocol: win.location.protocol, host: win.location.host },
     shell,
     installOffline: () =>
-      registerOfflineWorker({
-        container: "serviceWorker" in win.navigator ? win.navigator.serviceWorker : undefined,
-        secureContext: win.isSecureContext === true,
-        inShell: shell !== null,
-        afterLoad: (register) => {
-          if (document.readyState === "complete") defer(register);
-          else win.addEventListener("load", register, { once: true });
-        },
-        log,
-      }),
+      void parts.then(
+        (module) => module.registerPageWorker(win, shell !== null, log),
+        () => {},
+      ),
     onDeviceReady: (handler) => onDeviceReady(shell, document, defer, handler),
     onDocumentReady: (handler) => onDocumentReady(document, defer, handler),
     requests: createJsonpRequests({ fetchText: shellFetch(win, shell), log }),
@@ -108,7 +92,7 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
     timers,
     clock: createClock(() => win.Date.now()),
     createScroller,
-    dialog: createModalDialog(document),
+    dialog: laterDialog(() => import("./dialog").then((module) => module.createModalDialog(document)), log),
     browser: createInAppBrowser({
       native: shell?.openBrowser ? (address) => shell.openBrowser?.(address) : undefined,
       openWindow: (address) => void win.open(address, "_blank", "noopener"),
@@ -143,7 +127,29 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
     network: windowNetwork(win),
     log,
     measureWidth: (element) => element.getBoundingClientRect().width,
-    onWidthChange: (element, handler) => watchWidth(win, scrollerEnv.frames, log, element, handler),
+    // Watched once the files after the first view are in; a first look catches a change made before.
+    onWidthChange: (element, handler) => {
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      void parts.then(
+        (module) => {
+          if (stopped) return;
+          stop = module.watchWidth(
+            win,
+            module.windowScrollerEnv(win, timers).frames,
+            log,
+            element,
+            handler,
+            true,
+          );
+        },
+        () => {},
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
     prefersReducedMotion: () => win.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false,
     saveFile: (name, mimeType, text) => {
       if (shell?.saveFile) shell.saveFile(name, mimeType, text);

@@ -22,6 +22,8 @@ export function watchWidth(
   log: ErrorLog,
   element: HTMLElement,
   handler: () => void,
+  /** Takes one look in the next frame too: for a watch begun after the width was first measured. */
+  lookNow = false,
 ): () => void {
   let frame: number | null = null;
   let stopped = false;
@@ -41,6 +43,7 @@ export function watchWidth(
   host.addEventListener("orientationchange", changed);
   const observer = host.ResizeObserver ? new host.ResizeObserver(changed) : null;
   observer?.observe(element);
+  if (lookNow) changed();
   return () => {
     stopped = true;
     if (frame !== null) frames.cancel(frame);

@@ -1,6 +1,5 @@
 // The control bindings, installed in one pass in this order. Controls whose behaviour belongs to
 // another subsystem run the listeners that subsystem contributed through `addControlHook`.
-import { suppressPageTouchMove } from "../platform/pageTouch";
 import type { Application, Control, Listener } from "./application";
 import { byId } from "./application";
 import { okTap, rowTap, teamRows } from "./settings";
@@ -32,10 +31,6 @@ export function installBindings(app: Application): void {
   const hide = (id: string) => byId(app, id)?.classList.add("hidden");
   const switchIn = (panel: string, container: string, bar: string) => () =>
     app.switchTab(panel, container, bar);
-  const document = app.platform.document;
-
-  // The page itself never scrolls or bounces: only touch scrollers move content.
-  suppressPageTouchMove(document);
   tap("noSelect", () => app.platform.dialog.close(), hooked("noSelect"));
   // Runs after the tapped button's own handler, for any tap in the bar.
   tap("mainNav", () => {

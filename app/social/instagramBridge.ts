@@ -2,6 +2,7 @@
 // at random on the home teaser. The token comes once from the data service; the photos come from
 // Instagram's liked-media interface at once and then every `instagramRefreshRate` ms.
 import { resolveAddress } from "../data/address";
+import * as queries from "../data/queries";
 import type { Answer, InstagramToken } from "../data/records";
 import type { Scroller } from "../platform/types";
 import type { Application, InstagramBridgeHandle } from "../shell/application";
@@ -112,7 +113,7 @@ export function createInstagramBridge(app: Application): InstagramBridge {
     start() {
       bridge.authURL = `${app.baseDataURL}IInstagram.php`;
       const watchdog = platform.timers.after(bridge.errorTimeout, () => bridge.ajaxErrorHandler());
-      app.data.instagramToken(bridge.userName, bridge.clientId, (answer) => {
+      queries.instagramToken(app.data, bridge.userName, bridge.clientId, (answer) => {
         platform.timers.cancel(watchdog);
         bridge.authSuccessHandler(answer);
       });

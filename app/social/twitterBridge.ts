@@ -1,5 +1,7 @@
 // The Twitter feed: the sponsor's favourites as coloured cards on the Twitter panel, one of them
 // at random on the home teaser, reloaded every `twitterRefreshRate` ms.
+
+import * as queries from "../data/queries";
 import type { Answer, Tweet } from "../data/records";
 import { isWebAddress } from "../platform/browser";
 import { encodeAddressKeepingEscapes } from "../platform/encodeAddress";
@@ -72,7 +74,7 @@ export function createTwitterBridge(app: Application): TwitterBridge {
       if (screenName === "") throw new Error('Missing required "screenName" parameter');
       const load = ++sentLoads;
       const watchdog = platform.timers.after(bridge.errorTimeout, () => bridge.ajaxErrorHandler());
-      app.data.tweets(encodeURIComponent(screenName), (answer: Answer<Tweet[]>) => {
+      queries.tweets(app.data, encodeURIComponent(screenName), (answer: Answer<Tweet[]>) => {
         platform.timers.cancel(watchdog);
         if (load < shownLoad) return;
         loader()?.classList.remove("hidden");

@@ -1,5 +1,6 @@
 // The leaders view: one summary card per statistic, and on a tap the top eight of that statistic.
 import { smallLogo } from "../data/format";
+import * as queries from "../data/queries";
 import type { PlayerEntry } from "../data/records";
 import { showValue } from "../data/records";
 import type { TimerHandle } from "../platform/types";
@@ -98,12 +99,12 @@ export function attachLeaders(app: Application): void {
 
   app.buildLidersResume = () => {
     const thisBuild = ++build;
-    app.data.batters((batting) => {
+    queries.batters(app.data, (batting) => {
       const list = byId(app, "lidersList");
       if (thisBuild !== build || !list) return;
       list.replaceChildren();
       fillGroup(list, batterLiders, batting.data);
-      app.data.pitchers((pitching) => {
+      queries.pitchers(app.data, (pitching) => {
         if (thisBuild !== build) return;
         fillGroup(list, pitchLiders, pitching.data);
         // Cards answer taps only once both groups of this build are in place.

@@ -2,6 +2,7 @@
 // today, latest first, in place of the table.
 import { smallLogo, toYMDString } from "../data/format";
 import { clubResult, sideOf } from "../data/gameResult";
+import * as queries from "../data/queries";
 import type { GameEntry } from "../data/records";
 import type { Application } from "../shell/application";
 import { byId } from "../shell/application";
@@ -64,7 +65,7 @@ export function attachPastGames(app: Application): void {
     // Set once this call has named the club from one of its own answers.
     let named = false;
 
-    app.data.homeGamesUntil(today, teamId, (homeAnswer) => {
+    queries.homeGamesUntil(app.data, today, teamId, (homeAnswer) => {
       if (!current()) return;
       const home = games(homeAnswer.data);
       const heading = title();
@@ -74,7 +75,7 @@ export function attachPastGames(app: Application): void {
       }
       app.pastGames.push(...home.map(pastGame));
 
-      app.data.awayGamesUntil(today, teamId, (awayAnswer) => {
+      queries.awayGamesUntil(app.data, today, teamId, (awayAnswer) => {
         if (!current()) return;
         const away = games(awayAnswer.data);
         const awayHeading = title();

@@ -1,6 +1,7 @@
 // The standings table: built at start-up and again every hour, whichever panel is on screen.
 import { smallLogo } from "../data/format";
 import { freshnessMark } from "../data/freshness";
+import * as queries from "../data/queries";
 import type { TeamEntry } from "../data/records";
 import { showValue } from "../data/records";
 import type { TimerHandle } from "../platform/types";
@@ -67,7 +68,7 @@ export function attachPositionsTable(app: Application): void {
     const table = byId(app, "posTable");
     table?.replaceChildren();
     const thisBuild = ++build;
-    app.data.standings((answer) => {
+    queries.standings(app.data, (answer) => {
       if (thisBuild !== build || !table) return;
       const document = app.platform.document;
       table.replaceChildren(headerRow(document));

@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  clampPage,
-  dragTarget,
-  easeOut,
-  nearestIndex,
-  pagePositions,
-} from "../../../app/platform/scrollerPages";
+import { dragTarget, easeOut, nearestIndex } from "../../../app/platform/scrollerMotion";
+import { clampPage, pagePositions } from "../../../app/platform/scrollerPages";
 
 describe("pagePositions", () => {
   it.each([

@@ -99,6 +99,33 @@ describe("createWebPlatform", () => {
     strip.remove();
   });
 
+  it("stops a touch move outside every scroller once the files after the first view are in", async () => {
+    let letGo = () => {};
+    const later = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    createWebPlatform(window as BrowserWindow, { later });
+    const title = document.createElement("h2");
+    const strip = document.createElement("div");
+    const slide = document.createElement("div");
+    strip.append(slide);
+    document.body.append(title, strip);
+    strip.setAttribute("data-touch-scroller", "");
+    const moved = (target: Element) => {
+      const move = new Event("touchmove", { bubbles: true, cancelable: true });
+      target.dispatchEvent(move);
+      return move.defaultPrevented;
+    };
+    try {
+      letGo();
+      await vi.waitUntil(() => moved(title), { timeout: 2000 });
+      expect(moved(slide)).toBe(false);
+    } finally {
+      title.remove();
+      strip.remove();
+    }
+  });
+
   it("logs to the console and keeps the lines", () => {
     const platform = createWebPlatform(window as BrowserWindow);
     const original = console.error;

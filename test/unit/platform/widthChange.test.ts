@@ -93,6 +93,18 @@ describe("watchWidth", () => {
     expect(calls).toBe(1);
   });
 
+  it("begun after the width was first taken, looks once in the next frame, with no browser event", () => {
+    const win = scriptedWindow(false);
+    let calls = 0;
+    const look = () => calls++;
+    watchWidth(win.host, win.frames, { error: () => {} }, document.createElement("main"), look, true);
+    expect(calls).toBe(0);
+    win.frame();
+    expect(calls).toBe(1);
+    win.frame();
+    expect(calls).toBe(1);
+  });
+
   it("logs a failing handler and goes on calling it at later changes", () => {
     const win = scriptedWindow();
     const errors: string[] = [];

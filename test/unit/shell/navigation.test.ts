@@ -224,15 +224,4 @@ describe("tabs", () => {
     expect(platform.dialogOpen).toBe(true);
     expect(el("boxScorePanel").classList.contains("hidden")).toBe(true);
   });
-
-  it("a touch move outside every scroller has its default action suppressed", () => {
-    started();
-    const outside = new Event("touchmove", { bubbles: true, cancelable: true });
-    el("posTableTitle").dispatchEvent(outside);
-    expect(outside.defaultPrevented).toBe(true);
-    el("topContainer").setAttribute("data-touch-scroller", "");
-    const inside = new Event("touchmove", { bubbles: true, cancelable: true });
-    el("topSlider").dispatchEvent(inside);
-    expect(inside.defaultPrevented).toBe(false);
-  });
 });
