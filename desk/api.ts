@@ -81,6 +81,8 @@ export interface DeskApi {
   ): Promise<T>;
   /** The token the session answers gave; sent with every write. */
   setCsrf(token: string | null): void;
+  /** Resolves once a session's token is set: a write waiting for a sign-in waits here. */
+  signedIn(): Promise<void>;
   /** Called on a 401 of any call but the login itself: the session is over. */
   onSessionOver(handler: () => void): void;
 }
@@ -88,6 +90,7 @@ export interface DeskApi {
 export function createApi(fetchFn: Fetch, base = "/desk/api"): DeskApi {
   let csrf: string | null = null;
   let sessionOver: () => void = () => {};
+  let waiting: (() => void)[] = [];
 
   async function call<T>(method: string, path: string, body: unknown, options: RequestOptions): Promise<T> {
     const headers: Record<string, string> = { accept: "application/json" };
@@ -135,6 +138,14 @@ export function createApi(fetchFn: Fetch, base = "/desk/api"): DeskApi {
     send: (method, path, body, options = {}) => call(method, path, body, options),
     setCsrf(token) {
       csrf = token;
+      if (token === null) return;
+      const ready = waiting;
+      waiting = [];
+      for (const resolve of ready) resolve();
+    },
+    signedIn() {
+      if (csrf !== null) return Promise.resolve();
+      return new Promise((resolve) => waiting.push(resolve));
     },
     onSessionOver(handler) {
       sessionOver = handler;

@@ -69,6 +69,8 @@ async function recordAnswer(ctx: DeskContext, game: BoxScoreRow) {
       play: stored.play,
       user: stored.user,
       at: stored.at,
+      // The id the phone that wrote it gave it: that phone knows its own play on a retry.
+      clientId: stored.clientId,
       text: texts.get(at) ?? null,
     })),
     derived: {
@@ -426,23 +428,42 @@ export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
     },
   );
 
-  desk.delete<{ Params: { id: number } }>(
+  desk.delete<{ Params: { id: number }; Querystring: { seq?: number; clientId?: string } }>(
     "/games/:id/plays/last",
     {
       config: { desk: { role: "scorer" } },
       schema: {
-        summary: "Deshace la última jugada, sobre la versión indicada en If-Match",
+        summary:
+          "Deshace la última jugada, sobre la versión indicada en If-Match; la que se nombra (seq, clientId) debe ser la última, y si ya no está es que se deshizo antes",
         tags: ["anotación"],
         params: ID_PARAMS,
+        querystring: {
+          type: "object",
+          additionalProperties: false,
+          properties: { seq: { type: "integer", minimum: 1 }, clientId: CLIENT_ID },
+        },
         headers: IF_MATCH,
         response: { 200: RECORD_SCHEMA, ...ERRORS },
       },
     },
     async (request) => {
-      const target = await scorersGame(ctx, request, request.params.id);
-      const record = await loadRecord(ctx.repos, target.game.id);
+      const { seq, clientId } = request.query;
+      const game = await gameOr404(ctx, request.params.id);
+      const record = await loadRecord(ctx.repos, game.id);
+      // A retry of an undo already done (its answer was lost): the play it names is gone, and
+      // nothing else is taken back.
+      if (clientId && !record.plays.some((stored) => stored.clientId === clientId)) {
+        if (!mayScore(sessionOf(request).user, game, ctx.now()))
+          throw new DeskError(403, "Este juego no es de los que usted anota hoy");
+        return { ...(await recordAnswer(ctx, game)), repeated: true };
+      }
+      const target = await scorersGame(ctx, request, game.id);
       const last = record.plays.at(-1);
       if (!record.setup || !last) throw new DeskError(400, "No hay jugada que deshacer");
+      if ((seq !== undefined && last.seq !== seq) || (clientId && last.clientId !== clientId))
+        throw new DeskError(409, "Esa jugada ya no es la última: otro anotador anotó después", {
+          current: await recordAnswer(ctx, game),
+        });
       return writeRecord(
         ctx,
         request,
@@ -451,7 +472,7 @@ export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
         record.plays.slice(0, -1).map((stored) => stored.play),
         "play.undo",
         lastPlayRemoved(target.game.id, last.seq),
-        { before: { seq: last.seq, play: last.play } },
+        { before: { seq: last.seq, play: last.play, clientId: last.clientId } },
       );
     },
   );
