@@ -1,0 +1,252 @@
+// The scorer's play entry in real Chromium against the real service on its SQLite file, driven
+// by a finger: the lineups tapped from the rosters, half-innings scored in a handful of taps, the
+// runners' moves changed a tap at a time, an undo that says what it takes back; each case checks
+// that the service's record holds what was tapped, in order.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Play } from "../../service/baseball/types";
+import type { DeskRunning } from "../service/deskHarness";
+import { buildAppInto } from "../support/appBuild";
+import { screenshotPath } from "./support/artifacts";
+import { launchChromium } from "./support/chromium";
+import {
+  expectedLineup,
+  fingerTap,
+  key,
+  lineupsBy,
+  ROSTERS,
+  scorerPhone,
+  scrollAndTap,
+  serviceRecord,
+  startScoringDesk,
+} from "./support/deskScoringHarness";
+
+let work: string;
+let dist: string;
+let browser: Browser;
+let desk: DeskRunning | null = null;
+let context: BrowserContext | null = null;
+const problems: string[] = [];
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), "fizol-desk-scoring-"));
+  dist = join(work, "dist");
+  await buildAppInto(dist);
+  browser = await launchChromium();
+});
+afterEach(async () => {
+  await context?.close().catch(() => undefined);
+  context = null;
+  await desk?.close();
+  desk = null;
+  expect(problems.splice(0)).toEqual([]);
+});
+afterAll(async () => {
+  await browser?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+function watch(page: Page): Page {
+  page.on("pageerror", (error) => problems.push(error.message));
+  page.on("console", (message) => {
+    if (message.type() === "error" && !message.text().startsWith("Failed to load resource"))
+      problems.push(message.text());
+  });
+  return page;
+}
+
+/** A phone on game 10 with both lineups already written. */
+async function onPlayEntry(size?: { width: number; height: number }, scheme?: "light" | "dark") {
+  desk = await startScoringDesk(dist);
+  await lineupsBy(await desk.as("oficina", ["scorer"]));
+  const phone = await scorerPhone(browser, desk, size, scheme);
+  context = phone.context;
+  const page = watch(phone.page);
+  await key(page, "En juego").waitFor();
+  return page;
+}
+
+/** Taps the named keys one after another, counting them. */
+async function taps(page: Page, names: (string | RegExp)[]): Promise<number> {
+  for (const name of names) await fingerTap(page, key(page, name));
+  return names.length;
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.locator(".lineState", { hasText: "Al día" }).waitFor();
+}
+
+const stateText = (page: Page) => page.locator(".playState").innerText();
+
+describe("the lineups step", () => {
+  it("fills both batting orders from the rosters tapped in order and sends them", async () => {
+    desk = await startScoringDesk(dist);
+    const phone = await scorerPhone(browser, desk);
+    context = phone.context;
+    const page = watch(phone.page);
+    await fingerTap(page, key(page, "Anotar jugada por jugada"));
+    await page.getByRole("heading", { name: "Alineaciones" }).waitFor();
+    // The visitors first: the roster from the top (the pitchers go to their own line, the bench is left).
+    for (const side of ["visitor", "local"] as const) {
+      if (side === "local") await fingerTap(page, key(page, /· local$/));
+      const roster = ROSTERS[side].filter(
+        (player) => player.code !== "vbe" && player.code !== "vr" && player.code !== "hr",
+      );
+      for (const player of roster)
+        await scrollAndTap(
+          page,
+          page.getByRole("button", { name: new RegExp(`^#${player.number} ${player.last},`) }),
+        );
+    }
+    await page.screenshot({ path: screenshotPath("desk-scoring-lineups-phone") });
+
+    // A position chosen twice is shown on the line that repeats it, and nothing is sent.
+    await fingerTap(page, key(page, /· visitante$/));
+    const third = page.getByRole("combobox", { name: "Posición de Díaz" });
+    await third.selectOption({ label: "SS" });
+    await scrollAndTap(page, key(page, "Guardar alineaciones"));
+    const line = page.locator(".lineupLine.invalid");
+    await expect.poll(() => line.innerText()).toMatch(/Díaz[\s\S]*La posición 6 está dos veces/);
+    await third.selectOption({ label: "RF" });
+
+    // A player moved to another club after the roster was read: the service's refusal, on his line.
+    await desk.app.fizol.repos.desk.write(
+      [{ op: "update", table: "players", set: { team_id: "1" }, where: { code: "v3b" } }],
+      { moves: true },
+    );
+    await scrollAndTap(page, key(page, "Guardar alineaciones"));
+    await expect
+      .poll(() => page.locator(".lineupLine.invalid").innerText())
+      .toMatch(/Marcano[\s\S]*no es de este club/);
+    await page.screenshot({ path: screenshotPath("desk-scoring-lineups-refused-phone") });
+    await desk.app.fizol.repos.desk.write(
+      [{ op: "update", table: "players", set: { team_id: "3" }, where: { code: "v3b" } }],
+      { moves: true },
+    );
+    await scrollAndTap(page, key(page, "Guardar alineaciones"));
+    await key(page, "En juego").waitFor();
+    await settled(page);
+    const record = await serviceRecord(await desk.as("oficina", ["scorer"]));
+    expect(record.setup?.lineups).toEqual([
+      expectedLineup(ROSTERS.visitor.filter((p) => p.code !== "vbe")),
+      expectedLineup(ROSTERS.local),
+    ]);
+    expect(await stateText(page)).toMatch(/Alta 1[\s\S]*Al bate Pérez[\s\S]*Lanza Navas/);
+  });
+});
+
+/** The plays of the service's record, once nothing waits on the phone. */
+async function writtenPlays(page: Page): Promise<Play[]> {
+  await settled(page);
+  return (await serviceRecord(await desk!.as("revisor", ["scorer"]))).plays.map((entry) => entry.play);
+}
+
+const out = (batted: "G" | "F", fielders: number[]): Play => ({
+  type: "pa",
+  outcome: "OUT",
+  batted,
+  fielders,
+  moves: [],
+  pitches: "X",
+});
+
+describe("play entry", () => {
+  it("scores three up, three down on first pitches in nine taps, and the half changes by itself", async () => {
+    const page = await onPlayEntry();
+    const counted =
+      (await taps(page, ["En juego", "Out", "6-3"])) +
+      (await taps(page, ["En juego", "Out", "F8"])) +
+      (await taps(page, ["En juego", "Out", "4-3"]));
+    expect(counted).toBeLessThanOrEqual(12);
+    await expect.poll(() => stateText(page)).toMatch(/Baja 1[\s\S]*Al bate Torres[\s\S]*Lanza Blanco/);
+    expect(await page.locator(".outs").getAttribute("aria-label")).toBe("0 outs");
+    await key(page, "Deshacer: out de Díaz").waitFor();
+    expect(await writtenPlays(page)).toEqual([out("G", [6, 3]), out("F", [8]), out("G", [4, 3])]);
+  });
+
+  it("scores a walk, a steal and a double, the runner's move changed a tap at a time", async () => {
+    const page = await onPlayEntry();
+    const counted = await taps(page, ["Base por bolas", "Corredores", "Robo", "En juego", "Doble"]);
+    // The double brings the runner from second home; the scorer tries the others first.
+    const runner = page.locator(".runnerKey").filter({ hasText: "Pérez" });
+    expect(await runner.getAttribute("aria-label")).toBe("Pérez, en 2ª: anota");
+    await fingerTap(page, runner);
+    expect(await runner.getAttribute("aria-label")).toBe("Pérez, en 2ª: out");
+    await fingerTap(page, runner);
+    // Staying where the batter is going is not offered: the replay refuses it, and says why.
+    expect(await runner.getAttribute("aria-label")).toBe("Pérez, en 2ª: se queda en 2ª");
+    expect(await page.locator(".padRefusal").textContent()).toBe("Dos corredores en segunda");
+    expect(await key(page, "Anotar").isDisabled()).toBe(true);
+    await page.screenshot({ path: screenshotPath("desk-scoring-runners-phone") });
+    await fingerTap(page, runner);
+    await fingerTap(page, runner);
+    expect(await runner.getAttribute("aria-label")).toBe("Pérez, en 2ª: anota");
+    await fingerTap(page, key(page, "Anotar"));
+    expect(counted + 1).toBeLessThanOrEqual(6);
+    await expect.poll(() => stateText(page)).toMatch(/CAR 1[\s\S]*Al bate Díaz/);
+    expect(await page.locator(".diamond").getAttribute("aria-label")).toBe("Corredores: 2ª Gómez");
+    expect(await writtenPlays(page)).toEqual([
+      { type: "pa", outcome: "BB", moves: [] },
+      { type: "runner", event: "SB", moves: [{ from: 1, to: 2 }] },
+      { type: "pa", outcome: "2B", moves: [{ from: 2, to: 4 }], pitches: "X" },
+    ]);
+  });
+
+  it("scores a home run with two on, and undoes it saying what it undoes", async () => {
+    const page = await onPlayEntry();
+    expect(await taps(page, ["Base por bolas", "Base por bolas", "Jonrón"])).toBe(3);
+    await expect.poll(() => stateText(page)).toMatch(/CAR 3/);
+    expect(await page.locator(".diamond").getAttribute("aria-label")).toBe("Bases vacías");
+    expect(await page.locator(".compactLine tr.visitorRow").innerText()).toMatch(
+      /^CAR\s+3(\s+)[\s\S]*3\s+1\s+0$/,
+    );
+    await fingerTap(page, key(page, "Deshacer: jonrón de Díaz"));
+    await expect.poll(() => stateText(page)).toMatch(/CAR 0[\s\S]*Al bate Díaz/);
+    expect(await page.locator(".diamond").getAttribute("aria-label")).toBe("Corredores: 1ª Gómez, 2ª Pérez");
+    // A pitch, undone the same way.
+    await fingerTap(page, key(page, "Bola"));
+    await expect.poll(() => page.locator(".count").textContent()).toBe("1-0");
+    await fingerTap(page, key(page, "Deshacer: bola"));
+    await expect.poll(() => page.locator(".count").textContent()).toBe("0-0");
+    // The second walk forces the first runner on: written as the rules move him.
+    expect(await writtenPlays(page)).toEqual([
+      { type: "pa", outcome: "BB", moves: [] },
+      { type: "pa", outcome: "BB", moves: [{ from: 1, to: 2 }] },
+    ]);
+  });
+
+  it("brings in a reliever and a pinch hitter from the rosters", async () => {
+    const page = await onPlayEntry();
+    await taps(page, ["Cambios", "Cambio de lanzador"]);
+    await scrollAndTap(page, page.getByRole("button", { name: /^#41 Ávila,/ }));
+    await expect.poll(() => stateText(page)).toMatch(/Lanza Ávila/);
+    await taps(page, ["Cambios", "Bateador emergente"]);
+    // The bench only: nobody already in the lineup, no pitcher of the rotation in the bullpen list.
+    const bench = await page.locator(".padList button").allTextContents();
+    expect(bench.some((text) => text.includes("Pérez"))).toBe(false);
+    await scrollAndTap(page, page.getByRole("button", { name: /^#12 Castro,/ }));
+    await expect.poll(() => stateText(page)).toMatch(/Al bate Castro/);
+    await key(page, "Deshacer: Castro batea por Pérez").waitFor();
+    expect(await writtenPlays(page)).toEqual([
+      { type: "sub", side: 1, player: "hr", order: 0, position: 1 },
+      { type: "sub", side: 0, player: "vbe", order: 1, position: 11 },
+    ]);
+  });
+
+  it("asks before the umpires' call, and then offers nothing but the undo", async () => {
+    const page = await onPlayEntry();
+    await taps(page, ["Más", "Juego suspendido"]);
+    expect(await page.locator(".confirm").innerText()).toMatch(
+      /¿Suspender el juego por decisión de los árbitros\?/,
+    );
+    await fingerTap(page, key(page, "No"));
+    await key(page, "En juego").waitFor();
+    await taps(page, ["Más", "Juego suspendido", "Sí, suspender"]);
+    await expect.poll(() => page.locator(".entryPad").innerText()).toMatch(/Juego suspendido\./);
+    expect(await page.locator(".entryPad button").allTextContents()).toEqual(["Deshacer: juego suspendido"]);
+    expect(await writtenPlays(page)).toEqual([{ type: "called", reason: "suspended" }]);
+  });
+});
