@@ -68,7 +68,7 @@ export function stateBlock(
   const over = state.status === "final" || state.status === "suspended";
   const outs = make(doc, "span", {
     className: "outs",
-    attrs: { "aria-label": `${state.outs} ${state.outs === 1 ? "out" : "outs"}` },
+    attrs: { role: "img", "aria-label": `${state.outs} ${state.outs === 1 ? "out" : "outs"}` },
   });
   for (let n = 0; n < 3; n += 1)
     outs.append(
@@ -87,11 +87,17 @@ export function stateBlock(
         over ? null : outs,
         over
           ? null
-          : make(doc, "span", {
-              className: "count",
-              text: `${state.balls}-${state.strikes}`,
-              attrs: { "aria-label": `${state.balls} bolas, ${state.strikes} strikes` },
-            }),
+          : make(doc, "span", { className: "count" }, [
+              make(doc, "span", {
+                className: "countText",
+                text: `${state.balls}-${state.strikes}`,
+                attrs: { "aria-hidden": "true" },
+              }),
+              make(doc, "span", {
+                className: "visuallyHidden",
+                text: `${state.balls} ${state.balls === 1 ? "bola" : "bolas"}, ${state.strikes} ${state.strikes === 1 ? "strike" : "strikes"}`,
+              }),
+            ]),
       ]),
       make(doc, "p", { className: "stateScore" }, [
         make(doc, "span", { text: `${clubs.short[0]} ${state.score[0]}` }),

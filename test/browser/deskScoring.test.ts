@@ -11,6 +11,7 @@ import type { Play } from "../../service/baseball/types";
 import type { DeskRunning } from "../service/deskHarness";
 import { buildAppInto } from "../support/appBuild";
 import { screenshotPath } from "./support/artifacts";
+import { axeFindings } from "./support/axe";
 import { launchChromium } from "./support/chromium";
 import {
   expectedLineup,
@@ -208,9 +209,9 @@ describe("play entry", () => {
     expect(await page.locator(".diamond").getAttribute("aria-label")).toBe("Corredores: 1ª Gómez, 2ª Pérez");
     // A pitch, undone the same way.
     await fingerTap(page, key(page, "Bola"));
-    await expect.poll(() => page.locator(".count").textContent()).toBe("1-0");
+    await expect.poll(() => page.locator(".countText").textContent()).toBe("1-0");
     await fingerTap(page, key(page, "Deshacer: bola"));
-    await expect.poll(() => page.locator(".count").textContent()).toBe("0-0");
+    await expect.poll(() => page.locator(".countText").textContent()).toBe("0-0");
     // The second walk forces the first runner on: written as the rules move him.
     expect(await writtenPlays(page)).toEqual([
       { type: "pa", outcome: "BB", moves: [] },
@@ -249,4 +250,77 @@ describe("play entry", () => {
     expect(await page.locator(".entryPad button").allTextContents()).toEqual(["Deshacer: juego suspendido"]);
     expect(await writtenPlays(page)).toEqual([{ type: "called", reason: "suspended" }]);
   });
+});
+
+/** Every button of the pad: its box, its name, and whether the screen holds it whole. */
+async function padKeys(page: Page) {
+  return page.locator(".entryPad button").evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const box = node.getBoundingClientRect();
+      return {
+        name: node.getAttribute("aria-label") ?? node.textContent ?? "",
+        size: Math.min(box.width, box.height),
+        inside: box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth,
+      };
+    }),
+  );
+}
+
+describe("the screen on a phone", () => {
+  it.each([
+    ["upright", "light", { width: 360, height: 640 }],
+    ["upright", "dark", { width: 360, height: 640 }],
+    ["sideways", "light", { width: 640, height: 360 }],
+    ["sideways", "dark", { width: 640, height: 360 }],
+  ] as const)(
+    "shows every control of the play, the state and the line score at once, held %s, %s",
+    async (held, scheme, size) => {
+      const page = await onPlayEntry(size, scheme);
+      // Runners on first and second, one out: every pad of the play has something to offer.
+      await taps(page, ["Base por bolas", "Base por bolas", "En juego", "Out", "F8", "Anotar"]);
+      await expect.poll(() => stateText(page)).toMatch(/Al bate Rondón/);
+      const looks = async (pad: string) => {
+        // Measured once the service's answers are in: each one redraws the screen from the book.
+        await settled(page);
+        const keys = await padKeys(page);
+        expect(keys.length, pad).toBeGreaterThan(3);
+        expect(
+          keys.filter((entry) => !entry.inside).map((entry) => entry.name),
+          pad,
+        ).toEqual([]);
+        expect(
+          keys.filter((entry) => entry.size < 48).map((entry) => entry.name),
+          pad,
+        ).toEqual([]);
+        for (const part of [".playState", ".compactLine"]) {
+          const box = (await page.locator(part).boundingBox())!;
+          expect(box.y + box.height, `${pad}: ${part}`).toBeLessThanOrEqual(size.height);
+        }
+        expect(await page.evaluate(() => document.scrollingElement!.scrollHeight <= innerHeight), pad).toBe(
+          true,
+        );
+        await page.screenshot({ path: screenshotPath(`desk-scoring-${pad}-${held}-${scheme}`) });
+      };
+      await looks("pitches");
+      const findings = await axeFindings(page, 48);
+      expect(findings).toEqual([]);
+      if (held === "sideways") {
+        // The state sits beside the pad, not above it.
+        const state = (await page.locator(".entryTop").boundingBox())!;
+        const pad = (await page.locator(".entryPad").boundingBox())!;
+        expect(state.x + state.width).toBeLessThanOrEqual(pad.x + 1);
+        expect(pad.y).toBeLessThan(10);
+      }
+      await fingerTap(page, key(page, "En juego"));
+      await looks("in-play");
+      await fingerTap(page, key(page, "Out"));
+      await looks("outs");
+      expect(await axeFindings(page, 48)).toEqual([]);
+      await fingerTap(page, key(page, "6-4-3"));
+      await looks("runners");
+      await fingerTap(page, key(page, "Volver"));
+      await fingerTap(page, key(page, "Corredores"));
+      await looks("runner-events");
+    },
+  );
 });
