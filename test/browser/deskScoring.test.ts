@@ -324,3 +324,49 @@ describe("the screen on a phone", () => {
     },
   );
 });
+
+describe("play entry on a bad line", () => {
+  it("goes on scoring offline, says what waits, and shows another phone's plays beside its own to choose", async () => {
+    const page = await onPlayEntry();
+    const ball = key(page, "Bola");
+    const before = (await ball.boundingBox())!;
+    await context!.setOffline(true);
+    await taps(page, ["Bola", "Strike"]);
+    await expect.poll(() => page.locator(".countText").textContent()).toBe("1-1");
+    await expect
+      .poll(() => page.locator(".lineState").textContent())
+      .toBe("Sin conexión · 2 jugadas por enviar");
+
+    // Meanwhile another scorer's phone writes a ball of its own.
+    const other = await desk!.as("otro", ["scorer"]);
+    const { rev } = await serviceRecord(other);
+    const theirs = await other.send(
+      "POST",
+      "/desk/api/games/10/plays",
+      { play: { type: "pitch", pitch: "B" } },
+      {
+        "if-match": `"${rev}"`,
+      },
+    );
+    expect(theirs.status).toBe(200);
+
+    await context!.setOffline(false);
+    const banner = page.locator(".entryBanner.conflict");
+    await banner.waitFor();
+    expect(await banner.innerText()).toMatch(/Lo de ellos\s+bola\s+Lo suyo\s+bola\s+strike/);
+    await page.screenshot({ path: screenshotPath("desk-scoring-conflict-phone") });
+    // The banner lies over the state: the pad stays where it was, and clear of it.
+    const shown = (await banner.boundingBox())!;
+    expect(await ball.boundingBox()).toEqual(before);
+    expect(shown.y + shown.height).toBeLessThanOrEqual(before.y);
+
+    await fingerTap(page, key(page, "Poner lo mío después"));
+    await banner.waitFor({ state: "detached" });
+    expect(await writtenPlays(page)).toEqual([
+      { type: "pitch", pitch: "B" },
+      { type: "pitch", pitch: "B" },
+      { type: "pitch", pitch: "S" },
+    ]);
+    expect(await page.locator(".countText").textContent()).toBe("2-1");
+  });
+});
