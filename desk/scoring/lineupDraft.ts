@@ -54,7 +54,9 @@ export function place(side: SideDraft, player: DeskPlayer, rules: Rules): SideDr
       .map(positionNumber)
       .find(
         (position) =>
-          position !== null && !free.has(position) && !(rules.designatedHitter && position === PITCHER),
+          position !== null &&
+          !free.has(position) &&
+          (rules.designatedHitter ? position !== PITCHER : position !== DESIGNATED_HITTER),
       ) ?? null;
   const lines = side.lines.map((line, index) => (index === at ? { player: player.id, position } : line));
   return { ...side, lines };
@@ -117,10 +119,17 @@ export function faultPlace(
     return lineWith(side, (line) => line.position === PITCHER) ?? (side.pitcher !== null ? "pitcher" : null);
   if (message === "Esta fase se juega sin bateador designado")
     return lineWith(side, (line) => line.position === DESIGNATED_HITTER);
-  const named = (player: string | null) =>
-    player !== null && [player, ...names(player)].some((word) => word !== "" && message.includes(word));
-  if (named(side.pitcher)) return "pitcher";
-  return lineWith(side, (line) => named(line.player));
+  // A name first (codes are short and may be part of a word), then a code standing as a word.
+  const byName = (player: string | null) =>
+    player !== null && names(player).some((words) => words !== "" && message.includes(words));
+  const byCode = (player: string | null) =>
+    player !== null && new RegExp(`(^|[^A-Za-z0-9_-])${player}($|[^A-Za-z0-9_-])`).test(message);
+  for (const named of [byName, byCode]) {
+    if (named(side.pitcher)) return "pitcher";
+    const at = lineWith(side, (line) => named(line.player));
+    if (at !== null) return at;
+  }
+  return null;
 }
 
 function lineWith(side: SideDraft, test: (line: Line) => boolean): Place {
