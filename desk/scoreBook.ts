@@ -262,7 +262,9 @@ export async function openScoreBook(
   async function pump(): Promise<void> {
     if (pumping || closed || conflict || cancelWait) return;
     if (!browserOnline()) {
+      // The "online" event wakes the book; the slow retries are for a browser that never says so.
       lineUp = false;
+      backOff();
       emit();
       return;
     }

@@ -5,6 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { BookChange } from "../../desk/scoreBook";
 import type { DeskRunning } from "../service/deskHarness";
+import { screenshotPath } from "./support/artifacts";
 import { launchChromium } from "./support/chromium";
 import {
   bookView,
@@ -21,6 +22,7 @@ import {
   tap,
   writesOf,
 } from "./support/deskOutboxHarness";
+import { tapOn } from "./support/touch";
 
 let browser: Browser;
 let desk: DeskRunning | null = null;
@@ -77,18 +79,24 @@ describe("a lost answer", () => {
   it.each([
     ["a play", { kind: "play", play: play("S7") } as BookChange, "POST"],
     ["the lineups", lineups, "PUT"],
+    ["an undo", { kind: "undo" } as BookChange, "DELETE"],
   ])(
     "retries %s whose answer was lost after the service wrote it: written once, no conflict",
     async (_, change, method) => {
       desk = await startScorersDesk();
       const { page, context } = await harnessPage(browser, desk);
       await openBook(page);
-      if (change.kind === "play") {
-        await tap(page, [lineups]);
-        await expect.poll(async () => (await bookView(page)).waiting).toBe(0);
-      }
+      // An undo takes back a play already written: the second of two.
+      const before: BookChange[] =
+        change.kind === "lineups"
+          ? []
+          : change.kind === "play"
+            ? [lineups]
+            : [lineups, { kind: "play", play: play("K") }, { kind: "play", play: play("S7") }];
+      await tap(page, before);
+      await expect.poll(async () => (await bookView(page)).waiting).toBe(0);
       let lost = 0;
-      await context.route(`${desk.base}/desk/api/games/${GAME}/*`, async (route) => {
+      await context.route(`${desk.base}/desk/api/games/${GAME}/**`, async (route) => {
         if (route.request().method() !== method || lost > 0) return route.fallback();
         lost += 1;
         // The service writes the change; its answer never reaches the phone.
@@ -107,6 +115,10 @@ describe("a lost answer", () => {
       if (change.kind === "play") {
         expect(service.plays.map((entry) => entry.play)).toEqual([play("S7")]);
         expect(view.plays).toEqual([play("S7")]);
+        expect(view.written).toBe(1);
+      } else if (change.kind === "undo") {
+        expect(service.plays.map((entry) => entry.play)).toEqual([play("K")]);
+        expect(view.plays).toEqual([play("K")]);
         expect(view.written).toBe(1);
       } else {
         expect(service.setup?.lineups).toEqual([lineup("v"), lineup("h")]);
@@ -156,12 +168,22 @@ describe("another phone's plays", () => {
     // Nothing more was sent while the scorer has not chosen.
     expect((await serviceRecord(other)).plays).toHaveLength(2);
 
-    await page.evaluate((how) => window.book.resolve(how), choice);
+    // The panel the scoring screen mounts: both lists, in the service's words, and two buttons.
+    await page.evaluate(() => window.bookHarness.mountConflict());
+    const panel = page.getByRole("alertdialog", { name: "Otro anotador anotó jugadas en este juego" });
+    await expect
+      .poll(() => panel.locator(".theirs li").allInnerTexts())
+      .toEqual([expect.stringContaining(view.conflict?.theirs[0]?.text ?? "?")]);
+    expect(await panel.locator(".mine li").count()).toBe(2);
+    await page.screenshot({ path: screenshotPath(`deskOutbox-conflict-${choice}`) });
+    const label = choice === "keepMine" ? "Poner las mías después" : "Dejar las mías";
+    await tapOn(page, `.conflictPanel button:text-is("${label}")`);
     await expect.poll(async () => (await bookView(page)).waiting).toBe(0);
     const after = await bookView(page);
     const service = await serviceRecord(other);
     expect(service.plays.map((entry) => entry.play)).toEqual(written.map(play));
     expect(after).toMatchObject({ conflict: null, written: written.length, rev: service.rev });
+    await expect.poll(() => panel.count()).toBe(0);
     expect(after.plays).toEqual(written.map(play));
     const dropped = await page.evaluate(
       () =>

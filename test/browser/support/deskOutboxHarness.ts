@@ -1,6 +1,7 @@
 // A scorer's phone with the scorer's book and nothing else of the desk: the real service with the
 // small season (game 10 is today's at the pinned hour), a scorer's account, both clubs' rosters,
 // and a page of the desk's own address whose script opens the book and hands it to the test.
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import type { DeskApi } from "../../../desk/api";
@@ -55,9 +56,16 @@ export async function startScorersDesk(options: { distDir?: string } = {}): Prom
   return desk;
 }
 
-/** Another scorer's phone on the same game, through the service's interface. */
-export async function otherScorer(desk: DeskRunning): Promise<DeskClient> {
-  return desk.as("otro", ["scorer"]);
+const others = new WeakMap<DeskRunning, Promise<DeskClient>>();
+
+/** Another scorer's phone on the same game, through the service's interface; one per service. */
+export function otherScorer(desk: DeskRunning): Promise<DeskClient> {
+  let other = others.get(desk);
+  if (!other) {
+    other = desk.as("otro", ["scorer"]);
+    others.set(desk, other);
+  }
+  return other;
 }
 
 export interface ServiceRecord {
@@ -75,6 +83,7 @@ export async function serviceRecord(client: DeskClient): Promise<ServiceRecord> 
 const pageSource = `
 import { createApi } from "./desk/api";
 import { openScoreBook } from "./desk/scoreBook";
+import { conflictPanel } from "./desk/conflictPanel";
 
 const api = createApi((input, init) => fetch(input, init));
 window.bookHarness = {
@@ -94,10 +103,26 @@ window.bookHarness = {
     window.book.subscribe((view) => window.views.push(view));
     return window.book.view();
   },
+  // The conflict panel as the scoring screen mounts it, over whatever the page shows.
+  mountConflict() {
+    let shown = null;
+    const draw = (view) => {
+      if (view.conflict && !shown) {
+        shown = conflictPanel(document, view.conflict, { choose: (choice) => window.book.resolve(choice) });
+        document.body.prepend(shown);
+      } else if (!view.conflict && shown) {
+        shown.remove();
+        shown = null;
+      }
+    };
+    window.book.subscribe(draw);
+    draw(window.book.view());
+  },
 };
 `;
 
 let script: Promise<string> | null = null;
+const deskDir = join(import.meta.dirname, "../../../desk");
 
 /** The harness page at /desk/libro.html of the service's own address, so its cookie and IndexedDB are the desk's. */
 export async function harnessPage(
@@ -111,11 +136,19 @@ export async function harnessPage(
   await context.route(`${desk.base}/desk/libro.html`, (route) =>
     route.fulfill({
       contentType: "text/html; charset=utf-8",
-      body: '<!doctype html><html lang="es"><meta charset="utf-8"><title>Libro</title><script src="libro.js"></script></html>',
+      body: '<!doctype html><html lang="es"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Libro</title><link rel="stylesheet" href="libro.css"><body class="desk"><script src="libro.js"></script></body></html>',
     }),
   );
   await context.route(`${desk.base}/desk/libro.js`, (route) =>
     route.fulfill({ contentType: "text/javascript; charset=utf-8", body: code }),
+  );
+  await context.route(`${desk.base}/desk/libro.css`, (route) =>
+    route.fulfill({
+      contentType: "text/css; charset=utf-8",
+      body: ["desk.css", "conflictPanel.css"]
+        .map((name) => readFileSync(join(deskDir, name), "utf8"))
+        .join("\n"),
+    }),
   );
   await page.goto(`${desk.base}/desk/libro.html`);
   return { context, page };
@@ -130,6 +163,7 @@ declare global {
       signIn(name: string, password: string): Promise<void>;
       resumeSession(): Promise<void>;
       open(gameId: string): Promise<BookView>;
+      mountConflict(): void;
     };
   }
 }
