@@ -4,6 +4,7 @@
 import type { ReplayedGame } from "../../service/baseball/derived";
 import type { Base, Play, Position, RunnerEvent, Side } from "../../service/baseball/types";
 import { DESIGNATED_HITTER, PINCH_HITTER, PINCH_RUNNER, PITCHER } from "../../service/baseball/types";
+import { conflictPanel } from "../conflictPanel";
 import { make } from "../dom";
 import type { ScoreBook as Book, BookView } from "../scoreBook";
 import type { DeskPlayer } from "../types";
@@ -90,6 +91,7 @@ export function playEntry(options: EntryOptions): Entry {
   let game: ScoredGame | null = null;
   let failure: string | null = null;
   let dismissedRefusal: unknown = null;
+  let shownConflict: unknown = null;
 
   const strip = make(doc, "div", { className: "entryStrip" });
   const banner = make(doc, "div", {
@@ -569,37 +571,24 @@ export function playEntry(options: EntryOptions): Entry {
   function drawBanner(view: BookView): void {
     const { conflict, refused } = view;
     if (conflict) {
-      const list = (plays: string[]) =>
-        make(
-          doc,
-          "ul",
-          {},
-          plays.map((text) => make(doc, "li", { text })),
-        );
-      const mine = conflict.mine.map((change) =>
-        change.kind === "play"
-          ? playWords(change.play, undefined, name)
-          : change.kind === "undo"
-            ? "deshacer"
-            : "alineaciones",
-      );
+      // Drawn once per conflict: a redraw under the scorer's finger would lose the choice's tap.
+      if (shownConflict === conflict) return;
+      shownConflict = conflict;
       banner.className = "entryBanner conflict";
       banner.replaceChildren(
-        make(doc, "p", { className: "bannerHead", text: "Otro teléfono anotó este juego a la vez:" }),
-        make(doc, "div", { className: "bannerSides" }, [
-          make(doc, "div", {}, [
-            make(doc, "strong", { text: "Lo de ellos" }),
-            list(conflict.theirs.map((p) => p.text ?? playWords(p.play, undefined, name))),
-          ]),
-          make(doc, "div", {}, [make(doc, "strong", { text: "Lo suyo" }), list(mine)]),
-        ]),
-        make(doc, "div", { className: "bannerKeys" }, [
-          tap("Poner lo mío después", "primary", () => void book.resolve("keepMine")),
-          tap("Dejar lo mío", "secondary", () => void book.resolve("dropMine")),
-        ]),
+        conflictPanel(doc, conflict, {
+          describeMine: (change) =>
+            change.kind === "play"
+              ? playWords(change.play, undefined, name)
+              : change.kind === "undo"
+                ? "Deshacer la jugada anterior"
+                : "Las alineaciones",
+          choose: (choice) => book.resolve(choice),
+        }),
       );
       return;
     }
+    shownConflict = null;
     if (refused && refused !== dismissedRefusal) {
       banner.className = "entryBanner refused";
       banner.replaceChildren(

@@ -353,14 +353,15 @@ describe("play entry on a bad line", () => {
     await context!.setOffline(false);
     const banner = page.locator(".entryBanner.conflict");
     await banner.waitFor();
-    expect(await banner.innerText()).toMatch(/Lo de ellos\s+bola\s+Lo suyo\s+bola\s+strike/);
+    expect(await banner.locator(".conflictList.theirs").innerText()).toMatch(/^Jugada 1\s*otro$/);
+    expect(await banner.locator(".conflictList.mine li").allInnerTexts()).toEqual(["bola", "strike"]);
     await page.screenshot({ path: screenshotPath("desk-scoring-conflict-phone") });
     // The banner lies over the state: the pad stays where it was, and clear of it.
     const shown = (await banner.boundingBox())!;
     expect(await ball.boundingBox()).toEqual(before);
     expect(shown.y + shown.height).toBeLessThanOrEqual(before.y);
 
-    await fingerTap(page, key(page, "Poner lo mío después"));
+    await fingerTap(page, key(page, "Poner las mías después"));
     await banner.waitFor({ state: "detached" });
     expect(await writtenPlays(page)).toEqual([
       { type: "pitch", pitch: "B" },
