@@ -219,7 +219,7 @@ describe("play entry", () => {
     ]);
   });
 
-  it("brings in a reliever and a pinch hitter from the rosters", async () => {
+  it("brings in a reliever, a pinch hitter and then his place in the field, from the rosters", async () => {
     const page = await onPlayEntry();
     await taps(page, ["Cambios", "Cambio de lanzador"]);
     await scrollAndTap(page, page.getByRole("button", { name: /^#41 Ávila,/ }));
@@ -231,10 +231,53 @@ describe("play entry", () => {
     await scrollAndTap(page, page.getByRole("button", { name: /^#12 Castro,/ }));
     await expect.poll(() => stateText(page)).toMatch(/Al bate Castro/);
     await key(page, "Deshacer: Castro batea por Pérez").waitFor();
+    // Three outs later his club takes the field, and he takes Pérez's place in center.
+    for (let batter = 0; batter < 3; batter += 1) await taps(page, ["Ponche"]);
+    await expect.poll(() => stateText(page)).toMatch(/Baja 1/);
+    await taps(page, ["Cambios", "Cambio defensivo", "CF"]);
+    await scrollAndTap(page, page.getByRole("button", { name: /^#12 Castro,/ }));
+    await key(page, "Deshacer: Castro a CF").waitFor();
     expect(await writtenPlays(page)).toEqual([
       { type: "sub", side: 1, player: "hr", order: 0, position: 1 },
       { type: "sub", side: 0, player: "vbe", order: 1, position: 11 },
+      ...[1, 2, 3].map(() => ({ type: "pa", outcome: "K", moves: [] })),
+      { type: "sub", side: 0, player: "vbe", order: 1, position: 8 },
     ]);
+  });
+
+  it("ends the game when the rules end it, and offers nothing but the undo", async () => {
+    desk = await startScoringDesk(dist);
+    const office = await desk.as("oficina", ["scorer"]);
+    await lineupsBy(office);
+    // Strikeouts to two out in the top of the ninth, the home club ahead on a first-inning home run.
+    const k: Play = { type: "pa", outcome: "K", moves: [] };
+    const plays: Play[] = [k, k, k, { type: "pa", outcome: "HR", moves: [] }, k, k, k];
+    for (let half = 0; half < 14; half += 1) plays.push(k, k, k);
+    plays.push(k, k);
+    let { rev } = await serviceRecord(office);
+    for (const play of plays) {
+      const answer = await office.send<{ rev: number }>(
+        "POST",
+        "/desk/api/games/10/plays",
+        { play },
+        { "if-match": `"${rev}"` },
+      );
+      expect(answer.status).toBe(200);
+      rev = answer.body.rev;
+    }
+    const phone = await scorerPhone(browser, desk);
+    context = phone.context;
+    const page = watch(phone.page);
+    await expect.poll(() => stateText(page)).toMatch(/Alta 9[\s\S]*CAR 0[\s\S]*1 BRA/);
+    await taps(page, ["Ponche"]);
+    await expect.poll(() => page.locator(".entryPad").innerText()).toMatch(/^Juego terminado\./);
+    expect(await page.locator(".entryPad button").allTextContents()).toEqual([
+      expect.stringMatching(/^Deshacer: ponche de /),
+    ]);
+    expect(await page.locator(".stateHalf").textContent()).toBe("Final");
+    await settled(page);
+    expect((await serviceRecord(office)).derived?.state).toMatchObject({ score: [0, 1] });
+    expect((await writtenPlays(page)).length).toBe(plays.length + 1);
   });
 
   it("asks before the umpires' call, and then offers nothing but the undo", async () => {
