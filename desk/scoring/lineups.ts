@@ -105,9 +105,11 @@ export function lineupsStep(options: LineupsOptions): LineupsStep {
     problem: Problem | null,
     select?: HTMLElement,
   ) {
+    const here = problem?.place === placeOf;
     const message = make(doc, "p", {
       className: "fieldError",
-      text: problem?.place === placeOf ? problem.message : "",
+      text: here ? problem.message : "",
+      attrs: here ? { role: "alert" } : {},
     });
     const who = player ? name(player) : "—";
     const row = make(doc, "li", { className: `lineupLine${problem?.place === placeOf ? " invalid" : ""}` }, [
@@ -162,7 +164,7 @@ export function lineupsStep(options: LineupsOptions): LineupsStep {
     if (rules.designatedHitter) lines.append(lineRow("pitcher", draft.pitcher, "L", problem));
     const general =
       problem && problem.place === null
-        ? make(doc, "p", { className: "fieldError", text: problem.message })
+        ? make(doc, "p", { className: "fieldError", text: problem.message, attrs: { role: "alert" } })
         : null;
     const roster = make(doc, "div", {
       className: "rosterPick",
@@ -189,12 +191,20 @@ export function lineupsStep(options: LineupsOptions): LineupsStep {
     );
   }
 
+  /** The line a problem names, brought before the scorer's eyes. */
+  function showProblem(): void {
+    draw();
+    const line =
+      body.querySelector(".lineupLine.invalid") ?? body.querySelector(".lineupsBody > .fieldError");
+    line?.scrollIntoView({ block: "center" });
+  }
+
   function send(): void {
     problems = [sideProblem(drafts[0], rules, name), sideProblem(drafts[1], rules, name)];
     const wrong = problems.findIndex(Boolean);
     if (wrong >= 0) {
       side = wrong as 0 | 1;
-      draw();
+      showProblem();
       return;
     }
     void book.add({
@@ -217,7 +227,7 @@ export function lineupsStep(options: LineupsOptions): LineupsStep {
     problems = [null, null];
     problems[which] = { place: found?.at ?? null, message: refused.message };
     side = which;
-    draw();
+    showProblem();
   });
   draw();
   return { node, leave: stop };
