@@ -317,7 +317,7 @@ export function playEntry(options: EntryOptions): Entry {
       const number = player.number === null ? "" : `#${player.number} `;
       list.append(
         tap(
-          `${number}${player.last_name}, ${player.first_name} · ${player.positions}`,
+          `${number}${player.last_name}, ${player.first_name}${player.positions ? ` · ${player.positions}` : ""}`,
           "secondary listKey",
           () => send(play),
           offered(play),

@@ -175,7 +175,7 @@ export function lineupsStep(options: LineupsOptions): LineupsStep {
       const number = player.number === null ? "" : `#${player.number} `;
       roster.append(
         button(
-          `${number}${player.last_name}, ${player.first_name} · ${player.positions}`,
+          `${number}${player.last_name}, ${player.first_name}${player.positions ? ` · ${player.positions}` : ""}`,
           "secondary rosterKey",
           () => update(place(drafts[side], player, rules)),
         ),

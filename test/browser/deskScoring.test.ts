@@ -103,6 +103,7 @@ describe("the lineups step", () => {
         );
     }
     await page.screenshot({ path: screenshotPath("desk-scoring-lineups-phone") });
+    expect(await axeFindings(page, 48)).toEqual([]);
 
     // A position chosen twice is shown on the line that repeats it, and nothing is sent.
     await fingerTap(page, key(page, /· visitante$/));
