@@ -461,6 +461,14 @@ export function playEntry(options: EntryOptions): Entry {
 
   function morePad(g: ScoredGame): HTMLElement[] {
     return [
+      rows("one", [
+        tap(
+          "Base por bolas intencional",
+          "blue",
+          () => choose(draftFor(g, "IBB")),
+          possible(g, draftFor(g, "IBB")),
+        ),
+      ]),
       make(doc, "p", { className: "padTitle", text: "Solo cuando los árbitros lo deciden:" }),
       rows("one", [
         tap(

@@ -149,7 +149,8 @@ export function plateDraft(
     outcome,
     ...extra,
     moves: [],
-    ...(outcome === "K" || outcome === "BB" ? {} : { pitches: "X" }),
+    // A ball in play is a pitch of its own; a strikeout or a walk tapped whole says nothing of its pitches.
+    ...(outcome === "K" || outcome === "BB" || outcome === "IBB" ? {} : { pitches: "X" }),
   };
   const lines = runnerLines(bases, (base) => paChoice(outcome, bases, base, double));
   if (outcome !== "OUT" && outcome !== "K") {

@@ -365,6 +365,9 @@ describe("the screen on a phone", () => {
       await fingerTap(page, key(page, "Volver"));
       await fingerTap(page, key(page, "Corredores"));
       await looks("runner-events");
+      await fingerTap(page, key(page, "Volver"));
+      await fingerTap(page, key(page, "Más"));
+      await looks("more");
     },
   );
 });

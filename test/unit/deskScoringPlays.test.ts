@@ -57,6 +57,7 @@ describe("the usual advance", () => {
     ["a walk with a runner on second only", ["D7"], plate("BB"), ["v2", "v1", null], [0, 0]],
     ["a walk with first and third", ["T9", "W"], plate("BB"), ["v3", "v2", "v1"], [0, 0]],
     ["a hit batter with the bases loaded", ["W", "W", "W"], plate("HBP"), ["v4", "v3", "v2"], [1, 0]],
+    ["an intentional walk with first and second", ["S8", "S8.1-2"], plate("IBB"), ["v3", "v2", "v1"], [0, 0]],
     ["a home run with two on", ["S8", "W"], plate("HR"), [null, null, null], [3, 0]],
     ["an error with a runner on third", ["T9"], plate("E", { fielders: [6] }), ["v2", null, "v1"], [0, 0]],
     [
