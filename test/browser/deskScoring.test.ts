@@ -418,3 +418,26 @@ describe("play entry on a bad line", () => {
     expect(await page.locator(".countText").textContent()).toBe("2-1");
   });
 });
+
+describe("play entry with no line at all", () => {
+  it("opens again from the phone alone, names and count as they were, and sends its taps when the line is back", async () => {
+    const page = await onPlayEntry();
+    await taps(page, ["Bola"]);
+    await settled(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context!.setOffline(true);
+    await page.reload();
+    await expect.poll(() => stateText(page)).toMatch(/Alta 1[\s\S]*Al bate Pérez[\s\S]*Lanza Navas/);
+    expect(await page.locator(".countText").textContent()).toBe("1-0");
+    expect(await page.locator(".entryTitle").textContent()).toBe("CAR en BRA");
+    await taps(page, ["Strike"]);
+    await expect
+      .poll(() => page.locator(".lineState").textContent())
+      .toBe("Sin conexión · 1 jugada por enviar");
+    await context!.setOffline(false);
+    expect(await writtenPlays(page)).toEqual([
+      { type: "pitch", pitch: "B" },
+      { type: "pitch", pitch: "S" },
+    ]);
+  });
+});
