@@ -146,7 +146,7 @@ async function writtenPlays(page: Page): Promise<Play[]> {
   return (await serviceRecord(await desk!.as("revisor", ["scorer"]))).plays.map((entry) => entry.play);
 }
 
-const out = (batted: "G" | "F", fielders: number[]): Play => ({
+const out = (batted: "G" | "F" | "P", fielders: number[]): Play => ({
   type: "pa",
   outcome: "OUT",
   batted,
@@ -167,6 +167,17 @@ describe("play entry", () => {
     expect(await page.locator(".outs").getAttribute("aria-label")).toBe("0 outs");
     await key(page, "Deshacer: out de Díaz").waitFor();
     expect(await writtenPlays(page)).toEqual([out("G", [6, 3]), out("F", [8]), out("G", [4, 3])]);
+  });
+
+  it("builds an out the pad does not list, fielder by fielder", async () => {
+    const page = await onPlayEntry();
+    await taps(page, ["En juego", "Out", "Otro out", "Globo", "Receptor (2)"]);
+    expect(await page.locator(".anyOutCode").textContent()).toBe("Out: P2");
+    await taps(page, ["Anotar out", "En juego", "Out", "Otro out", "Receptor (2)", "Primera (3)", "Borrar"]);
+    expect(await page.locator(".anyOutCode").textContent()).toBe("Out: 2");
+    await taps(page, ["Primera (3)", "Anotar out"]);
+    await expect.poll(() => page.locator(".outs").getAttribute("aria-label")).toBe("2 outs");
+    expect(await writtenPlays(page)).toEqual([out("P", [2]), out("G", [2, 3])]);
   });
 
   it("scores a walk, a steal and a double, the runner's move changed a tap at a time", async () => {
@@ -360,6 +371,11 @@ describe("the screen on a phone", () => {
       await fingerTap(page, key(page, "Out"));
       await looks("outs");
       expect(await axeFindings(page, 48)).toEqual([]);
+      await fingerTap(page, key(page, "Otro out"));
+      await looks("any-out");
+      await fingerTap(page, key(page, "Volver"));
+      await fingerTap(page, key(page, "En juego"));
+      await fingerTap(page, key(page, "Out"));
       await fingerTap(page, key(page, "6-4-3"));
       await looks("runners");
       await fingerTap(page, key(page, "Volver"));
