@@ -142,7 +142,7 @@ export function playEntry(options: EntryOptions): Entry {
   function choose(draft: Draft): void {
     if (!game) return;
     const play = draftPlay(draft, game.result.state.outs);
-    if (!needsRunners(draft) && offered(play)) send(play);
+    if (!needsRunners(draft, game.result.state.outs) && offered(play)) send(play);
     else {
       pad = { kind: "runners", draft };
       draw();

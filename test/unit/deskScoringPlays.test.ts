@@ -203,14 +203,19 @@ describe("runners between pitches", () => {
     const oneOn = scoredGame(setup, events(["S8"])).result.state.bases;
     const twoOn = scoredGame(setup, events(["S8", "S8.1-2"])).result.state.bases;
     const empty = scoredGame(setup, []).result.state.bases;
-    expect(needsRunners(plateDraft("v1", empty, "1B"))).toBe(false);
-    expect(needsRunners(plateDraft("v2", oneOn, "1B"))).toBe(true);
-    expect(needsRunners(plateDraft("v2", oneOn, "BB"))).toBe(false);
-    expect(needsRunners(plateDraft("v2", oneOn, "HR"))).toBe(false);
-    expect(needsRunners(plateDraft("v2", oneOn, "K"))).toBe(false);
-    expect(needsRunners(runnerDraft(oneOn, "SB"))).toBe(false);
-    expect(needsRunners(runnerDraft(twoOn, "SB"))).toBe(true);
-    expect(needsRunners(runnerDraft(twoOn, "BK"))).toBe(false);
+    const fly = { batted: "F" as const, fielders: [8] };
+    expect(needsRunners(plateDraft("v1", empty, "1B"), 0)).toBe(false);
+    expect(needsRunners(plateDraft("v2", oneOn, "1B"), 0)).toBe(true);
+    expect(needsRunners(plateDraft("v2", oneOn, "BB"), 0)).toBe(false);
+    expect(needsRunners(plateDraft("v2", oneOn, "HR"), 0)).toBe(false);
+    expect(needsRunners(plateDraft("v2", oneOn, "K"), 0)).toBe(false);
+    expect(needsRunners(plateDraft("v2", oneOn, "OUT", fly), 1)).toBe(true);
+    // The third out: whatever the runners did counts for nothing.
+    expect(needsRunners(plateDraft("v2", oneOn, "OUT", fly), 2)).toBe(false);
+    expect(needsRunners(plateDraft("v2", oneOn, "1B"), 2)).toBe(true);
+    expect(needsRunners(runnerDraft(oneOn, "SB"), 0)).toBe(false);
+    expect(needsRunners(runnerDraft(twoOn, "SB"), 0)).toBe(true);
+    expect(needsRunners(runnerDraft(twoOn, "BK"), 0)).toBe(false);
   });
 });
 
