@@ -659,6 +659,15 @@ export function playEntry(options: EntryOptions): Entry {
       );
       return;
     }
+    if (view.blocked) {
+      banner.className = "entryBanner blocked";
+      banner.replaceChildren(
+        make(doc, "p", {
+          text: `${view.waiting === 1 ? "La jugada espera" : "Las jugadas esperan"}: ${view.blocked}`,
+        }),
+      );
+      return;
+    }
     if (failure) {
       banner.className = "entryBanner refused";
       banner.replaceChildren(make(doc, "p", { text: failure }));

@@ -8,17 +8,20 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Play } from "../../service/baseball/types";
+import { findUser, updateUser } from "../../service/desk/accounts";
 import type { DeskRunning } from "../service/deskHarness";
 import { buildAppInto } from "../support/appBuild";
 import { screenshotPath } from "./support/artifacts";
 import { axeFindings } from "./support/axe";
 import { launchChromium } from "./support/chromium";
 import {
+  AT,
   expectedLineup,
   fingerTap,
   key,
   lineupsBy,
   ROSTERS,
+  SCORER,
   scorerPhone,
   scrollAndTap,
   serviceRecord,
@@ -432,6 +435,38 @@ describe("play entry on a bad line", () => {
       { type: "pitch", pitch: "S" },
     ]);
     expect(await page.locator(".countText").textContent()).toBe("2-1");
+  });
+});
+
+describe("a change the service will not take now", () => {
+  it("keeps the tap, says why in a banner over the state, and sends it once the service takes it", async () => {
+    const page = await onPlayEntry();
+    await taps(page, ["Bola"]);
+    await settled(page);
+    const ball = await key(page, "Bola").boundingBox();
+    // An administrator leaves this scorer only another club's home games: the next tap is held.
+    const repos = desk!.app.fizol.repos.desk;
+    const scorer = (await findUser(repos, SCORER))!;
+    const narrowed = await updateUser(repos, { name: "jefe", now: AT }, scorer, { clubs: ["1"] });
+    expect(narrowed).not.toBeNull();
+    await taps(page, ["Strike"]);
+    const banner = page.locator(".entryBanner.blocked");
+    await banner.waitFor();
+    expect(await banner.innerText()).toBe("La jugada espera: Este juego no es de los que usted anota hoy");
+    expect(await page.locator(".lineState").textContent()).toBe("1 jugada por enviar");
+    expect(await page.locator(".countText").textContent()).toBe("1-1");
+    // The banner over the state: the pad where it was, clear of it.
+    expect(await key(page, "Bola").boundingBox()).toEqual(ball);
+    const shown = (await banner.boundingBox())!;
+    expect(shown.y + shown.height).toBeLessThanOrEqual(ball!.y);
+    await page.screenshot({ path: screenshotPath("desk-scoring-held-phone") });
+    // Given back the game, the book's next try goes through.
+    expect(await updateUser(repos, { name: "jefe", now: AT }, narrowed!, { clubs: [] })).not.toBeNull();
+    await banner.waitFor({ state: "detached", timeout: 20_000 });
+    expect(await writtenPlays(page)).toEqual([
+      { type: "pitch", pitch: "B" },
+      { type: "pitch", pitch: "S" },
+    ]);
   });
 });
 
