@@ -260,6 +260,23 @@ describe("play entry", () => {
     ]);
   });
 
+  it("puts a pinch runner on for the runner the scorer picks", async () => {
+    const page = await onPlayEntry();
+    await taps(page, ["Base por bolas", "Base por bolas", "Cambios", "Corredor emergente", "Pérez · 2ª"]);
+    await scrollAndTap(page, page.getByRole("button", { name: /^#12 Castro,/ }));
+    await expect
+      .poll(() => page.locator(".diamond").getAttribute("aria-label"))
+      .toBe("Corredores: 1ª Gómez, 2ª Castro");
+    await key(page, "Deshacer: Castro corre por Pérez").waitFor();
+    expect((await writtenPlays(page)).at(-1)).toEqual({
+      type: "sub",
+      side: 0,
+      player: "vbe",
+      order: 1,
+      position: 12,
+    });
+  });
+
   it("ends the game when the rules end it, and offers nothing but the undo", async () => {
     desk = await startScoringDesk(dist);
     const office = await desk.as("oficina", ["scorer"]);
