@@ -107,6 +107,10 @@ describe("the lineups step", () => {
     }
     await page.screenshot({ path: screenshotPath("desk-scoring-lineups-phone") });
     expect(await axeFindings(page, 48)).toEqual([]);
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.screenshot({ path: screenshotPath("desk-scoring-lineups-phone-dark") });
+    expect(await axeFindings(page, 48)).toEqual([]);
+    await page.emulateMedia({ colorScheme: "light" });
 
     // A position chosen twice is shown on the line that repeats it, and nothing is sent.
     await fingerTap(page, key(page, /· visitante$/));
