@@ -187,12 +187,13 @@ export function playEntry(options: EntryOptions): Entry {
   }
 
   function inPlayPad(g: ScoredGame): HTMLElement[] {
+    const can = offers(g);
     const hit = (outcome: InPlay) =>
       tap(
         HIT_WORD[outcome],
         "primary",
         () => choose(draftFor(g, outcome)),
-        possible(g, draftFor(g, outcome)),
+        outcome === "FC" ? can.fieldersChoice : possible(g, draftFor(g, outcome)),
       );
     return [
       rows("three", [hit("1B"), hit("2B"), hit("3B")]),

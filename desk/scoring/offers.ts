@@ -15,6 +15,8 @@ export interface Offers {
   walk: boolean;
   hitByPitch: boolean;
   homeRun: boolean;
+  /** A fielder's choice: a play on a runner, so someone must be on base. */
+  fieldersChoice: boolean;
   /** Someone on base for a steal, a pick-off, a wild pitch. */
   runners: boolean;
   /** The double plays the state allows: a runner on first and fewer than two out. */
@@ -63,6 +65,7 @@ export function offers(game: ScoredGame): Offers {
     walk: plate("BB"),
     hitByPitch: pitch("H"),
     homeRun: plate("HR"),
+    fieldersChoice: state.bases.some(Boolean) && plate("FC"),
     runners: !over && state.bases.some(Boolean),
     doublePlays: DOUBLE_PLAYS.filter(
       (call) =>

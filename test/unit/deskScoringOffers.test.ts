@@ -41,7 +41,12 @@ describe("the pad's offers", () => {
   };
 
   it.each([
-    ["before the first pitch", [], { ...every, runners: false, undo: false, over: false }, []],
+    [
+      "before the first pitch",
+      [],
+      { ...every, fieldersChoice: false, runners: false, undo: false, over: false },
+      [],
+    ],
     [
       "with a runner on first and nobody out",
       ["S8"],
@@ -70,6 +75,7 @@ describe("the pad's offers", () => {
       walk: false,
       hitByPitch: false,
       homeRun: false,
+      fieldersChoice: false,
       runners: false,
       doublePlays: [],
       undo: true,
