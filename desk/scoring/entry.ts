@@ -123,7 +123,7 @@ export function playEntry(options: EntryOptions): Entry {
     pad = next;
     draw();
   };
-  const backKey = () => tap("Volver", "secondary wide", go({ kind: "main" }));
+  const backKey = () => tap("Volver", "secondary", go({ kind: "main" }));
   const rows = (className: string, keys: (HTMLElement | null)[]): HTMLElement =>
     make(doc, "div", { className: `padRow ${className}` }, keys);
   const present = (list: (HTMLElement | null)[]): HTMLElement[] =>
