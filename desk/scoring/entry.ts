@@ -92,6 +92,8 @@ export function playEntry(options: EntryOptions): Entry {
   let failure: string | null = null;
   let dismissedRefusal: unknown = null;
   let shownConflict: unknown = null;
+  let drawnPlays = "";
+  let drawnPad: Pad | null = null;
 
   const strip = make(doc, "div", { className: "entryStrip" });
   const banner = make(doc, "div", {
@@ -664,6 +666,12 @@ export function playEntry(options: EntryOptions): Entry {
     drawStrip(view);
     drawBanner(view);
     if (!view.setup) return;
+    // An answer that only confirms what the phone holds leaves the state and the pad as they are:
+    // nothing under the scorer's finger is drawn anew while the line catches up.
+    const drawn = JSON.stringify([view.setup, view.plays]);
+    if (game && failure === null && drawn === drawnPlays && pad === drawnPad) return;
+    drawnPlays = drawn;
+    drawnPad = pad;
     let result: ReplayedGame;
     try {
       game = scoredGame(view.setup, view.plays);

@@ -413,6 +413,26 @@ describe("the screen on a phone", () => {
 });
 
 describe("play entry on a bad line", () => {
+  it("takes every quick tap on a slow line while the answers come in, each once and in order", async () => {
+    const page = await onPlayEntry();
+    const cdp = await context!.newCDPSession(page);
+    await cdp.send("Network.enable");
+    const kbps = (400 * 1024) / 8;
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 400,
+      downloadThroughput: kbps,
+      uploadThroughput: kbps,
+    });
+    const atBat = ["Bola", "Strike", "Foul", "Bola", "En juego", "Out", "6-3"];
+    await taps(page, [...atBat, ...atBat, ...atBat]);
+    await expect.poll(() => stateText(page)).toMatch(/Baja 1/);
+    const pitches: Play[] = ["B", "S", "F", "B"].map((pitch) => ({ type: "pitch", pitch }) as Play);
+    const side = [...pitches, out("G", [6, 3])];
+    await settled(page);
+    expect(await writtenPlays(page)).toEqual([...side, ...side, ...side]);
+  });
+
   it("goes on scoring offline, says what waits, and shows another phone's plays beside its own to choose", async () => {
     const page = await onPlayEntry();
     const ball = key(page, "Bola");
