@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { defineConfig } from "vite";
 import { compressedBuild } from "./scripts/compressBuild.ts";
 import { contentNames } from "./scripts/contentNames.ts";
+import { deskWorker } from "./scripts/deskWorker.ts";
 import { newsPreload } from "./scripts/newsPreload.ts";
 import { offlineWorker } from "./scripts/offlineWorker.ts";
 
@@ -19,9 +20,10 @@ export default defineConfig({
   publicDir: "app/assets",
   envPrefix: "FIZOL_",
   // Logos and icons the pages and the manifest name, also under names carrying their hash.
-  // sw.js, the offline worker, written after the build with the build's file list.
+  // sw.js, the offline worker, written after the build with the build's file list; desk/sw.js,
+  // the desk's own, with the desk's.
   // The news query's preload link in the page. Then the Brotli and gzip forms of every text file.
-  plugins: [contentNames(), offlineWorker(), newsPreload(), compressedBuild()],
+  plugins: [contentNames(), offlineWorker(), deskWorker(), newsPreload(), compressedBuild()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

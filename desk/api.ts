@@ -1,6 +1,7 @@
 // The desk's one door to the service: JSON in and out under /desk/api, the CSRF token on every
 // write, If-Match where a record's version is sent, and every refusal turned into a DeskError
-// with the service's Spanish message and the fields it names.
+// with the service's Spanish message and the fields it names. With no line, what a scorer reads
+// to find and open a game is answered from the last answer kept on the phone.
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -71,8 +72,28 @@ export function errorFrom(status: number, body: unknown): DeskError {
 // at the change of password, or no session yet.
 const quietPaths = new Set(["/login", "/session", "/password"]);
 
+/** Where the last answers the desk may show with no line are kept on the phone. */
+export interface AnswerKeeper {
+  read(path: string): Promise<unknown>;
+  write(path: string, answer: unknown): Promise<void>;
+  /** Forgets them all: the account signed out of this phone. */
+  clear(): Promise<void>;
+}
+
+/** The reads answered from the phone with no line: today's games, a game, the rosters, the clubs, a phase's rules. */
+export function keptRead(path: string): boolean {
+  return /^\/(?:games(?:\?[^/]*|\/[A-Za-z0-9_-]+)?|players(?:\?.*)?|teams|phases\/[A-Za-z0-9_-]+\/rules)$/.test(
+    path,
+  );
+}
+
+export interface GetOptions {
+  /** The service's answer or a failure, never one kept on the phone. */
+  fresh?: boolean;
+}
+
 export interface DeskApi {
-  get<T>(path: string): Promise<T>;
+  get<T>(path: string, options?: GetOptions): Promise<T>;
   send<T>(
     method: "POST" | "PATCH" | "PUT" | "DELETE",
     path: string,
@@ -83,16 +104,26 @@ export interface DeskApi {
   setCsrf(token: string | null): void;
   /** Resolves once a session's token is set: a write waiting for a sign-in waits here. */
   signedIn(): Promise<void>;
+  /** Calls `handler` each time a session's token is set (a sign-in); returns its removal. */
+  onToken(handler: () => void): () => void;
   /** Called on a 401 of any call but the login itself: the session is over. */
   onSessionOver(handler: () => void): void;
+  /** Forgets the answers kept on the phone. */
+  forgetKept(): Promise<void>;
 }
 
-export function createApi(fetchFn: Fetch, base = "/desk/api"): DeskApi {
+export function createApi(fetchFn: Fetch, base = "/desk/api", keeper: AnswerKeeper | null = null): DeskApi {
   let csrf: string | null = null;
   let sessionOver: () => void = () => {};
   let waiting: (() => void)[] = [];
+  const tokenHandlers = new Set<() => void>();
 
-  async function call<T>(method: string, path: string, body: unknown, options: RequestOptions): Promise<T> {
+  async function call<T>(
+    method: string,
+    path: string,
+    body: unknown,
+    options: RequestOptions & { keptAs?: string },
+  ): Promise<T> {
     const headers: Record<string, string> = { accept: "application/json" };
     let payload: BodyInit | undefined;
     if (options.raw !== undefined) {
@@ -114,6 +145,8 @@ export function createApi(fetchFn: Fetch, base = "/desk/api"): DeskApi {
         ...(payload !== undefined ? { body: payload } : {}),
       });
     } catch {
+      const kept = options.keptAs ? await keeper?.read(options.keptAs).catch(() => undefined) : undefined;
+      if (kept !== undefined && kept !== null) return kept as T;
       throw new DeskError(0, fallbackMessage(0));
     }
     const text = await response.text().catch(() => "");
@@ -130,11 +163,13 @@ export function createApi(fetchFn: Fetch, base = "/desk/api"): DeskApi {
       if (response.status === 401 && !quietPaths.has(path)) sessionOver();
       throw error;
     }
+    if (options.keptAs) await keeper?.write(options.keptAs, data).catch(() => undefined);
     return data as T;
   }
 
   return {
-    get: (path) => call("GET", path, undefined, {}),
+    get: (path, options = {}) =>
+      call("GET", path, undefined, keeper && !options.fresh && keptRead(path) ? { keptAs: path } : {}),
     send: (method, path, body, options = {}) => call(method, path, body, options),
     setCsrf(token) {
       csrf = token;
@@ -142,6 +177,11 @@ export function createApi(fetchFn: Fetch, base = "/desk/api"): DeskApi {
       const ready = waiting;
       waiting = [];
       for (const resolve of ready) resolve();
+      for (const handler of tokenHandlers) handler();
+    },
+    onToken(handler) {
+      tokenHandlers.add(handler);
+      return () => tokenHandlers.delete(handler);
     },
     signedIn() {
       if (csrf !== null) return Promise.resolve();
@@ -149,6 +189,9 @@ export function createApi(fetchFn: Fetch, base = "/desk/api"): DeskApi {
     },
     onSessionOver(handler) {
       sessionOver = handler;
+    },
+    async forgetKept() {
+      await keeper?.clear().catch(() => undefined);
     },
   };
 }

@@ -2,6 +2,10 @@
 // Before a session there is only the login; a user who must change the one-time password sees
 // only that; then the bar with the screens of the user's roles and "Salir" (this browser's
 // session), and at the foot "Cerrar todas mis sesiones" (every phone and browser of the account).
+// With no line at the start, the last user signed in on this phone (name and roles, nothing
+// more) opens the screens from what the phone kept, marked as such; when the line is back the
+// session is asked for again, and an ended one asks to sign in, the scorer's waiting changes kept.
+import "./offline.css";
 import type { DeskApi } from "./api";
 import { DeskError } from "./api";
 import { button, make } from "./dom";
@@ -18,6 +22,18 @@ import { scheduleScreen } from "./screens/schedule";
 import { scoringScreen } from "./screens/scoring";
 import type { SessionAnswer, User } from "./types";
 
+/** What the desk keeps of the signed-in user, for a start with no line: never a password or token. */
+export interface KeptUser {
+  name: string;
+  roles: User["roles"];
+}
+
+export interface DeskLine {
+  online(): boolean;
+  /** Called when the browser says the line came or went. */
+  onChange(handler: () => void): void;
+}
+
 export interface DeskPlace {
   hash(): string;
   onHashChange(handler: () => void): void;
@@ -30,10 +46,18 @@ export interface DeskOptions {
   place: DeskPlace;
   now: () => Date;
   every: (ms: number, run: () => void) => () => void;
+  /** Where the last signed-in user is kept on the phone. */
+  keptUser?: { read(): Promise<KeptUser | null>; write(user: KeptUser | null): Promise<void> };
+  line?: DeskLine;
 }
 
-export function startDesk({ doc, root, api, place, now, every }: DeskOptions): void {
+/** How often a desk opened from the phone asks for its session again. */
+export const sessionRetryMs = 10_000;
+
+export function startDesk({ doc, root, api, place, now, every, keptUser, line }: DeskOptions): void {
   let user: User | null = null;
+  // Signed in from what the phone kept, with no session yet: the session is asked for when the line is back.
+  let fromPhone = false;
   let screen: Screen | null = null;
   // A newer screen makes the answers of an older one's first load land nowhere visible.
   let generation = 0;
@@ -43,6 +67,18 @@ export function startDesk({ doc, root, api, place, now, every }: DeskOptions): v
   const main = make(doc, "main", { className: "deskMain" });
   const barNotice = createNotice(doc);
   const foot = make(doc, "footer", { className: "deskFoot hidden" });
+  const offlineMark = make(doc, "span", {
+    className: "deskOffline hidden",
+    text: "Sin conexión",
+    attrs: { role: "status", title: "Se muestra lo guardado en este teléfono" },
+  });
+
+  function markLine(): void {
+    offlineMark.classList.toggle("hidden", !fromPhone && (!line || line.online()));
+  }
+  // While the screens run on what the phone kept, the session is asked for now and then: a
+  // browser may not say when the line is back.
+  let stopAsking: (() => void) | null = null;
   root.replaceChildren(bar, nav, barNotice.node, main, foot);
 
   function show(next: Screen): void {
@@ -56,7 +92,8 @@ export function startDesk({ doc, root, api, place, now, every }: DeskOptions): v
       make(doc, "span", { className: "deskBrand", text: "FIZOL" }),
       make(doc, "span", { className: "deskName", text: "Mesa de la liga" }),
     ]);
-    bar.replaceChildren(title);
+    bar.replaceChildren(title, offlineMark);
+    markLine();
     nav.replaceChildren();
     nav.classList.toggle("hidden", user === null || user.mustChangePassword);
     foot.classList.toggle("hidden", user === null);
@@ -137,18 +174,66 @@ export function startDesk({ doc, root, api, place, now, every }: DeskOptions): v
   }
 
   function signedIn(answer: SessionAnswer): void {
+    const same = fromPhone && user?.name === answer.user.name;
+    leavePhone();
     user = answer.user;
     api.setCsrf(answer.csrf);
+    void keptUser?.write({ name: answer.user.name, roles: [...answer.user.roles] }).catch(() => undefined);
     drawBar();
-    route();
+    // The screen opened from the phone stays as it is; its writes go now that there is a token.
+    if (!same) route();
+    else markNav(resolveRoute(place.hash(), answer.user)?.name ?? "");
+  }
+
+  function leavePhone(): void {
+    fromPhone = false;
+    stopAsking?.();
+    stopAsking = null;
   }
 
   function signedOut(message: string | null): void {
+    leavePhone();
     user = null;
     api.setCsrf(null);
     drawBar();
     show(loginScreen(doc, api, signedIn, message));
   }
+
+  /** No line at the start: the last user of this phone, if any, with no token until the session answers. */
+  async function startFromPhone(): Promise<boolean> {
+    const kept = await keptUser?.read().catch(() => null);
+    if (!kept) return false;
+    fromPhone = true;
+    user = { name: kept.name, roles: kept.roles, clubs: [], disabled: false, mustChangePassword: false };
+    drawBar();
+    route();
+    stopAsking = every(sessionRetryMs, askSession);
+    return true;
+  }
+
+  function askSession(): void {
+    if (!fromPhone) return;
+    api
+      .get<SessionAnswer>("/session")
+      .then((answer) => {
+        if (fromPhone) signedIn(answer);
+      })
+      .catch((error: unknown) => {
+        if (!fromPhone) return;
+        // Still no line: asked again when it comes back.
+        if (error instanceof DeskError && error.status === 0) return;
+        signedOut(
+          error instanceof DeskError && error.status !== 401
+            ? error.message
+            : "Su sesión terminó. Entre de nuevo.",
+        );
+      });
+  }
+
+  line?.onChange(() => {
+    markLine();
+    if (fromPhone && line.online()) askSession();
+  });
 
   async function logout(path: "/logout" | "/logout-all"): Promise<void> {
     try {
@@ -160,6 +245,8 @@ export function startDesk({ doc, root, api, place, now, every }: DeskOptions): v
         return;
       }
     }
+    void keptUser?.write(null).catch(() => undefined);
+    await api.forgetKept();
     signedOut(
       path === "/logout" ? "Sesión cerrada." : "Se cerraron todas sus sesiones, en todos sus aparatos.",
     );
@@ -174,7 +261,9 @@ export function startDesk({ doc, root, api, place, now, every }: DeskOptions): v
     .then((answer) => {
       if (first === generation) signedIn(answer);
     })
-    .catch((error: unknown) => {
+    .catch(async (error: unknown) => {
+      if (first !== generation) return;
+      if (error instanceof DeskError && error.status === 0 && (await startFromPhone())) return;
       if (error instanceof DeskError && error.status !== 401) signedOut(error.message);
       else signedOut(null);
     });

@@ -2,6 +2,7 @@
 // game (the last record seen and the changes waiting), and a copy of every change the scorer let
 // go after a conflict, so nothing typed is ever destroyed.
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
+import type { AnswerKeeper } from "./api";
 import type { BookChange, BookState } from "./outboxQueue";
 
 export interface DroppedChanges {
@@ -25,6 +26,8 @@ export interface OutboxStore {
   read<T>(key: string): Promise<T | null>;
   write(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Removes every kept value whose key starts with `prefix`. */
+  removeAll(prefix: string): Promise<void>;
 }
 
 export const deskDbName = "fizol-mesa";
@@ -65,5 +68,19 @@ export function indexedDbStore(): OutboxStore {
     async remove(key) {
       await (await database()).delete("kept", key);
     },
+    async removeAll(prefix) {
+      // Keys are strings: every one starting with the prefix sorts between it and it plus the last character.
+      await (await database()).delete("kept", IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+    },
+  };
+}
+
+/** The desk's last answers of the reads it shows with no line, beside the books. */
+export function keptAnswers(store: OutboxStore): AnswerKeeper {
+  const key = (path: string) => `answer:${path}`;
+  return {
+    read: (path) => store.read(key(path)),
+    write: (path, answer) => store.write(key(path), answer),
+    clear: () => store.removeAll("answer:"),
   };
 }

@@ -47,6 +47,8 @@ export interface BookView {
   conflict: BookConflict | null;
   /** The last change the service refused for a reason of the rules (400), with its Spanish message; it left the queue. */
   refused: { change: BookChange; message: string } | null;
+  /** Why the waiting changes are held though the line is up (the session ended, say), in the service's words. */
+  blocked: string | null;
 }
 
 export interface ScoreBook {
@@ -118,6 +120,7 @@ export async function openScoreBook(
   let lineUp = browserOnline();
   let conflict: { theirs: WrittenPlay[]; fresh: BookRecord } | null = null;
   let refused: BookView["refused"] = null;
+  let blocked: string | null = null;
   let sending: string | null = null;
   let pumping = false;
   let closed = false;
@@ -142,6 +145,7 @@ export async function openScoreBook(
       online: lineUp,
       conflict: conflict ? { theirs: conflict.theirs, mine: state.queue.map((entry) => entry.change) } : null,
       refused,
+      blocked,
     };
   }
 
@@ -170,7 +174,7 @@ export async function openScoreBook(
   }
 
   async function fetchRecord(): Promise<BookRecord> {
-    const fresh = recordOf(await api.get(`${gamePath}/record`));
+    const fresh = recordOf(await api.get(`${gamePath}/record`, { fresh: true }));
     if (!fresh) throw new DeskError(502, "El servicio no dio el registro del juego");
     return fresh;
   }
@@ -243,14 +247,19 @@ export async function openScoreBook(
       const answer = await api.send(request.method, request.path, request.body, { rev: request.rev });
       answered();
       rebased = null;
+      blocked = null;
       const fresh = recordOf(answer);
       state = { ...state, record: fresh ?? state.record, queue: removed(entry, state.queue) };
       await persist();
     } catch (error) {
       if (!(error instanceof DeskError)) throw error;
       if (error.status === 409) await stale(entry, error);
-      // The desk asks to sign in again, and the change waits for the new session's token.
-      else if (error.status === 401 || isNetworkFailure(error)) throw error;
+      // An ended session, a token of an older one, a password to change, a game no longer this
+      // account's: none is about the change itself, which waits for the desk to sort it out.
+      else if (error.status === 401 || error.status === 403) {
+        blocked = error.message;
+        throw error;
+      } else if (isNetworkFailure(error)) throw error;
       else {
         refused = { change: entry.change, message: error.message };
         state = { ...state, queue: removed(entry, state.queue) };
@@ -319,6 +328,10 @@ export async function openScoreBook(
 
   events?.addEventListener("online", wake);
   events?.addEventListener("offline", lost);
+  // A sign-in after an ended session: what was held goes at once.
+  const stopToken = api.onToken(() => {
+    if (blocked !== null) wake();
+  });
 
   const book: ScoreBook = {
     view,
@@ -351,6 +364,7 @@ export async function openScoreBook(
       }
       conflict = null;
       refused = null;
+      rebased = null;
       state = { ...state, record: fresh, queue: choice === "dropMine" ? [] : state.queue };
       await persist();
       emit();
@@ -367,6 +381,7 @@ export async function openScoreBook(
       listeners.clear();
       events?.removeEventListener("online", wake);
       events?.removeEventListener("offline", lost);
+      stopToken();
     },
   };
   // Nothing kept of this game yet: the screen waits for the service's record (or its failure).

@@ -137,6 +137,38 @@ export function appIcon(scale: number, rounded: boolean): string {
   );
 }
 
+/** The desk's mark: a scorer's diamond (its bases, home plate) with a pencil across it, on orange. */
+export function deskMark(): string {
+  const base = (x: number, y: number) =>
+    `<rect x="${fixed(x - 6)}" y="${fixed(y - 6)}" width="12" height="12" transform="rotate(45 ${fixed(x)} ${fixed(y)})" fill="${BRAND.white}"/>`;
+  return (
+    `<circle cx="50" cy="50" r="48" fill="${BRAND.white}"/>` +
+    `<circle cx="50" cy="50" r="43" fill="${BRAND.navy}"/>` +
+    `<path d="M50 22 L78 50 L50 78 L22 50 Z" fill="none" stroke="${BRAND.white}" stroke-width="4.5" stroke-linejoin="round"/>` +
+    base(50, 22) +
+    base(78, 50) +
+    base(22, 50) +
+    `<path d="M44 72 H56 V78 L50 84 L44 78 Z" fill="${BRAND.white}"/>` +
+    // The pencil: orange body, a light point, a dark tip.
+    `<g transform="rotate(-45 50 50)">` +
+    `<rect x="24" y="45" width="44" height="10" rx="2" fill="${BRAND.orange}"/>` +
+    `<rect x="24" y="45" width="7" height="10" rx="1.5" fill="${BRAND.gold}"/>` +
+    `<path d="M68 45 L80 50 L68 55 Z" fill="#F4D7B5"/>` +
+    `<path d="M76.4 48.5 L80 50 L76.4 51.5 Z" fill="${BRAND.navy}"/>` +
+    `</g>`
+  );
+}
+
+/** The desk's icon: its mark on an orange square, `scale` of the side; `rounded` for the plain icon. */
+export function deskIcon(scale: number, rounded: boolean): string {
+  const radius = rounded ? 22 : 0;
+  const offset = (100 - 100 * scale) / 2;
+  return (
+    `<rect width="100" height="100" rx="${radius}" fill="${BRAND.orange}"/>` +
+    `<g transform="translate(${fixed(offset)} ${fixed(offset)}) scale(${fixed(scale)})">${deskMark()}</g>`
+  );
+}
+
 // ---- small signs ----
 
 /** The right-pointing chevron used for "next" and for tappable rows. */

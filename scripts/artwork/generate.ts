@@ -11,6 +11,7 @@ import {
   cameraGlyph,
   clubBadge,
   cornerStar,
+  deskIcon,
   INNING_VIEW,
   inningTriangles,
   leagueMark,
@@ -20,7 +21,7 @@ import {
   svgDocument,
   tweetButton,
 } from "./drawings";
-import { webManifest } from "./manifest";
+import { deskManifest, webManifest } from "./manifest";
 import { BRAND, CLUBS } from "./palette";
 import { renderGif, renderJpeg, renderOpaquePng, renderPng } from "./render";
 
@@ -36,6 +37,9 @@ const SPINNER_DOTS = 8;
 export const ICON_SIZES = [48, 72, 96, 144, 192, 512] as const;
 export const MASKABLE_SIZES = [192, 512] as const;
 export const APPLE_TOUCH_SIZES = [120, 152, 167, 180] as const;
+/** The desk's icons: the browser tab, the install prompt and the home screen. */
+export const DESK_ICON_SIZES = [48, 192, 512] as const;
+export const DESK_MASKABLE_SIZES = [512] as const;
 
 function square(size: number, body: string): string {
   return svgDocument(body, { width: size, height: size });
@@ -110,6 +114,24 @@ export const ARTWORK: readonly Artwork[] = [
   {
     file: "icons/store-1024.png",
     render: () => renderOpaquePng(square(1024, appIcon(0.76, false)), BRAND.navy),
+  },
+  // The league desk's own icons and manifest, under desk/ beside its page.
+  ...DESK_ICON_SIZES.map((size) => ({
+    file: `desk/icons/mesa-${size}.png`,
+    render: () => renderPng(square(size, deskIcon(0.8, true))),
+  })),
+  ...DESK_MASKABLE_SIZES.map((size) => ({
+    file: `desk/icons/mesa-maskable-${size}.png`,
+    render: () => renderPng(square(size, deskIcon(0.7, false))),
+  })),
+  {
+    file: "desk/icons/mesa-apple-touch-180.png",
+    render: () => renderOpaquePng(square(180, deskIcon(0.76, false)), BRAND.orange),
+  },
+  {
+    file: "desk/manifest.webmanifest",
+    render: async () =>
+      Buffer.from(`${JSON.stringify(deskManifest(DESK_ICON_SIZES, DESK_MASKABLE_SIZES), null, 2)}\n`),
   },
   // The installable app's manifest lists the icons above, so it is written with them.
   {

@@ -62,8 +62,13 @@ export const CONTENT_NAMED = /^\/(?:images|icons)\/[^/]+\.[0-9a-f]{10}\.(?:png|j
 
 /** How long a cache may keep a file of the build, by kind. */
 export function cacheControlFor(urlPath: string, filePath: string): string {
-  // The page, the manifest and the offline worker are checked at every start, so a new build shows.
-  if ([".html", ".webmanifest"].includes(extname(filePath)) || urlPath === "/sw.js") return "no-cache";
+  // The pages, the manifests and the offline workers are checked at every start, so a new build shows.
+  if (
+    [".html", ".webmanifest"].includes(extname(filePath)) ||
+    urlPath === "/sw.js" ||
+    urlPath === "/desk/sw.js"
+  )
+    return "no-cache";
   // Named after a hash of their contents: a new build gives new names.
   if (urlPath.startsWith("/assets/")) return "public, max-age=31536000, immutable";
   // Logos and icons under a name carrying a hash of their bytes (the build writes them): a new

@@ -130,84 +130,95 @@ describe("a lost answer", () => {
 });
 
 describe("another phone's plays", () => {
-  async function meetConflict(page: Page, other: Awaited<ReturnType<typeof otherScorer>>) {
+  const playsOf = (events: readonly string[]): BookChange[] =>
+    events.map((event) => ({ kind: "play", play: play(event) }));
+
+  async function meetConflict(
+    page: Page,
+    other: Awaited<ReturnType<typeof otherScorer>>,
+    theirs: string,
+    mine: readonly string[],
+  ) {
     await openBook(page);
-    await tap(page, [lineups, { kind: "play", play: play("S7") }]);
+    await tap(page, [lineups, ...playsOf(["S7"])]);
     await expect.poll(async () => (await bookView(page)).waiting).toBe(0);
-    // The other phone scores the next batter before this one hears of it.
+    // The other phone writes the next play before this one hears of it.
     const { rev } = await serviceRecord(other);
-    const theirs = await other.send(
+    const written = await other.send(
       "POST",
       `/desk/api/games/${GAME}/plays`,
-      { play: play("K"), clientId: "otro-telefono-1" },
+      { play: play(theirs), clientId: "otro-telefono-1" },
       { "if-match": `"${rev}"` },
     );
-    expect(theirs.status).toBe(200);
-    await tap(page, [
-      { kind: "play", play: play("8/F") },
-      { kind: "play", play: play("63/G") },
-    ]);
+    expect(written.status).toBe(200);
+    await tap(page, playsOf(mine));
     await expect.poll(async () => (await bookView(page)).conflict !== null).toBe(true);
     return bookView(page);
   }
 
   it.each([
-    ["keepMine", ["S7", "K", "8/F", "63/G"]],
-    ["dropMine", ["S7", "K"]],
-  ] as const)("stop the sending and show both; %s writes %j", async (choice, written) => {
-    desk = await startScorersDesk();
-    const { page } = await harnessPage(browser, desk);
-    const other = await otherScorer(desk);
-    const view = await meetConflict(page, other);
-    expect(view.conflict?.theirs).toMatchObject([{ play: play("K"), user: "otro", seq: 2 }]);
-    expect(view.conflict?.theirs[0]?.text).toMatch(/\S/);
-    expect(view.conflict?.mine).toEqual([
-      { kind: "play", play: play("8/F") },
-      { kind: "play", play: play("63/G") },
-    ]);
-    // Nothing more was sent while the scorer has not chosen.
-    expect((await serviceRecord(other)).plays).toHaveLength(2);
+    ["keepMine", "K", ["8/F", "63/G"], ["S7", "K", "8/F", "63/G"], null],
+    ["dropMine", "K", ["8/F", "63/G"], ["S7", "K"], null],
+    // Their caught stealing took the runner mine was stealing with: the rules refuse that one.
+    ["keepMine", "CS2(26)", ["SB2", "K"], ["S7", "CS2(26)", "K"], "SB2"],
+  ] as const)(
+    "stop the sending and show both; %s after their %s, mine %j: writes %j, refuses %s",
+    async (choice, theirs, mine, written, refusedEvent) => {
+      desk = await startScorersDesk();
+      const { page } = await harnessPage(browser, desk);
+      const other = await otherScorer(desk);
+      const view = await meetConflict(page, other, theirs, mine);
+      expect(view.conflict?.theirs).toMatchObject([{ play: play(theirs), user: "otro", seq: 2 }]);
+      expect(view.conflict?.theirs[0]?.text).toMatch(/\S/);
+      expect(view.conflict?.mine).toEqual(playsOf(mine));
+      // Nothing more was sent while the scorer has not chosen.
+      expect((await serviceRecord(other)).plays).toHaveLength(2);
 
-    // The panel the scoring screen mounts: both lists, in the service's words, and two buttons.
-    await page.evaluate(() => window.bookHarness.mountConflict());
-    const panel = page.getByRole("alertdialog", { name: "Otro anotador anotó jugadas en este juego" });
-    await expect
-      .poll(() => panel.locator(".theirs li").allInnerTexts())
-      .toEqual([expect.stringContaining(view.conflict?.theirs[0]?.text ?? "?")]);
-    expect(await panel.locator(".mine li").count()).toBe(2);
-    await page.screenshot({ path: screenshotPath(`deskOutbox-conflict-${choice}`) });
-    const label = choice === "keepMine" ? "Poner las mías después" : "Dejar las mías";
-    await tapOn(page, `.conflictPanel button:text-is("${label}")`);
-    await expect.poll(async () => (await bookView(page)).waiting).toBe(0);
-    const after = await bookView(page);
-    const service = await serviceRecord(other);
-    expect(service.plays.map((entry) => entry.play)).toEqual(written.map(play));
-    expect(after).toMatchObject({ conflict: null, written: written.length, rev: service.rev });
-    await expect.poll(() => panel.count()).toBe(0);
-    expect(after.plays).toEqual(written.map(play));
-    const dropped = await page.evaluate(
-      () =>
-        new Promise<unknown[]>((resolve, reject) => {
-          const open = indexedDB.open("fizol-mesa");
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const all = open.result.transaction("dropped").objectStore("dropped").getAll();
-            all.onsuccess = () => resolve(all.result);
-          };
-        }),
-    );
-    expect(dropped).toEqual(
-      choice === "dropMine"
-        ? [
-            expect.objectContaining({
-              gameId: String(GAME),
-              changes: [
-                { kind: "play", play: play("8/F") },
-                { kind: "play", play: play("63/G") },
-              ],
-            }),
-          ]
-        : [],
-    );
-  });
+      // The panel the scoring screen mounts: both lists, in the service's words, and two buttons.
+      await page.evaluate(() => window.bookHarness.mountConflict());
+      const panel = page.getByRole("alertdialog", { name: "Otro anotador anotó jugadas en este juego" });
+      await expect
+        .poll(() => panel.locator(".theirs li").allInnerTexts())
+        .toEqual([expect.stringContaining(view.conflict?.theirs[0]?.text ?? "?")]);
+      expect(await panel.locator(".mine li").count()).toBe(mine.length);
+      await page.screenshot({ path: screenshotPath(`deskOutbox-conflict-${choice}-360x640`) });
+      // Held sideways, both ways on are still in view.
+      await page.setViewportSize({ width: 640, height: 360 });
+      await page.screenshot({ path: screenshotPath(`deskOutbox-conflict-${choice}-640x360`) });
+      for (const name of ["Poner las mías después", "Dejar las mías"]) {
+        const box = await panel.getByRole("button", { name, exact: true }).boundingBox();
+        expect(box && box.y + box.height <= 360 && box.height >= 48, name).toBe(true);
+      }
+      await page.setViewportSize({ width: 360, height: 640 });
+      const label = choice === "keepMine" ? "Poner las mías después" : "Dejar las mías";
+      await tapOn(page, `.conflictPanel button:text-is("${label}")`);
+      await expect.poll(async () => (await bookView(page)).waiting).toBe(0);
+      const after = await bookView(page);
+      const service = await serviceRecord(other);
+      expect(service.plays.map((entry) => entry.play)).toEqual(written.map(play));
+      expect(after).toMatchObject({ conflict: null, written: written.length, rev: service.rev });
+      expect(after.plays).toEqual(written.map(play));
+      if (refusedEvent) {
+        expect(after.refused?.change).toEqual({ kind: "play", play: play(refusedEvent) });
+        expect(after.refused?.message).toMatch(/\S/);
+      } else expect(after.refused).toBeNull();
+      await expect.poll(() => panel.count()).toBe(0);
+      const dropped = await page.evaluate(
+        () =>
+          new Promise<unknown[]>((resolve, reject) => {
+            const open = indexedDB.open("fizol-mesa");
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const all = open.result.transaction("dropped").objectStore("dropped").getAll();
+              all.onsuccess = () => resolve(all.result);
+            };
+          }),
+      );
+      expect(dropped).toEqual(
+        choice === "dropMine"
+          ? [expect.objectContaining({ gameId: String(GAME), changes: playsOf(mine) })]
+          : [],
+      );
+    },
+  );
 });

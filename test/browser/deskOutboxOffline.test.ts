@@ -3,7 +3,7 @@
 // is back everything waiting goes to the service once, in order.
 import type { Browser, CDPSession } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { BookChange } from "../../desk/scoreBook";
+import { type BookChange, retryDelaysMs } from "../../desk/scoreBook";
 import type { DeskRunning } from "../service/deskHarness";
 import { launchChromium } from "./support/chromium";
 import {
@@ -95,5 +95,43 @@ describe("the scorer's book with no line", () => {
     // Each waiting play went once: the dropped one never did.
     const posted = writes.filter((write) => write.method === "POST").map((write) => write.body?.play);
     expect(posted).toEqual(["K", "D8/L.1-3", "63/G"].map(play));
+  });
+});
+
+describe("a service that does not answer", () => {
+  it("is tried again after 1, 2, 4, 8, 15 and 30 s, never more often, and at once when the browser says the line is back", async () => {
+    desk = await startScorersDesk();
+    const { page, context } = await harnessPage(browser, desk, { clock: "moved" });
+    await openBook(page);
+    await tap(page, [lineups]);
+    await expect.poll(async () => (await bookView(page)).waiting).toBe(0);
+    let tries = 0;
+    let down = true;
+    await context.route(`${desk.base}/desk/api/games/${GAME}/plays`, (route) => {
+      tries += 1;
+      return down ? route.abort("connectionrefused") : route.fallback();
+    });
+    await tap(page, plays(["S7"]));
+    await expect.poll(() => tries).toBe(1);
+    const schedule = [...retryDelaysMs, retryDelaysMs.at(-1)!];
+    for (const delay of schedule) {
+      const before = tries;
+      await page.clock.runFor(delay - 100);
+      expect(tries).toBe(before);
+      await page.clock.runFor(100);
+      await expect.poll(() => tries).toBe(before + 1);
+    }
+    expect(await bookView(page)).toMatchObject({ online: false, waiting: 1, refused: null });
+
+    // The browser's word that the line is back sends at once, not at the end of the wait.
+    down = false;
+    const before = tries;
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect.poll(async () => (await bookView(page)).waiting).toBe(0);
+    expect(tries).toBe(before + 1);
+    expect((await serviceRecord(await otherScorer(desk))).plays.map((entry) => entry.play)).toEqual([
+      play("S7"),
+    ]);
+    expect(await bookView(page)).toMatchObject({ online: true, written: 1 });
   });
 });

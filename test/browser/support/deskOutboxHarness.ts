@@ -124,25 +124,32 @@ window.bookHarness = {
 let script: Promise<string> | null = null;
 const deskDir = join(import.meta.dirname, "../../../desk");
 
-/** The harness page at /desk/libro.html of the service's own address, so its cookie and IndexedDB are the desk's. */
+/** The harness page at libro.html of the service's own address, so its cookie and IndexedDB are the desk's. */
 export async function harnessPage(
   browser: Browser,
   desk: DeskRunning,
+  /** `clock: "moved"` lets the test move the page's timers on itself. */
+  options: { context?: BrowserContext; folder?: string; clock?: "fixed" | "moved" } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   script ??= bundleScript(pageSource, join(import.meta.dirname, "../../.."));
   const code = await script;
-  const { context, page } = await newPhonePage(browser, { timezoneId: "America/Caracas" });
-  await page.clock.setFixedTime(AT);
-  await context.route(`${desk.base}/desk/libro.html`, (route) =>
+  const { context, page } = options.context
+    ? { context: options.context, page: await options.context.newPage() }
+    : await newPhonePage(browser, { timezoneId: "America/Caracas" });
+  if (options.clock === "moved") await page.clock.install({ time: AT });
+  else await page.clock.setFixedTime(AT);
+  // Under /desk/ unless told: a page outside the desk's folder is never the desk worker's.
+  const folder = options.folder ?? "/desk/";
+  await context.route(`${desk.base}${folder}libro.html`, (route) =>
     route.fulfill({
       contentType: "text/html; charset=utf-8",
       body: '<!doctype html><html lang="es"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Libro</title><link rel="stylesheet" href="libro.css"><body class="desk"><script src="libro.js"></script></body></html>',
     }),
   );
-  await context.route(`${desk.base}/desk/libro.js`, (route) =>
+  await context.route(`${desk.base}${folder}libro.js`, (route) =>
     route.fulfill({ contentType: "text/javascript; charset=utf-8", body: code }),
   );
-  await context.route(`${desk.base}/desk/libro.css`, (route) =>
+  await context.route(`${desk.base}${folder}libro.css`, (route) =>
     route.fulfill({
       contentType: "text/css; charset=utf-8",
       body: ["desk.css", "conflictPanel.css"]
@@ -150,7 +157,7 @@ export async function harnessPage(
         .join("\n"),
     }),
   );
-  await page.goto(`${desk.base}/desk/libro.html`);
+  await page.goto(`${desk.base}${folder}libro.html`);
   return { context, page };
 }
 
@@ -213,3 +220,4 @@ export function writesOf(
   });
   return writes;
 }
+export { PASSWORD };

@@ -9,8 +9,8 @@ import {
   theirsIn,
   type Waiting,
   type WrittenPlay,
-} from "../../../desk/outboxQueue";
-import type { LineupEntry, Play, Rules } from "../../../service/baseball/types";
+} from "../../desk/outboxQueue";
+import type { LineupEntry, Play, Rules } from "../../service/baseball/types";
 
 const play = (outcome: "K" | "1B" | "BB"): Play => ({ type: "pa", outcome }) as Play;
 const rules = { innings: 9 } as unknown as Rules;
