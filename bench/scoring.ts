@@ -217,6 +217,11 @@ async function tapToStrip(browser: Browser, dist: string): Promise<Figure[]> {
         // A quiet moment between taps, as between two batters.
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
+      const record = await h.serviceRecord(office);
+      // The walk and every home run, each written once: the walker and each batter scored.
+      const runs = record.derived?.state.score[0];
+      if (record.plays.length !== TAPS + 1 || runs !== TAPS + 1)
+        throw new Error(`the service holds ${record.plays.length} plays and ${runs} runs, not ${TAPS + 1}`);
       console.log(
         `tap to strip: p50 ${median(toStrip).toFixed(0)} ms, p95 ${percentile(toStrip, 95).toFixed(0)} ms; ` +
           `tap to the desk's own "Al día": p50 ${median(toDesk).toFixed(0)} ms, p95 ${percentile(toDesk, 95).toFixed(0)} ms`,

@@ -172,6 +172,7 @@ describe("a full game on a bad line", () => {
     });
     await line(cdp, "slow");
     await lineups(page);
+    const office = await desk.as("oficina", ["scorer"]);
 
     const halves = scriptedGame(LINEUPS, HALVES);
     const expected = halves.flat().map((step) => step.play);
@@ -190,14 +191,16 @@ describe("a full game on a bad line", () => {
       up: () => Promise<void>,
     ): Promise<number> => {
       await strip(page).filter({ hasText: "Al día" }).waitFor({ timeout: 60_000 });
+      const before = (await serviceRecord(office)).plays.length;
       const started = Date.now();
       await down();
       await tapHalves(list);
       const plays = list.flat().length;
       await expect.poll(() => strip(page).textContent()).toBe(`Sin conexión · ${plays} jugadas por enviar`);
       await page.waitForTimeout(Math.max(0, started + CUT_MS - Date.now()));
-      // Still nothing gone after the whole cut.
+      // Still nothing gone after the whole cut, and nothing reached the service.
       expect(await strip(page).textContent()).toBe(`Sin conexión · ${plays} jugadas por enviar`);
+      expect((await serviceRecord(office)).plays.length).toBe(before);
       await up();
       return plays;
     };
@@ -225,7 +228,7 @@ describe("a full game on a bad line", () => {
     await strip(page).filter({ hasText: "Al día" }).waitFor({ timeout: 90_000 });
     await page.screenshot({ path: screenshotPath("desk-full-game-final-phone") });
 
-    const record = await serviceRecord(await desk.as("oficina", ["scorer"]));
+    const record = await serviceRecord(office);
     expect(record.setup?.lineups).toEqual([LINEUPS.visitor, LINEUPS.local]);
     expect(record.plays.map(written)).toEqual(expected);
     const ids = (record.plays as { clientId?: string }[]).map((entry) => entry.clientId);
