@@ -178,7 +178,11 @@ export function startDesk({ doc, root, api, place, now, every, keptUser, line }:
     leavePhone();
     user = answer.user;
     api.setCsrf(answer.csrf);
-    void keptUser?.write({ name: answer.user.name, roles: [...answer.user.roles] }).catch(() => undefined);
+    // A one-time password still to change opens nothing but that change: nothing to open with no line.
+    const kept = answer.user.mustChangePassword
+      ? null
+      : { name: answer.user.name, roles: [...answer.user.roles] };
+    void keptUser?.write(kept).catch(() => undefined);
     drawBar();
     // The screen opened from the phone stays as it is; its writes go now that there is a token.
     if (!same) route();

@@ -6,7 +6,7 @@
 import type { Play, Rules } from "../service/baseball/types";
 import type { GameSetup } from "../service/plays/record";
 import type { DeskApi } from "./api";
-import { DeskError } from "./api";
+import { DeskError, fallbackMessage } from "./api";
 import {
   added,
   alreadyApplied,
@@ -74,11 +74,17 @@ export interface BookOptions {
   now?: () => Date;
   /** How often a book with nothing waiting asks for the record, to see another phone's plays. */
   pollMs?: number;
+  /** How long an answer may take before the change is taken as not sent, and sent again. */
+  answerWaitMs?: number;
 }
 
 /** The waits between failed sends: short at first, never more often than this nor less than every 30 s. */
 export const retryDelaysMs = [1000, 2000, 4000, 8000, 15000, 30000] as const;
 export const bookPollMs = 15_000;
+/** A line that takes the request and never answers is a line that is down; a retry is safe. */
+export const answerWaitMs = 20_000;
+/** How long the book's opening waits for the service's record before it opens on what it has. */
+export const openWaitMs = 5000;
 
 /** A change's id: 128 random bits in the letters the service takes for a clientId. */
 export function newChangeId(): string {
@@ -111,6 +117,24 @@ export async function openScoreBook(
   const makeId = options.newId ?? newChangeId;
   const now = options.now ?? (() => new Date());
   const pollMs = options.pollMs ?? bookPollMs;
+  const answerWait = options.answerWaitMs ?? answerWaitMs;
+
+  /** The call's answer, or a lost connection's failure once it has waited too long. */
+  function inTime<T>(call: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const cancel = later(answerWait, () => reject(new DeskError(0, fallbackMessage(0))));
+      call.then(
+        (value) => {
+          cancel();
+          resolve(value);
+        },
+        (error: unknown) => {
+          cancel();
+          reject(error);
+        },
+      );
+    });
+  }
   const gamePath = `/games/${encodeURIComponent(gameId)}`;
 
   const kept = await store.book(gameId);
@@ -174,7 +198,7 @@ export async function openScoreBook(
   }
 
   async function fetchRecord(): Promise<BookRecord> {
-    const fresh = recordOf(await api.get(`${gamePath}/record`, { fresh: true }));
+    const fresh = recordOf(await inTime(api.get(`${gamePath}/record`, { fresh: true })));
     if (!fresh) throw new DeskError(502, "El servicio no dio el registro del juego");
     return fresh;
   }
@@ -183,9 +207,11 @@ export async function openScoreBook(
   async function learnRules(): Promise<void> {
     if (state.rules || state.record.setup) return;
     try {
-      const game = await api.get<{ phase?: string }>(gamePath);
+      const game = await inTime(api.get<{ phase?: string }>(gamePath));
       if (!game.phase) return;
-      const answer = await api.get<{ rules?: Rules }>(`/phases/${encodeURIComponent(game.phase)}/rules`);
+      const answer = await inTime(
+        api.get<{ rules?: Rules }>(`/phases/${encodeURIComponent(game.phase)}/rules`),
+      );
       if (answer.rules) {
         state = { ...state, rules: answer.rules };
         await persist();
@@ -244,7 +270,7 @@ export async function openScoreBook(
     }
     const request = requestFor(gameId, entry, state.record.rev);
     try {
-      const answer = await api.send(request.method, request.path, request.body, { rev: request.rev });
+      const answer = await inTime(api.send(request.method, request.path, request.body, { rev: request.rev }));
       answered();
       rebased = null;
       blocked = null;
@@ -384,8 +410,15 @@ export async function openScoreBook(
       stopToken();
     },
   };
-  // Nothing kept of this game yet: the screen waits for the service's record (or its failure).
-  if (kept) void pump();
-  else await pump();
+  // Nothing kept of this game yet: the screen waits a moment for the service's record.
+  const first = pump();
+  if (!kept)
+    await new Promise<void>((resolve) => {
+      const cancel = later(openWaitMs, resolve);
+      void first.then(() => {
+        cancel();
+        resolve();
+      });
+    });
   return book;
 }

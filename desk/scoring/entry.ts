@@ -2,7 +2,7 @@
 // of the screen. Every play is tried on the phone's own replay before it is offered; a tap goes
 // to the book at once and the screen redraws from the book's plays, never waiting for the line.
 import type { ReplayedGame } from "../../service/baseball/derived";
-import type { Base, Play, Position, RunnerEvent, Side } from "../../service/baseball/types";
+import type { Base, Batted, Play, Position, RunnerEvent, Side } from "../../service/baseball/types";
 import { DESIGNATED_HITTER, PINCH_HITTER, PINCH_RUNNER, PITCHER } from "../../service/baseball/types";
 import { conflictPanel } from "../conflictPanel";
 import { make } from "../dom";
@@ -28,6 +28,7 @@ type Pad =
   | { kind: "main" }
   | { kind: "inPlay" }
   | { kind: "outs" }
+  | { kind: "anyOut"; batted: Batted; fielders: number[] }
   | { kind: "error" }
   | { kind: "runners"; draft: Draft }
   | { kind: "events" }
@@ -141,7 +142,7 @@ export function playEntry(options: EntryOptions): Entry {
   function choose(draft: Draft): void {
     if (!game) return;
     const play = draftPlay(draft, game.result.state.outs);
-    if (!needsRunners(draft) && offered(play)) send(play);
+    if (!needsRunners(draft, game.result.state.outs) && offered(play)) send(play);
     else {
       pad = { kind: "runners", draft };
       draw();
@@ -231,8 +232,56 @@ export function playEntry(options: EntryOptions): Entry {
       rows("four", COMMON_OUTS.slice(4, 8).map(key)),
       rows("four", COMMON_OUTS.slice(8, 12).map(key)),
       doubles.length ? rows("three", DOUBLE_PLAYS.map(key)) : null,
-      rows("one", [backKey()]),
+      rows("two", [
+        backKey(),
+        tap("Otro out", "secondary", go({ kind: "anyOut", batted: "G", fielders: [] })),
+      ]),
     ]);
+  }
+
+  /** An out the pad does not list: how the ball was hit, then the fielders in the order they handled it. */
+  function anyOutPad(g: ScoredGame, batted: Batted, fielders: number[]): HTMLElement[] {
+    const kind = (label: string, code: Batted) => {
+      const key = tap(
+        label,
+        code === batted ? "primary" : "secondary",
+        go({ kind: "anyOut", batted: code, fielders }),
+      );
+      key.setAttribute("aria-pressed", String(code === batted));
+      return key;
+    };
+    const fielder = (number: number) =>
+      tap(
+        String(number),
+        "blue",
+        go({ kind: "anyOut", batted, fielders: [...fielders, number] }),
+        fielders.length < 4,
+        `${FIELDERS[number - 1]} (${number})`,
+      );
+    const draft = draftFor(g, "OUT", { batted, fielders });
+    const code = fielders.length === 0 ? "—" : `${batted === "G" ? "" : batted}${fielders.join("-")}`;
+    return [
+      rows("four", [kind("Rodado", "G"), kind("Elevado", "F"), kind("Línea", "L"), kind("Globo", "P")]),
+      make(doc, "p", {
+        className: "padTitle anyOutCode",
+        text: `Out: ${code}`,
+        attrs: { "aria-live": "polite" },
+      }),
+      rows("five", [1, 2, 3, 4, 5].map(fielder)),
+      rows("five", [
+        ...[6, 7, 8, 9].map(fielder),
+        tap(
+          "Borrar",
+          "secondary",
+          go({ kind: "anyOut", batted, fielders: fielders.slice(0, -1) }),
+          fielders.length > 0,
+        ),
+      ]),
+      rows("two", [
+        backKey(),
+        tap("Anotar out", "primary", () => choose(draft), fielders.length > 0 && possible(g, draft)),
+      ]),
+    ];
   }
 
   function errorPad(g: ScoredGame): HTMLElement[] {
@@ -461,6 +510,14 @@ export function playEntry(options: EntryOptions): Entry {
 
   function morePad(g: ScoredGame): HTMLElement[] {
     return [
+      rows("one", [
+        tap(
+          "Base por bolas intencional",
+          "blue",
+          () => choose(draftFor(g, "IBB")),
+          possible(g, draftFor(g, "IBB")),
+        ),
+      ]),
       make(doc, "p", { className: "padTitle", text: "Solo cuando los árbitros lo deciden:" }),
       rows("one", [
         tap(
@@ -533,6 +590,8 @@ export function playEntry(options: EntryOptions): Entry {
         return inPlayPad(g);
       case "outs":
         return outsPad(g);
+      case "anyOut":
+        return anyOutPad(g, pad.batted, pad.fielders);
       case "error":
         return errorPad(g);
       case "runners":
@@ -596,6 +655,15 @@ export function playEntry(options: EntryOptions): Entry {
         tap("Entendido", "secondary", () => {
           dismissedRefusal = refused;
           drawBanner(book.view());
+        }),
+      );
+      return;
+    }
+    if (view.blocked) {
+      banner.className = "entryBanner blocked";
+      banner.replaceChildren(
+        make(doc, "p", {
+          text: `${view.waiting === 1 ? "La jugada espera" : "Las jugadas esperan"}: ${view.blocked}`,
         }),
       );
       return;

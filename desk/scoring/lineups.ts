@@ -2,6 +2,7 @@
 // roster in order, a position chosen per line, the starting pitcher; what keeps a side from
 // being sent, and the service's refusal, shown beside the line it names.
 import type { Rules } from "../../service/baseball/types";
+import { STANDARD_RULES } from "../../service/baseball/types";
 import { make } from "../dom";
 import type { ScoreBook as Book } from "../scoreBook";
 import type { DeskPlayer } from "../types";
@@ -25,7 +26,8 @@ export interface LineupsOptions {
   doc: Document;
   book: Book;
   clubs: Clubs;
-  rules: Rules;
+  /** The phase's rules as the service gave them; null when it could not be asked (the usual rules are assumed, and the service's own apply). */
+  rules: Rules | null;
   rosters: [DeskPlayer[], DeskPlayer[]];
 }
 
@@ -35,7 +37,8 @@ export interface LineupsStep {
 }
 
 export function lineupsStep(options: LineupsOptions): LineupsStep {
-  const { doc, book, clubs, rules, rosters } = options;
+  const { doc, book, clubs, rosters } = options;
+  const rules = options.rules ?? STANDARD_RULES;
   const byCode = new Map(rosters.flat().map((player) => [player.id, player]));
   const name = (code: string) => byCode.get(code)?.last_name ?? code;
   const fullNames = (code: string) => {
@@ -211,7 +214,7 @@ export function lineupsStep(options: LineupsOptions): LineupsStep {
       kind: "lineups",
       visitor: entriesOf(drafts[0], rules),
       local: entriesOf(drafts[1], rules),
-      rules,
+      ...(options.rules ? { rules: options.rules } : {}),
     });
   }
 

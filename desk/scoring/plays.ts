@@ -149,7 +149,8 @@ export function plateDraft(
     outcome,
     ...extra,
     moves: [],
-    ...(outcome === "K" || outcome === "BB" ? {} : { pitches: "X" }),
+    // A ball in play is a pitch of its own; a strikeout or a walk tapped whole says nothing of its pitches.
+    ...(outcome === "K" || outcome === "BB" || outcome === "IBB" ? {} : { pitches: "X" }),
   };
   const lines = runnerLines(bases, (base) => paChoice(outcome, bases, base, double));
   if (outcome !== "OUT" && outcome !== "K") {
@@ -251,11 +252,13 @@ const SETTLED = new Set<string>(["K", "BB", "IBB", "HBP", "HR", "BK"]);
 
 /**
  * The scorer is asked about the runners only where someone is on base and the rules leave it
- * open; a steal, a pick-off or a wild pitch with one runner on can only be his.
+ * open; a steal, a pick-off or a wild pitch with one runner on can only be his, and the batter
+ * put out for the third out ends the half with nobody's move counting.
  */
-export function needsRunners(draft: Draft): boolean {
+export function needsRunners(draft: Draft, outsBefore: number): boolean {
   const kind = draft.play.type === "pa" ? draft.play.outcome : draft.play.event;
   const runners = draft.lines.filter((line) => line.from !== 0).length;
   if (SETTLED.has(kind) || runners === 0) return false;
+  if (kind === "OUT" && outsBefore === 2) return false;
   return draft.play.type === "pa" || runners > 1;
 }

@@ -4,7 +4,6 @@
 // its choices; a game kept by tallies alone stays on them.
 import "../scoring.css";
 import type { Rules } from "../../service/baseball/types";
-import { STANDARD_RULES } from "../../service/baseball/types";
 import { make } from "../dom";
 import { abbreviation } from "../lineScore";
 import { openScoreBook, type ScoreBook } from "../scoreBook";
@@ -48,7 +47,7 @@ export function scoringScreen(ctx: ScreenContext, gameId: string): Screen {
     make(doc, "a", {
       className: "backLink",
       text: "‹ Juegos",
-      attrs: { href: "#/juegos", "aria-label": "Juegos de hoy" },
+      attrs: { href: "#/juegos" },
     });
 
   function clubsOf(game: DeskGame | null): Clubs {
@@ -70,12 +69,13 @@ export function scoringScreen(ctx: ScreenContext, gameId: string): Screen {
     return Promise.all([one(game?.visitor.id), one(game?.local.id)]);
   }
 
-  async function rulesOf(game: DeskGame): Promise<Rules> {
+  /** The phase's rules, or null when the service cannot be asked now. */
+  async function rulesOf(game: DeskGame): Promise<Rules | null> {
     try {
       const answer = await api.get<{ rules?: Rules }>(`/phases/${encodeURIComponent(game.phase)}/rules`);
-      return answer.rules ?? STANDARD_RULES;
+      return answer.rules ?? null;
     } catch {
-      return STANDARD_RULES;
+      return null;
     }
   }
 
@@ -92,7 +92,7 @@ export function scoringScreen(ctx: ScreenContext, gameId: string): Screen {
     scoreBook: ScoreBook,
     game: DeskGame,
     rosters: [DeskPlayer[], DeskPlayer[]],
-    rules: Rules,
+    rules: Rules | null,
   ) {
     if (!lineupsPart) {
       const step = lineupsStep({ doc, book: scoreBook, clubs: clubsOf(game), rules, rosters });
@@ -160,8 +160,7 @@ export function scoringScreen(ctx: ScreenContext, gameId: string): Screen {
         else if (!view.setup && entryShown && lineupsPart) {
           part?.leave?.();
           part = null;
-          const rules = lineupsRules;
-          if (rules) showLineups(scoreBook, game, rosters, rules);
+          showLineups(scoreBook, game, rosters, lineupsRules);
         }
       });
   }

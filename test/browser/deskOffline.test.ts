@@ -2,11 +2,12 @@
 // line that opens today's games as the last scorer signed in on the phone (name and roles kept,
 // nothing secret), and the line's return, with the session still open or ended, losing none of
 // the scorer's waiting changes. Real Chromium, the real service with the built desk.
-import { mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import sharp from "sharp";
+import type { Plugin } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { sessionRetryMs } from "../../desk/desk";
 import type { DeskRunning } from "../service/deskHarness";
@@ -229,5 +230,44 @@ describe("a start with no line", () => {
     const service = await serviceRecord(await otherScorer(desk));
     expect(service.plays.map((entry) => entry.play)).toEqual([play("S7"), play("K")]);
     expect(await bookView(book)).toMatchObject({ blocked: null, refused: null, written: 2 });
+  });
+});
+
+describe("a new build of the desk", () => {
+  it("shows at the next start with a line, then opens with no line as that build, the older build's store gone", async () => {
+    const second = join(work, "build2");
+    const mark: Plugin = {
+      name: "test-build-mark",
+      transformIndexHtml: (html) => html.replace("</head>", '<meta name="test-build" content="2" /></head>'),
+    };
+    await buildAppInto(second, { plugins: [mark] });
+    const served = join(work, "served");
+    const deploy = (from: string) => {
+      rmSync(served, { recursive: true, force: true });
+      cpSync(from, served, { recursive: true });
+    };
+    deploy(dist);
+    desk = await startScorersDesk({ distDir: served });
+    const { context, page } = await deskPhone(desk);
+    await visitOnce(page);
+    const deskCaches = () =>
+      page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith("fizol-mesa-")));
+    const first = await deskCaches();
+    expect(first).toHaveLength(1);
+    const buildMark = () => page.locator('meta[name="test-build"]').count();
+    expect(await buildMark()).toBe(0);
+
+    deploy(second);
+    await page.reload();
+    await gameTile(page).waitFor();
+    expect(await buildMark()).toBe(1);
+    // The new worker took over and kept only its own build.
+    await expect.poll(deskCaches, { timeout: 15_000 }).toEqual([expect.not.stringMatching(first[0]!)]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await gameTile(page).waitFor();
+    expect(await buildMark()).toBe(1);
+    await context.setOffline(false);
   });
 });

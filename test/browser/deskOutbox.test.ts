@@ -3,9 +3,10 @@
 // a lost answer retried without a doubled play, and another phone's plays met with a choice.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { BookChange } from "../../desk/scoreBook";
+import { type BookChange, bookPollMs } from "../../desk/scoreBook";
 import type { DeskRunning } from "../service/deskHarness";
 import { screenshotPath } from "./support/artifacts";
+import { axeFindings } from "./support/axe";
 import { launchChromium } from "./support/chromium";
 import {
   bookView,
@@ -181,6 +182,7 @@ describe("another phone's plays", () => {
         .poll(() => panel.locator(".theirs li").allInnerTexts())
         .toEqual([expect.stringContaining(view.conflict?.theirs[0]?.text ?? "?")]);
       expect(await panel.locator(".mine li").count()).toBe(mine.length);
+      expect(await axeFindings(page, 48)).toEqual([]);
       await page.screenshot({ path: screenshotPath(`deskOutbox-conflict-${choice}-360x640`) });
       // Held sideways, both ways on are still in view.
       await page.setViewportSize({ width: 640, height: 360 });
@@ -221,4 +223,26 @@ describe("another phone's plays", () => {
       );
     },
   );
+
+  it("are read in by a book with nothing waiting as the record is asked again, with no conflict", async () => {
+    desk = await startScorersDesk();
+    const { page } = await harnessPage(browser, desk, { clock: "moved" });
+    const other = await otherScorer(desk);
+    await openBook(page);
+    await tap(page, [lineups, ...playsOf(["S7"])]);
+    await expect.poll(async () => (await bookView(page)).waiting).toBe(0);
+    const { rev } = await serviceRecord(other);
+    const written = await other.send(
+      "POST",
+      `/desk/api/games/${GAME}/plays`,
+      { play: play("K"), clientId: "otro-telefono-1" },
+      { "if-match": `"${rev}"` },
+    );
+    expect(written.status).toBe(200);
+    await page.clock.runFor(bookPollMs - 100);
+    expect((await bookView(page)).plays).toEqual([play("S7")]);
+    await page.clock.runFor(100);
+    await expect.poll(async () => (await bookView(page)).plays).toEqual([play("S7"), play("K")]);
+    expect(await bookView(page)).toMatchObject({ written: 2, conflict: null, rev: rev + 1 });
+  });
 });

@@ -3,7 +3,7 @@
 // is back everything waiting goes to the service once, in order.
 import type { Browser, CDPSession } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type BookChange, retryDelaysMs } from "../../desk/scoreBook";
+import { answerWaitMs, type BookChange, retryDelaysMs } from "../../desk/scoreBook";
 import type { DeskRunning } from "../service/deskHarness";
 import { launchChromium } from "./support/chromium";
 import {
@@ -133,5 +133,39 @@ describe("a service that does not answer", () => {
       play("S7"),
     ]);
     expect(await bookView(page)).toMatchObject({ online: true, written: 1 });
+  });
+
+  it("that took the play and never answered is sent it again after a while: one play, no conflict", async () => {
+    desk = await startScorersDesk();
+    const { page, context } = await harnessPage(browser, desk, { clock: "moved" });
+    await openBook(page);
+    await tap(page, [lineups]);
+    await expect.poll(async () => (await bookView(page)).waiting).toBe(0);
+    let tries = 0;
+    const held: (() => Promise<void>)[] = [];
+    await context.route(`${desk.base}/desk/api/games/${GAME}/plays`, async (route) => {
+      tries += 1;
+      if (tries > 1) return route.fallback();
+      // The service writes the play; its answer hangs on the line.
+      const answer = await route.fetch();
+      held.push(() => route.fulfill({ response: answer }));
+    });
+    await tap(page, plays(["S7"]));
+    await expect.poll(() => held.length).toBe(1);
+    await page.clock.runFor(answerWaitMs - 100);
+    expect(tries).toBe(1);
+    await page.clock.runFor(100 + retryDelaysMs[0]);
+    await expect.poll(async () => (await bookView(page)).waiting).toBe(0);
+    expect(tries).toBe(2);
+    // The answer that hung comes at last: it changes nothing.
+    await held[0]!();
+    const service = await serviceRecord(await otherScorer(desk));
+    expect(service.plays.map((entry) => entry.play)).toEqual([play("S7")]);
+    expect(await bookView(page)).toMatchObject({
+      written: 1,
+      conflict: null,
+      refused: null,
+      rev: service.rev,
+    });
   });
 });

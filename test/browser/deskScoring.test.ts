@@ -8,17 +8,20 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Play } from "../../service/baseball/types";
+import { findUser, updateUser } from "../../service/desk/accounts";
 import type { DeskRunning } from "../service/deskHarness";
 import { buildAppInto } from "../support/appBuild";
 import { screenshotPath } from "./support/artifacts";
 import { axeFindings } from "./support/axe";
 import { launchChromium } from "./support/chromium";
 import {
+  AT,
   expectedLineup,
   fingerTap,
   key,
   lineupsBy,
   ROSTERS,
+  SCORER,
   scorerPhone,
   scrollAndTap,
   serviceRecord,
@@ -104,6 +107,10 @@ describe("the lineups step", () => {
     }
     await page.screenshot({ path: screenshotPath("desk-scoring-lineups-phone") });
     expect(await axeFindings(page, 48)).toEqual([]);
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.screenshot({ path: screenshotPath("desk-scoring-lineups-phone-dark") });
+    expect(await axeFindings(page, 48)).toEqual([]);
+    await page.emulateMedia({ colorScheme: "light" });
 
     // A position chosen twice is shown on the line that repeats it, and nothing is sent.
     await fingerTap(page, key(page, /· visitante$/));
@@ -146,7 +153,7 @@ async function writtenPlays(page: Page): Promise<Play[]> {
   return (await serviceRecord(await desk!.as("revisor", ["scorer"]))).plays.map((entry) => entry.play);
 }
 
-const out = (batted: "G" | "F", fielders: number[]): Play => ({
+const out = (batted: "G" | "F" | "P", fielders: number[]): Play => ({
   type: "pa",
   outcome: "OUT",
   batted,
@@ -167,6 +174,17 @@ describe("play entry", () => {
     expect(await page.locator(".outs").getAttribute("aria-label")).toBe("0 outs");
     await key(page, "Deshacer: out de Díaz").waitFor();
     expect(await writtenPlays(page)).toEqual([out("G", [6, 3]), out("F", [8]), out("G", [4, 3])]);
+  });
+
+  it("builds an out the pad does not list, fielder by fielder", async () => {
+    const page = await onPlayEntry();
+    await taps(page, ["En juego", "Out", "Otro out", "Globo", "Receptor (2)"]);
+    expect(await page.locator(".anyOutCode").textContent()).toBe("Out: P2");
+    await taps(page, ["Anotar out", "En juego", "Out", "Otro out", "Receptor (2)", "Primera (3)", "Borrar"]);
+    expect(await page.locator(".anyOutCode").textContent()).toBe("Out: 2");
+    await taps(page, ["Primera (3)", "Anotar out"]);
+    await expect.poll(() => page.locator(".outs").getAttribute("aria-label")).toBe("2 outs");
+    expect(await writtenPlays(page)).toEqual([out("P", [2]), out("G", [2, 3])]);
   });
 
   it("scores a walk, a steal and a double, the runner's move changed a tap at a time", async () => {
@@ -244,6 +262,23 @@ describe("play entry", () => {
       ...[1, 2, 3].map(() => ({ type: "pa", outcome: "K", moves: [] })),
       { type: "sub", side: 0, player: "vbe", order: 1, position: 8 },
     ]);
+  });
+
+  it("puts a pinch runner on for the runner the scorer picks", async () => {
+    const page = await onPlayEntry();
+    await taps(page, ["Base por bolas", "Base por bolas", "Cambios", "Corredor emergente", "Pérez · 2ª"]);
+    await scrollAndTap(page, page.getByRole("button", { name: /^#12 Castro,/ }));
+    await expect
+      .poll(() => page.locator(".diamond").getAttribute("aria-label"))
+      .toBe("Corredores: 1ª Gómez, 2ª Castro");
+    await key(page, "Deshacer: Castro corre por Pérez").waitFor();
+    expect((await writtenPlays(page)).at(-1)).toEqual({
+      type: "sub",
+      side: 0,
+      player: "vbe",
+      order: 1,
+      position: 12,
+    });
   });
 
   it("ends the game when the rules end it, and offers nothing but the undo", async () => {
@@ -360,11 +395,19 @@ describe("the screen on a phone", () => {
       await fingerTap(page, key(page, "Out"));
       await looks("outs");
       expect(await axeFindings(page, 48)).toEqual([]);
+      await fingerTap(page, key(page, "Otro out"));
+      await looks("any-out");
+      await fingerTap(page, key(page, "Volver"));
+      await fingerTap(page, key(page, "En juego"));
+      await fingerTap(page, key(page, "Out"));
       await fingerTap(page, key(page, "6-4-3"));
       await looks("runners");
       await fingerTap(page, key(page, "Volver"));
       await fingerTap(page, key(page, "Corredores"));
       await looks("runner-events");
+      await fingerTap(page, key(page, "Volver"));
+      await fingerTap(page, key(page, "Más"));
+      await looks("more");
     },
   );
 });
@@ -413,5 +456,60 @@ describe("play entry on a bad line", () => {
       { type: "pitch", pitch: "S" },
     ]);
     expect(await page.locator(".countText").textContent()).toBe("2-1");
+  });
+});
+
+describe("a change the service will not take now", () => {
+  it("keeps the tap, says why in a banner over the state, and sends it once the service takes it", async () => {
+    const page = await onPlayEntry();
+    await taps(page, ["Bola"]);
+    await settled(page);
+    const ball = await key(page, "Bola").boundingBox();
+    // An administrator leaves this scorer only another club's home games: the next tap is held.
+    const repos = desk!.app.fizol.repos.desk;
+    const scorer = (await findUser(repos, SCORER))!;
+    const narrowed = await updateUser(repos, { name: "jefe", now: AT }, scorer, { clubs: ["1"] });
+    expect(narrowed).not.toBeNull();
+    await taps(page, ["Strike"]);
+    const banner = page.locator(".entryBanner.blocked");
+    await banner.waitFor();
+    expect(await banner.innerText()).toBe("La jugada espera: Este juego no es de los que usted anota hoy");
+    expect(await page.locator(".lineState").textContent()).toBe("1 jugada por enviar");
+    expect(await page.locator(".countText").textContent()).toBe("1-1");
+    // The banner over the state: the pad where it was, clear of it.
+    expect(await key(page, "Bola").boundingBox()).toEqual(ball);
+    const shown = (await banner.boundingBox())!;
+    expect(shown.y + shown.height).toBeLessThanOrEqual(ball!.y);
+    await page.screenshot({ path: screenshotPath("desk-scoring-held-phone") });
+    // Given back the game, the book's next try goes through.
+    expect(await updateUser(repos, { name: "jefe", now: AT }, narrowed!, { clubs: [] })).not.toBeNull();
+    await banner.waitFor({ state: "detached", timeout: 20_000 });
+    expect(await writtenPlays(page)).toEqual([
+      { type: "pitch", pitch: "B" },
+      { type: "pitch", pitch: "S" },
+    ]);
+  });
+});
+
+describe("play entry with no line at all", () => {
+  it("opens again from the phone alone, names and count as they were, and sends its taps when the line is back", async () => {
+    const page = await onPlayEntry();
+    await taps(page, ["Bola"]);
+    await settled(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context!.setOffline(true);
+    await page.reload();
+    await expect.poll(() => stateText(page)).toMatch(/Alta 1[\s\S]*Al bate Pérez[\s\S]*Lanza Navas/);
+    expect(await page.locator(".countText").textContent()).toBe("1-0");
+    expect(await page.locator(".entryTitle").textContent()).toBe("CAR en BRA");
+    await taps(page, ["Strike"]);
+    await expect
+      .poll(() => page.locator(".lineState").textContent())
+      .toBe("Sin conexión · 1 jugada por enviar");
+    await context!.setOffline(false);
+    expect(await writtenPlays(page)).toEqual([
+      { type: "pitch", pitch: "B" },
+      { type: "pitch", pitch: "S" },
+    ]);
   });
 });

@@ -57,6 +57,7 @@ describe("the usual advance", () => {
     ["a walk with a runner on second only", ["D7"], plate("BB"), ["v2", "v1", null], [0, 0]],
     ["a walk with first and third", ["T9", "W"], plate("BB"), ["v3", "v2", "v1"], [0, 0]],
     ["a hit batter with the bases loaded", ["W", "W", "W"], plate("HBP"), ["v4", "v3", "v2"], [1, 0]],
+    ["an intentional walk with first and second", ["S8", "S8.1-2"], plate("IBB"), ["v3", "v2", "v1"], [0, 0]],
     ["a home run with two on", ["S8", "W"], plate("HR"), [null, null, null], [3, 0]],
     ["an error with a runner on third", ["T9"], plate("E", { fielders: [6] }), ["v2", null, "v1"], [0, 0]],
     [
@@ -202,14 +203,19 @@ describe("runners between pitches", () => {
     const oneOn = scoredGame(setup, events(["S8"])).result.state.bases;
     const twoOn = scoredGame(setup, events(["S8", "S8.1-2"])).result.state.bases;
     const empty = scoredGame(setup, []).result.state.bases;
-    expect(needsRunners(plateDraft("v1", empty, "1B"))).toBe(false);
-    expect(needsRunners(plateDraft("v2", oneOn, "1B"))).toBe(true);
-    expect(needsRunners(plateDraft("v2", oneOn, "BB"))).toBe(false);
-    expect(needsRunners(plateDraft("v2", oneOn, "HR"))).toBe(false);
-    expect(needsRunners(plateDraft("v2", oneOn, "K"))).toBe(false);
-    expect(needsRunners(runnerDraft(oneOn, "SB"))).toBe(false);
-    expect(needsRunners(runnerDraft(twoOn, "SB"))).toBe(true);
-    expect(needsRunners(runnerDraft(twoOn, "BK"))).toBe(false);
+    const fly = { batted: "F" as const, fielders: [8] };
+    expect(needsRunners(plateDraft("v1", empty, "1B"), 0)).toBe(false);
+    expect(needsRunners(plateDraft("v2", oneOn, "1B"), 0)).toBe(true);
+    expect(needsRunners(plateDraft("v2", oneOn, "BB"), 0)).toBe(false);
+    expect(needsRunners(plateDraft("v2", oneOn, "HR"), 0)).toBe(false);
+    expect(needsRunners(plateDraft("v2", oneOn, "K"), 0)).toBe(false);
+    expect(needsRunners(plateDraft("v2", oneOn, "OUT", fly), 1)).toBe(true);
+    // The third out: whatever the runners did counts for nothing.
+    expect(needsRunners(plateDraft("v2", oneOn, "OUT", fly), 2)).toBe(false);
+    expect(needsRunners(plateDraft("v2", oneOn, "1B"), 2)).toBe(true);
+    expect(needsRunners(runnerDraft(oneOn, "SB"), 0)).toBe(false);
+    expect(needsRunners(runnerDraft(twoOn, "SB"), 0)).toBe(true);
+    expect(needsRunners(runnerDraft(twoOn, "BK"), 0)).toBe(false);
   });
 });
 

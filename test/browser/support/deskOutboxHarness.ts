@@ -128,7 +128,7 @@ const deskDir = join(import.meta.dirname, "../../../desk");
 export async function harnessPage(
   browser: Browser,
   desk: DeskRunning,
-  /** `clock: "moved"` lets the test move the page's timers on itself. */
+  /** `clock: "moved"` holds the page's timers still but for the test's own moves. */
   options: { context?: BrowserContext; folder?: string; clock?: "fixed" | "moved" } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   script ??= bundleScript(pageSource, join(import.meta.dirname, "../../.."));
@@ -158,6 +158,8 @@ export async function harnessPage(
     }),
   );
   await page.goto(`${desk.base}${folder}libro.html`);
+  // Held still from here: only the test moves the page's timers on, whatever the machine's pace.
+  if (options.clock === "moved") await page.clock.pauseAt(new Date(AT.getTime() + 60_000));
   return { context, page };
 }
 
