@@ -85,14 +85,14 @@ const HALVES = [
   [single(), out("6-4-3", true), K],
   [K, K, K],
   // 3rd
-  [BB, steal, double(true), out("F7", true), K, out("4-3", true)],
+  [BB, steal, double(true), out("F7", true), K, out("4-3")],
   [error("Error de campo corto (6)"), out("4-6-3", true), K],
   // 4th
   [K, K, K],
   [out("5-3"), out("F8"), pitch("Strike"), K],
   // 5th
   [out("6-3"), out("4-3"), K],
-  [reliever("vr", /^#31 Lugo,/), K, double(), out("6-3", true), out("F9", true)],
+  [reliever("vr", /^#31 Lugo,/), K, double(), out("6-3", true), out("F9")],
   // 6th
   [K, K, K],
   [K, pitch("Bola"), K, K],
@@ -197,6 +197,7 @@ describe("a full game on a bad line", () => {
       await tapHalves(list);
       const plays = list.flat().length;
       await expect.poll(() => strip(page).textContent()).toBe(`Sin conexión · ${plays} jugadas por enviar`);
+      await page.screenshot({ path: screenshotPath(`desk-full-game-cut-${plays}-phone`) });
       await page.waitForTimeout(Math.max(0, started + CUT_MS - Date.now()));
       // Still nothing gone after the whole cut, and nothing reached the service.
       expect(await strip(page).textContent()).toBe(`Sin conexión · ${plays} jugadas por enviar`);

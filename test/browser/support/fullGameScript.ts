@@ -35,7 +35,10 @@ const plate =
 export const K = plate("K", ["Ponche"]);
 export const BB = plate("BB", ["Base por bolas"]);
 export const HR = plate("HR", ["Jonrón"]);
-/** An out in play (6-3, F8, 6-4-3...); `runners` when someone is on base and the moves are shown. */
+/**
+ * An out in play (6-3, F8, 6-4-3...); `runners` when someone is on base and the moves are shown,
+ * which a third out never does (with the half over, nobody's move counts).
+ */
 export const out = (label: string, runners = false) =>
   plate("OUT", ["En juego", "Out", label, ...(runners ? [WRITE] : [])]);
 export const single = (runners = false) => plate("1B", ["En juego", "Sencillo", ...(runners ? [WRITE] : [])]);
