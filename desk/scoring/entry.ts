@@ -9,16 +9,15 @@ import { make } from "../dom";
 import type { ScoreBook as Book, BookView } from "../scoreBook";
 import type { DeskPlayer } from "../types";
 import { otherSide, type ScoredGame, scoredGame } from "./game";
+import { offers, plateFor, possible } from "./offers";
 import {
   COMMON_OUTS,
   cycle,
-  DOUBLE_PLAYS,
   type Draft,
   draftPlay,
   type InPlay,
   needsRunners,
   type OutCall,
-  plateDraft,
   runnerDraft,
 } from "./plays";
 import { type Clubs, compactLineScore, stateBlock } from "./state";
@@ -149,47 +148,31 @@ export function playEntry(options: EntryOptions): Entry {
     }
   }
 
-  const draftFor = (
-    g: ScoredGame,
-    outcome: Parameters<typeof plateDraft>[2],
-    extra: Parameters<typeof plateDraft>[3] = {},
-    double = false,
-  ) => plateDraft(g.result.state.batter ?? "", g.result.state.bases, outcome, extra, double);
-
-  /** Offered when the play the tap makes, with its usual advance, is one the replay takes. */
-  const possible = (g: ScoredGame, draft: Draft) => g.trial(draftPlay(draft, g.result.state.outs)) === null;
+  const draftFor = plateFor;
 
   function mainPad(g: ScoredGame): HTMLElement[] {
-    const pitch = (text: string, code: "B" | "S" | "F") =>
-      tap(
-        text,
-        "pitchKey",
-        () => send({ type: "pitch", pitch: code }),
-        offered({ type: "pitch", pitch: code }),
-      );
-    const inPlay = (["1B", "2B", "3B", "E"] as const).some((outcome) => possible(g, draftFor(g, outcome)));
-    const onBase = g.result.state.bases.some(Boolean);
-    const last = g.plays.at(-1);
+    const can = offers(g);
+    const pitch = (text: string, code: "B" | "S" | "F", offer: boolean) =>
+      tap(text, "pitchKey", () => send({ type: "pitch", pitch: code }), offer);
     return [
-      rows("three", [pitch("Bola", "B"), pitch("Strike", "S"), pitch("Foul", "F")]),
-      rows("one", [tap("En juego", "primary inPlayKey", go({ kind: "inPlay" }), inPlay)]),
+      rows("three", [
+        pitch("Bola", "B", can.ball),
+        pitch("Strike", "S", can.strike),
+        pitch("Foul", "F", can.foul),
+      ]),
+      rows("one", [tap("En juego", "primary inPlayKey", go({ kind: "inPlay" }), can.inPlay)]),
       rows("four", [
-        tap("Ponche", "blue", () => choose(draftFor(g, "K")), possible(g, draftFor(g, "K"))),
-        tap("Base por bolas", "blue", () => choose(draftFor(g, "BB")), possible(g, draftFor(g, "BB"))),
-        tap(
-          "Golpeado",
-          "blue",
-          () => send({ type: "pitch", pitch: "H" }),
-          offered({ type: "pitch", pitch: "H" }),
-        ),
-        tap("Jonrón", "blue", () => choose(draftFor(g, "HR")), possible(g, draftFor(g, "HR"))),
+        tap("Ponche", "blue", () => choose(draftFor(g, "K")), can.strikeout),
+        tap("Base por bolas", "blue", () => choose(draftFor(g, "BB")), can.walk),
+        tap("Golpeado", "blue", () => send({ type: "pitch", pitch: "H" }), can.hitByPitch),
+        tap("Jonrón", "blue", () => choose(draftFor(g, "HR")), can.homeRun),
       ]),
       rows("three", [
-        tap("Corredores", "secondary", go({ kind: "events" }), onBase),
+        tap("Corredores", "secondary", go({ kind: "events" }), can.runners),
         tap("Cambios", "secondary", go({ kind: "subs" })),
         tap("Más", "secondary", go({ kind: "more" })),
       ]),
-      rows("one", [undoKey(g, last)]),
+      rows("one", [undoKey(g, g.plays.at(-1))]),
     ];
   }
 
@@ -204,12 +187,13 @@ export function playEntry(options: EntryOptions): Entry {
   }
 
   function inPlayPad(g: ScoredGame): HTMLElement[] {
+    const can = offers(g);
     const hit = (outcome: InPlay) =>
       tap(
         HIT_WORD[outcome],
         "primary",
         () => choose(draftFor(g, outcome)),
-        possible(g, draftFor(g, outcome)),
+        outcome === "FC" ? can.fieldersChoice : possible(g, draftFor(g, outcome)),
       );
     return [
       rows("three", [hit("1B"), hit("2B"), hit("3B")]),
@@ -224,14 +208,12 @@ export function playEntry(options: EntryOptions): Entry {
       const draft = draftFor(g, "OUT", { batted: call.batted, fielders: call.fielders }, call.double);
       return tap(call.label, call.double ? "primary" : "blue", () => choose(draft), possible(g, draft));
     };
-    const doubles = DOUBLE_PLAYS.filter((call) =>
-      possible(g, draftFor(g, "OUT", { batted: call.batted, fielders: call.fielders }, true)),
-    );
+    const doubles = offers(g).doublePlays;
     return present([
       rows("four", COMMON_OUTS.slice(0, 4).map(key)),
       rows("four", COMMON_OUTS.slice(4, 8).map(key)),
       rows("four", COMMON_OUTS.slice(8, 12).map(key)),
-      doubles.length ? rows("three", DOUBLE_PLAYS.map(key)) : null,
+      doubles.length ? rows("three", doubles.map(key)) : null,
       rows("two", [
         backKey(),
         tap("Otro out", "secondary", go({ kind: "anyOut", batted: "G", fielders: [] })),
