@@ -9,6 +9,7 @@ import { lighthouseBench } from "./lighthouse";
 import { live } from "./live";
 import { replayBench } from "./replay";
 import { runScaleBench } from "./scale";
+import { scoring } from "./scoring";
 import { runServiceBench } from "./service";
 import { startup } from "./startup";
 import { type Bench, type Figure, figure, formatTable, goalMet } from "./support/report";
@@ -120,6 +121,7 @@ const benches: readonly Bench[] = [
   startup,
   growth,
   swipe,
+  scoring,
   service,
   desk,
   scale,
