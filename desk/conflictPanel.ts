@@ -3,13 +3,15 @@
 // is lost: "keep" puts this phone's changes after the others', "drop" keeps a copy on the phone.
 import "./conflictPanel.css";
 import { button, make } from "./dom";
-import type { BookChange, BookConflict } from "./scoreBook";
+import type { BookChange, BookConflict, WrittenPlay } from "./scoreBook";
 
 export const conflictTitle = "Otro anotador anotó jugadas en este juego";
 
 export interface ConflictPanelOptions {
   /** The scorer's words for one of this phone's changes; the screen knows the plays. */
   describeMine?: (change: BookChange, index: number) => string;
+  /** Words for another phone's play the service gives none (a pitch). */
+  describeTheirs?: (play: WrittenPlay) => string;
   choose(choice: "keepMine" | "dropMine"): Promise<void> | void;
 }
 
@@ -32,7 +34,10 @@ export function conflictPanel(
     { className: "conflictList theirs" },
     conflict.theirs.map((play) =>
       make(doc, "li", {}, [
-        make(doc, "span", { className: "conflictText", text: play.text ?? `Jugada ${play.seq}` }),
+        make(doc, "span", {
+          className: "conflictText",
+          text: play.text ?? options.describeTheirs?.(play) ?? `Jugada ${play.seq}`,
+        }),
         make(doc, "span", { className: "conflictWho", text: play.user }),
       ]),
     ),

@@ -626,6 +626,7 @@ export function playEntry(options: EntryOptions): Entry {
               : change.kind === "undo"
                 ? "Deshacer la jugada anterior"
                 : "Las alineaciones",
+          describeTheirs: (written) => playWords(written.play, undefined, name),
           choose: (choice) => book.resolve(choice),
         }),
       );

@@ -460,7 +460,7 @@ describe("play entry on a bad line", () => {
     await context!.setOffline(false);
     const banner = page.locator(".entryBanner.conflict");
     await banner.waitFor();
-    expect(await banner.locator(".conflictList.theirs").innerText()).toMatch(/^Jugada 1\s*otro$/);
+    expect(await banner.locator(".conflictList.theirs").innerText()).toMatch(/^bola\s*otro$/);
     expect(await banner.locator(".conflictList.mine li").allInnerTexts()).toEqual(["bola", "strike"]);
     await page.screenshot({ path: screenshotPath("desk-scoring-conflict-phone") });
     // The banner lies over the state: the pad stays where it was, and clear of it.
