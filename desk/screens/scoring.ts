@@ -1,7 +1,7 @@
 // One game's scoring screen. A game kept play by play opens on play entry, drawn from the
-// scorer's book (the phone's own record of the game, sent on as the line allows); a game with no
-// lineups yet opens on its tallies, with the lineups step that starts play by play first among
-// its choices; a game kept by tallies alone stays on them.
+// scorer's book (the phone's own record of the game, sent on as the line allows); a game not yet
+// begun opens on its lineups, the start of play by play, with the tallies one choice away for a
+// game whose plays nobody records; a game kept by tallies alone stays on them.
 import "../scoring.css";
 import type { Rules } from "../../service/baseball/types";
 import { make } from "../dom";
@@ -36,6 +36,12 @@ export function scoringScreen(ctx: ScreenContext, gameId: string): Screen {
   let stopLineups: (() => void) | null = null;
   let lineupsRules: Rules | null = null;
   let entryShown = false;
+  // The game's tallies, once the game is known: the lineups step offers them.
+  let tallies: (() => void) | null = null;
+  const showTallies = () => {
+    entryShown = false;
+    tallies?.();
+  };
 
   function show(next: Part): void {
     if (part !== next) part?.leave?.();
@@ -96,11 +102,18 @@ export function scoringScreen(ctx: ScreenContext, gameId: string): Screen {
   ) {
     if (!lineupsPart) {
       const step = lineupsStep({ doc, book: scoreBook, clubs: clubsOf(game), rules, rosters });
+      const talliesKey = make(doc, "button", {
+        className: "secondary talliesKey",
+        text: "Anotar solo el marcador",
+        attrs: { type: "button" },
+      });
+      talliesKey.addEventListener("click", showTallies);
       lineupsPart = {
         node: make(doc, "section", { className: "screen lineupsScreen" }, [
           make(doc, "div", { className: "screenHead" }, [backLink()]),
           make(doc, "h1", { className: "gameTitle", text: `${game.visitor.name} en ${game.local.name}` }),
           step.node,
+          talliesKey,
         ]),
       };
       stopLineups = step.leave;
@@ -134,6 +147,7 @@ export function scoringScreen(ctx: ScreenContext, gameId: string): Screen {
       });
       return;
     }
+    tallies = () => show(tallyScreen(ctx, gameId, { game, lineups: lineupsKey }));
     const lineupsKey = (current: DeskGame) => {
       if (!scoreBook || !current.canScore) return null;
       const key = make(doc, "button", {
@@ -150,7 +164,14 @@ export function scoringScreen(ctx: ScreenContext, gameId: string): Screen {
       });
       return key;
     };
-    show(tallyScreen(ctx, gameId, { game, lineups: lineupsKey }));
+    const notBegun = game.status === "NOT_PLAYED" || game.status === "STARTING";
+    if (scoreBook && game.canScore && notBegun) {
+      lineupsRules = await rulesOf(game);
+      if (!alive) return;
+      showLineups(scoreBook, game, rosters, lineupsRules);
+    } else {
+      tallies();
+    }
     // The lineups taken (here or on another phone): the game is kept play by play from now on;
     // lineups the service refused bring their step back, with the refusal on its line.
     if (scoreBook)

@@ -532,6 +532,9 @@ describe("the league's desk", () => {
     // Every control of the screen is a finger wide.
     const gameId = (await tile.getAttribute("data-gameid")) ?? "";
     await tap(page, tile);
+    // A game not begun opens on its lineups; the tallies are one choice away.
+    await page.getByRole("heading", { name: "Alineaciones" }).waitFor();
+    await tap(page, buttonNamed(page, "Anotar solo el marcador"));
     await buttonNamed(page, "Empezar juego").waitFor();
     await shoot(page, "game-not-started");
     await tap(page, buttonNamed(page, "Empezar juego"));

@@ -140,7 +140,6 @@ async function line(cdp: CDPSession, state: "slow" | "cut"): Promise<void> {
 const strip = (page: Page) => page.locator(".lineState");
 
 async function lineups(page: Page): Promise<void> {
-  await fingerTap(page, key(page, "Anotar jugada por jugada"));
   await page.getByRole("heading", { name: "Alineaciones" }).waitFor();
   for (const side of ["visitor", "local"] as const) {
     if (side === "local") await fingerTap(page, key(page, /· local$/));

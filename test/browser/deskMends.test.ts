@@ -164,6 +164,7 @@ describe("the desk's page, mended", () => {
     expect((await tiles.allTextContents()).join(" ")).not.toMatch(/null|undefined|NaN/);
 
     await tap(page, page.locator(`.gameTile[data-gameid="${waiting.id}"]`));
+    await tap(page, buttonNamed(page, "Anotar solo el marcador"));
     await buttonNamed(page, "Empezar juego").waitFor();
     for (const side of ["visitor", "local"] as const)
       expect(await lineCells(page, side)).toEqual(Array(13).fill(""));

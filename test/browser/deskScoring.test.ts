@@ -91,7 +91,6 @@ describe("the lineups step", () => {
     const phone = await scorerPhone(browser, desk);
     context = phone.context;
     const page = watch(phone.page);
-    await fingerTap(page, key(page, "Anotar jugada por jugada"));
     await page.getByRole("heading", { name: "Alineaciones" }).waitFor();
     // The visitors first: the roster from the top (the pitchers go to their own line, the bench is left).
     for (const side of ["visitor", "local"] as const) {
