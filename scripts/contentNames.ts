@@ -1,4 +1,4 @@
-// Build step: the logos and icons the pages and the manifest name get a second address that
+// Build step: the logos and icons the pages and the manifests name get a second address that
 // carries a hash of their bytes (images/leones_50x50.<hash>.png), so a browser may keep them for
 // good and a new drawing comes under a new address. The plain addresses stay, for what the app
 // builds at run time and for builds already on phones, and are kept a week.
@@ -25,7 +25,7 @@ export function contentName(path: string, bytes: Buffer): string {
 export function rewriteAddresses(text: string, assets: string): { text: string; named: Map<string, string> } {
   const named = new Map<string, string>();
   const rewritten = text.replace(
-    /(["'\s,=])((?:\.\.?\/)*\/?)((?:images|icons)\/[\w@.-]+\.(?:png|jpg|gif|webp|svg|ico))(?=["'\s,])/g,
+    /(["'\s,=])((?:\.\.?\/)*\/?)((?:desk\/)?(?:images|icons)\/[\w@.-]+\.(?:png|jpg|gif|webp|svg|ico))(?=["'\s,])/g,
     (whole, before: string, prefix: string, path: string) => {
       const file = join(assets, path);
       if (path.includes("..") || !existsSync(file)) return whole;
@@ -61,14 +61,17 @@ export function contentNames(): Plugin {
       order: "pre",
       sequential: true,
       handler() {
-        const manifest = join(outDir, "manifest.webmanifest");
-        if (existsSync(manifest)) {
-          const result = rewriteAddresses(readFileSync(manifest, "utf8"), assets);
-          for (const [path, name] of result.named) named.set(path, name);
+        // The app's manifest, and the desk's, whose addresses are relative to the desk's folder.
+        for (const folder of ["", "desk"]) {
+          const manifest = join(outDir, folder, "manifest.webmanifest");
+          if (!existsSync(manifest)) continue;
+          const result = rewriteAddresses(readFileSync(manifest, "utf8"), join(assets, folder));
+          for (const [path, name] of result.named)
+            named.set(posix.join(folder, path), posix.join(folder, name));
           writeFileSync(manifest, result.text);
         }
         for (const [path, name] of named) {
-          if (!FOLDERS.includes(path.split("/")[0]!)) continue;
+          if (!FOLDERS.includes(path.replace(/^desk\//, "").split("/")[0]!)) continue;
           writeFileSync(join(outDir, ...name.split(posix.sep)), readFileSync(join(assets, path)));
         }
       },

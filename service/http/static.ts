@@ -57,8 +57,9 @@ function fileIn(root: string, urlPath: string): { path: string; stats: Stats } |
   return null;
 }
 
-/** A logo or icon under its content name: images/NAME.<10 hex digits>.EXT. */
-export const CONTENT_NAMED = /^\/(?:images|icons)\/[^/]+\.[0-9a-f]{10}\.(?:png|jpg|gif|webp|svg|ico)$/;
+/** A logo or icon under its content name: images/NAME.<10 hex digits>.EXT (the desk's under desk/). */
+export const CONTENT_NAMED =
+  /^\/(?:desk\/)?(?:images|icons)\/[^/]+\.[0-9a-f]{10}\.(?:png|jpg|gif|webp|svg|ico)$/;
 
 /** How long a cache may keep a file of the build, by kind. */
 export function cacheControlFor(urlPath: string, filePath: string): string {
@@ -75,7 +76,7 @@ export function cacheControlFor(urlPath: string, filePath: string): string {
   // drawing gets a new name.
   if (CONTENT_NAMED.test(urlPath)) return "public, max-age=31536000, immutable";
   // Under their plain names they change only with a new release of the artwork.
-  if (urlPath.startsWith("/images/") || urlPath.startsWith("/icons/")) return "public, max-age=604800";
+  if (/^\/(?:desk\/)?(?:images|icons)\//.test(urlPath)) return "public, max-age=604800";
   return "public, max-age=3600";
 }
 

@@ -116,13 +116,21 @@ describe("caching", () => {
   });
 
   it("names the logos and icons of the pages and the manifest by their bytes, kept for good", async () => {
-    const named = ["index.html", "desk/index.html", "manifest.webmanifest"].flatMap((file) => {
+    const named = [
+      "index.html",
+      "desk/index.html",
+      "manifest.webmanifest",
+      "desk/manifest.webmanifest",
+    ].flatMap((file) => {
       const text = readFileSync(join(dist, file), "utf8");
-      return [...text.matchAll(/(?:images|icons)\/[\w@.-]+\.(?:png|jpg|gif)/g)].map((m) => ({
+      // The desk's manifest names its icons relative to the desk's folder.
+      const folder = file === "desk/manifest.webmanifest" ? "desk/" : "";
+      return [...text.matchAll(/(?:desk\/)?(?:images|icons)\/[\w@.-]+\.(?:png|jpg|gif)/g)].map((m) => ({
         file,
-        path: m[0],
+        path: `${folder}${m[0]}`,
       }));
     });
+    expect(named.filter((n) => n.file.startsWith("desk/")).length).toBeGreaterThan(4);
     expect(named.filter((n) => n.file === "index.html").length).toBeGreaterThan(10);
     expect(named.filter((n) => n.file === "manifest.webmanifest").length).toBeGreaterThan(4);
     for (const { file, path } of named) {
