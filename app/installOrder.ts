@@ -9,4 +9,16 @@ import type { Subsystem } from "./shell/later";
 import { social } from "./social";
 import { standings } from "./standings";
 
-export const subsystems: readonly Subsystem[] = [games, news, standings, calendar, live, notify, social];
+// The history follows whatever the others put on screen: it comes last.
+const history: Subsystem = { later: [{ load: () => import("./shell/history") }] };
+
+export const subsystems: readonly Subsystem[] = [
+  games,
+  news,
+  standings,
+  calendar,
+  live,
+  notify,
+  social,
+  history,
+];
