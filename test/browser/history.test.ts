@@ -92,9 +92,9 @@ async function expectHome(): Promise<void> {
 interface ScreenCase {
   name: string;
   /** The taps from home that open it; resolves to the id the address carries, if any. */
-  open: () => Promise<string | undefined | void>;
+  open: () => Promise<unknown>;
   /** Its address, given that id. */
-  address: (id?: string | void) => string;
+  address: (id: unknown) => string;
   /** What shows it is on screen. */
   onScreen: () => Promise<boolean>;
   /** The address back leads to, and what shows that screen. */
