@@ -210,6 +210,7 @@ export function install(app: Application): void {
     if (kept) {
       // A reload keeps the entry and those below it: its screen comes back.
       entry = kept;
+      history.replace(kept, fragmentOf(kept.screen));
       expected = kept.screen;
       show(kept.screen, true);
       return;
