@@ -181,17 +181,26 @@ export function install(app: Application): void {
   // meanwhile is not recorded. A fan's next touch or key ends the wait.
   let expected: Screen | null = null;
 
+  // A move back the app asked for, until the phone has made it: nothing is recorded meanwhile,
+  // so a tap that comes first never asks for a second one.
+  let moving: ReturnType<Application["platform"]["timers"]["after"]> | null = null;
+  const goBack = (steps: number) => {
+    moving = app.platform.timers.after(1000, () => {
+      moving = null;
+      schedule();
+    });
+    history?.back(steps);
+  };
+
   function record(now: Screen): void {
     if (!history || same(now, entry.screen)) return;
     const depth = history.depth();
     if (same(now, home) && depth > 0) {
       // Home is the first entry: INICIO, or the last overlay closed over home, goes back to it.
-      expected = now;
-      history.back(depth);
+      goBack(depth);
     } else if (same(now, entry.below)) {
       // Back where the entry below stands (an overlay closed, the tab tapped before): that entry.
-      expected = now;
-      history.back();
+      goBack(1);
     } else if (entry.screen.overlay !== "" && now.overlay !== "" && now.base === entry.screen.base) {
       // One overlay in place of another over the same panel: back still closes it.
       entry = { screen: now, below: entry.below };
@@ -233,6 +242,7 @@ export function install(app: Application): void {
       begin();
     }
     openStory();
+    if (moving !== null) return;
     const now = readScreen();
     if (expected) {
       if (!same(now, expected)) return;
@@ -269,10 +279,14 @@ export function install(app: Application): void {
     (given) => {
       history = given;
       given.onMove(() => {
+        // A move the app asked for follows the screen: what is on it now stays.
+        const ours = moving !== null;
+        app.platform.timers.cancel(moving);
+        moving = null;
         const moved = readEntry(given.state());
         const screen = moved?.screen ?? screenOf(given.fragment()) ?? home;
         entry = moved ?? { screen, below: null };
-        if (!same(readScreen(), screen)) {
+        if (!ours && !same(readScreen(), screen)) {
           expected = screen;
           show(screen);
         }

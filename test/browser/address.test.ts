@@ -52,8 +52,14 @@ afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
 });
 
-async function newPhone(): Promise<Page> {
-  const { context, page } = await newPhonePage(browser, { timezoneId: "America/Caracas" });
+/** A phone; with `worker`, one whose pages may install the offline worker. */
+async function newPhone(worker = false): Promise<Page> {
+  // Without it unless asked: a worker still storing the build as the page leaves the app can
+  // hold the closing of the phone up.
+  const { context, page } = await newPhonePage(browser, {
+    timezoneId: "America/Caracas",
+    serviceWorkers: worker ? "allow" : "block",
+  });
   contexts.push(context);
   await page.clock.setFixedTime(today);
   await page.addInitScript((team) => localStorage.setItem("favoriteTeamId", team), favourite);
@@ -142,7 +148,6 @@ describe("a cold start on an address", () => {
   it.each(Object.keys(cases))("opens %s, with home beneath it", async (name) => {
     const screen = cases[name]!;
     const page = await newPhone();
-    await page.goto(`${service.address}/manifest.webmanifest`);
     await page.goto(`${service.address}/${screen.address()}`);
     await expect.poll(() => screen.onScreen(page)).toBe(true);
     if (screen.withData) await expect.poll(() => screen.withData!(page)).toBe(true);
@@ -156,7 +161,7 @@ describe("a cold start on an address", () => {
     await expect.poll(() => hash(page)).toBe("");
     expect(await screen.onScreen(page)).toBe(false);
     await page.goBack({ waitUntil: "commit" });
-    await expect.poll(() => page.url()).toBe(`${service.address}/manifest.webmanifest`);
+    await expect.poll(() => page.url()).toBe("about:blank");
   });
 
   it("an address that names no screen opens home and leaves the address as home's", async () => {
@@ -177,7 +182,7 @@ describe("an address with the network cut", () => {
   let installed: Promise<Page> | null = null;
   const installedPhone = () => {
     installed ??= (async () => {
-      const page = await newPhone();
+      const page = await newPhone(true);
       contexts.pop();
       await page.goto(`${service.address}/`);
       await page.locator("#topSlider > li").first().waitFor();

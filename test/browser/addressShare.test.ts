@@ -74,7 +74,7 @@ afterEach(async () => {
 });
 
 async function openApp(sheet: boolean): Promise<void> {
-  ({ context, page } = await newPhonePage(browser, { width: 360, height: 640 }));
+  ({ context, page } = await newPhonePage(browser, { width: 360, height: 640, serviceWorkers: "block" }));
   // Twitter's page, answered here: no machine reaches the internet.
   await context.route(`${twitter}/**`, (route) =>
     route.fulfill({
@@ -107,16 +107,25 @@ async function openApp(sheet: boolean): Promise<void> {
 async function openBoxScore(game: StripGame): Promise<void> {
   const slide = `#liveGamesSlider > li[data-gameid="${game.id}"]`;
   await page.locator(slide).waitFor({ state: "attached" });
-  // Swiped along the strip, as a fan brings a game on screen.
-  for (let swipes = 0; (await page.locator(slide).boundingBox())?.x !== 0; swipes++) {
-    if (swipes > 12) throw new Error(`game ${game.id} never came on screen`);
-    const strip = await page.locator("#liveGamesContainer").boundingBox();
-    if (!strip) throw new Error("no strip");
-    const y = strip.y + strip.height / 2;
-    await touchDrag(page, { x: strip.x + strip.width - 40, y }, { x: strip.x + 40, y }, { holdMs: 60 });
+  // Swiped along the strip, as a fan brings a game on screen, and tapped there. The strip is built
+  // again when the favourite's answer comes, which may take the slide away between look and tap.
+  for (let tries = 0; ; tries++) {
+    if (tries > 20) throw new Error(`game ${game.id} never came on screen`);
+    const box = await page.locator(slide).boundingBox();
+    if (box?.x === 0) {
+      const tapped = await tapOn(page, slide).then(
+        () => true,
+        () => false,
+      );
+      if (tapped) break;
+    } else if (box) {
+      const strip = await page.locator("#liveGamesContainer").boundingBox();
+      if (!strip) throw new Error("no strip");
+      const y = strip.y + strip.height / 2;
+      await touchDrag(page, { x: strip.x + strip.width - 40, y }, { x: strip.x + 40, y }, { holdMs: 60 });
+    }
     await page.waitForTimeout(400);
   }
-  await tapOn(page, slide);
   await expect.poll(() => page.locator("#boxScoreTitle").textContent()).toContain(game.visitor.name);
   await expect.poll(() => page.locator("#boxScoreShare").isVisible()).toBe(true);
 }

@@ -40,18 +40,25 @@ interface ShellWindow {
 }
 
 /**
- * A phone with the favourite chosen, the app opened on `path` after a page of another site (so
- * leaving the app shows). With `shell`, the page runs in a phone shell whose back button the test
+ * A phone with the favourite chosen, the app opened on `path` as the new page's first document
+ * (leaving the app shows the blank page before it). With `shell`, the page runs in a phone shell whose back button the test
  * presses.
  */
 async function openApp(path = "/", options: { shell?: boolean; size?: [number, number] } = {}) {
   const [width, height] = options.size ?? [360, 640];
-  ({ context, page } = await newPhonePage(browser, { width, height, timezoneId: "America/Caracas" }));
+  // No offline worker: these cases leave the app, and a worker still storing the build as the
+  // page goes can hold the closing of the phone up.
+  ({ context, page } = await newPhonePage(browser, {
+    width,
+    height,
+    timezoneId: "America/Caracas",
+    serviceWorkers: "block",
+  }));
   await page.clock.setFixedTime(today);
   await page.addInitScript(
     ({ team, shell }) => {
       localStorage.setItem("favoriteTeamId", team);
-      if (!shell || location.pathname !== "/") return;
+      if (!shell) return;
       const w = window as unknown as ShellWindow;
       w.shellBack = null;
       w.shellExits = 0;
@@ -67,13 +74,23 @@ async function openApp(path = "/", options: { shell?: boolean; size?: [number, n
     },
     { team: favourite, shell: options.shell ?? false },
   );
-  await page.goto(`${service.address}/manifest.webmanifest`).catch(() => undefined);
   await page.goto(`${service.address}${path}`);
   await page.locator("#liveGamesSlider > li[data-gameid]").first().waitFor();
   await page.locator("#topSlider > li").first().waitFor();
 }
 
-const tap = (selector: string) => tapOn(page, selector);
+/** A tap on the element once it is on screen; the strip, built again when an answer comes, may
+ * take its slide away between the look and the tap, and then the tap is made on the new one. */
+async function tap(selector: string): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    await expect.poll(async () => (await page.locator(selector).first().boundingBox()) !== null).toBe(true);
+    try {
+      return await tapOn(page, selector);
+    } catch (error) {
+      if (tries > 3) throw error;
+    }
+  }
+}
 const hash = () => new URL(page.url()).hash;
 const shown = (selector: string) => page.locator(selector).first().isVisible();
 /** The panel in the main container. */
@@ -179,12 +196,10 @@ const screens: ScreenCase[] = [
     name: "the box score",
     open: async () => {
       const slide = "#liveGamesSlider > li[data-gameid]";
-      // The strip is built again once the favourite's answer is in: the slide of that build.
-      await expect.poll(async () => (await page.locator(slide).first().boundingBox()) !== null).toBe(true);
-      const game = await gameOf(slide);
       await tap(slide);
       await expect.poll(() => shown("#boxScorePanel")).toBe(true);
-      return game ?? "";
+      // The game the box score shows, whichever build of the strip its slide came from.
+      return (await page.locator("#boxScorePanel").getAttribute("data-gameid")) ?? "";
     },
     address: (game) => `#juego=${game}`,
     onScreen: () => shown("#boxScorePanel"),
@@ -200,6 +215,7 @@ const screens: ScreenCase[] = [
       const game = await gameOf(mark);
       await tap(mark);
       await expect.poll(() => shown("#boxScorePanel")).toBe(true);
+      expect(await page.locator("#boxScorePanel").getAttribute("data-gameid")).toBe(game);
       return game ?? "";
     },
     address: (game) => `#juego=${game}`,
@@ -257,7 +273,7 @@ describe("the back button", () => {
       }
       await expectHome();
       await back();
-      await expect.poll(() => page.url()).toBe(`${service.address}/manifest.webmanifest`);
+      await expect.poll(() => page.url()).toBe("about:blank");
     },
   );
 
@@ -271,7 +287,7 @@ describe("the back button", () => {
     await tap("#homeTab");
     await expectHome();
     await back();
-    await expect.poll(() => page.url()).toBe(`${service.address}/manifest.webmanifest`);
+    await expect.poll(() => page.url()).toBe("about:blank");
   });
 
   it("closing an overlay with its own control takes its entry away, and forward opens it again", async () => {
