@@ -5,8 +5,8 @@
 // controls. Home is always the first entry, so back leaves the app from home only.
 //
 // Addresses (the fragment after "#"):
-//   posiciones, lideres, resultados=<club id>, calendario, calendario-general, twitter, instagram:
-//   the panels; juego=<game id>, noticia=<news id>, equipo: the box score, the news reader and
+//   posiciones, lideres, lideres=<statistic> (one statistic's table), resultados=<club id>,
+//   calendario, calendario-general, twitter, instagram: the panels; juego=<game id>, noticia=<news id>, equipo: the box score, the news reader and
 //   the team dialog over the panel they were opened on (over home when the app opens on them).
 import type { Application } from "./application";
 import { byId } from "./application";
@@ -35,7 +35,7 @@ export function screenOf(fragment: string): Screen | null {
   if (fragment === "equipo") return { base: "", overlay: fragment };
   const [name, id = ""] = fragment.split("=", 2);
   if (!idPattern.test(id)) return null;
-  if (name === "resultados") return { base: fragment, overlay: "" };
+  if (name === "resultados" || name === "lideres") return { base: fragment, overlay: "" };
   if (name === "juego" || name === "noticia") return { base: "", overlay: `${name}=${id}` };
   return null;
 }
@@ -71,8 +71,11 @@ export function install(app: Application): void {
     let base = "";
     switch (inside(app.contentId)) {
       case "teams": {
-        if (inside("teamsContent") === "teamliders") base = "lideres";
-        else {
+        if (inside("teamsContent") === "teamliders") {
+          const table = element("lidersTable");
+          const statistic = table?.getAttribute("data-acronym") ?? "";
+          base = displayed(table) && idPattern.test(statistic) ? `lideres=${statistic}` : "lideres";
+        } else {
           const results = element("pastGamesList");
           const team = results?.getAttribute("data-teamid") ?? "";
           base = displayed(results) && idPattern.test(team) ? `resultados=${team}` : "posiciones";
@@ -111,11 +114,28 @@ export function install(app: Application): void {
     } else {
       // POSICIONES brings both sub-panels back to their top views.
       tap("teamsTab");
-      const wanted = base === "lideres" ? "teamliders" : "teamsPositions";
+      const [panel, id = ""] = base.split("=", 2);
+      const wanted = panel === "lideres" ? "teamliders" : "teamsPositions";
       if (inside("teamsContent") !== wanted) tap(`${wanted}Tab`);
-      const team = base.startsWith("resultados=") ? base.slice("resultados=".length) : "";
-      if (team !== "") void app.loadPastGames(team);
+      if (panel === "resultados") void app.loadPastGames(id);
+      else if (id !== "") {
+        waitingStatistic = id;
+        openStatistic();
+      }
     }
+  }
+
+  // A statistic whose leaders are not in yet: its table opens once its card is.
+  let waitingStatistic: string | null = null;
+  function openStatistic(): void {
+    const statistic = waitingStatistic;
+    if (statistic === null) return;
+    const card = Array.from(document.querySelectorAll("#lidersList .liderCard[data-acronym]")).find(
+      (candidate) => candidate.getAttribute("data-acronym") === statistic,
+    );
+    if (!card || !app.filteredLeaders?.has(statistic)) return;
+    waitingStatistic = null;
+    void app.loadLiders(statistic, card.getAttribute("data-acronymspanish") ?? "");
   }
 
   function closeOverlay(overlay: string): void {
@@ -242,6 +262,7 @@ export function install(app: Application): void {
       begin();
     }
     openStory();
+    openStatistic();
     if (moving !== null) return;
     const now = readScreen();
     if (expected) {
@@ -270,6 +291,7 @@ export function install(app: Application): void {
       () => {
         expected = null;
         waitingStory = null;
+        waitingStatistic = null;
       },
       true,
     );

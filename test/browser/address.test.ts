@@ -93,6 +93,14 @@ const cases: Record<string, AddressCase> = {
     withData: (page) => shown(page, "#lidersList .liderCard"),
     offline: true,
   },
+  "one statistic's leaders": {
+    address: () => "#lideres=hr",
+    onScreen: (page) => shown(page, "#teamliders"),
+    withData: async (page) =>
+      (await shown(page, "#lidersTable #liderTypeBody tr")) &&
+      (await page.locator("#lidersTableTitle").textContent()) === "Jonrones",
+    offline: false,
+  },
   "a club's results": {
     address: () => `#resultados=${club}`,
     onScreen: (page) => shown(page, "#pastGamesList"),
@@ -151,7 +159,7 @@ describe("a cold start on an address", () => {
     await page.goto(`${service.address}/${screen.address()}`);
     await expect.poll(() => screen.onScreen(page)).toBe(true);
     if (screen.withData) await expect.poll(() => screen.withData!(page)).toBe(true);
-    expect(hash(page)).toBe(screen.address());
+    await expect.poll(() => hash(page)).toBe(screen.address());
     await page.screenshot({
       path: screenshotPath(`address-${screen.address().slice(1).replace(/=.*/, "")}`),
     });
@@ -213,10 +221,11 @@ describe("an address with the network cut", () => {
       await page.goto("about:blank");
       await page.goto(`${service.address}/${screen.address()}`);
       await expect.poll(() => screen.onScreen(page)).toBe(true);
-      expect(hash(page)).toBe(screen.address());
+      await expect.poll(() => hash(page)).toBe(screen.address());
       // The page itself came from the worker: what the browser asked for was the page, without
       // the fragment, and it was answered with no network.
-      expect(served[0]).toBe(`${service.address}/`);
+      expect(served).toContain(`${service.address}/`);
+      expect(served.filter((url) => url.includes("#"))).toEqual([]);
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       await page.screenshot({
         path: screenshotPath(`address-offline-${screen.address().slice(1).replace(/=.*/, "")}`),

@@ -142,6 +142,23 @@ const screens: ScreenCase[] = [
     beforeOnScreen: () => shown("#posTable"),
   },
   {
+    name: "one statistic's leaders",
+    open: async () => {
+      await tap("#teamsTab");
+      await tap("#teamlidersTab");
+      const card = page.locator("#lidersList .liderCard").nth(1);
+      await card.waitFor();
+      const statistic = await card.getAttribute("data-acronym");
+      await tap("#lidersList .liderCard >> nth=1");
+      await expect.poll(() => shown("#lidersTable")).toBe(true);
+      return statistic;
+    },
+    address: (statistic) => `#lideres=${statistic}`,
+    onScreen: () => shown("#lidersTable"),
+    before: "#lideres",
+    beforeOnScreen: async () => (await shown("#lidersList")) && !(await shown("#lidersTable")),
+  },
+  {
     name: "a club's results",
     open: async () => {
       await tap("#teamsTab");
@@ -267,9 +284,12 @@ describe("the back button", () => {
       expect(await screen.onScreen()).toBe(false);
       // Still in the app: back from home, and only from there, leaves it.
       await expect.poll(mainPanel).not.toBe("");
-      if (screen.before !== "") {
+      // Back again, through the screens the taps passed, to home.
+      for (let steps = 0; hash() !== ""; steps++) {
+        if (steps > 3) throw new Error(`back never reached home from ${hash()}`);
+        const from = hash();
         await back();
-        await expect.poll(hash).toBe("");
+        await expect.poll(hash).not.toBe(from);
       }
       await expectHome();
       await back();
