@@ -3,6 +3,7 @@
 import { suppressPageTouchMove } from "../platform/pageTouch";
 import type { Application, Control, Listener } from "./application";
 import { byId } from "./application";
+import { hide, showStandings } from "./panels";
 import { okTap, rowTap, teamRows } from "./settings";
 
 export function attachControlHooks(app: Application): void {
@@ -29,7 +30,6 @@ export function installBindings(app: Application): void {
     };
   const tap = (id: string, ...listeners: Listener[]) =>
     app.bindEvents(required(app, id), [["click", listeners]]);
-  const hide = (id: string) => byId(app, id)?.classList.add("hidden");
   const switchIn = (panel: string, container: string, bar: string) => () =>
     app.switchTab(panel, container, bar);
   const document = app.platform.document;
@@ -39,8 +39,8 @@ export function installBindings(app: Application): void {
   tap("noSelect", () => app.platform.dialog.close(), hooked("noSelect"));
   // Runs after the tapped button's own handler, for any tap in the bar.
   tap("mainNav", () => {
-    hide("newsReader");
-    hide("boxScorePanel");
+    hide(app, "newsReader");
+    hide(app, "boxScorePanel");
     if (app.newsCarousel) app.newsCarousel.canScroll = true;
   });
   tap("homeTab", () => app.loadHome());
@@ -61,11 +61,8 @@ export function installBindings(app: Application): void {
   );
   tap("teamsPositionsTab", () => {
     app.switchTab("teamsPositions", "teamsContent", "teamsSubNav");
-    hide("pastGamesList");
-    byId(app, "posTable")?.classList.remove("hidden");
     byId(app, "teamsPositionsTab")?.classList.add("selected");
-    const title = byId(app, "posTableTitle");
-    if (title) title.textContent = "Posiciones";
+    showStandings(app);
   });
   tap("teamlidersTab", switchIn("teamliders", "teamsContent", "teamsSubNav"), hooked("teamlidersTab"));
   tap("lidersDashTab", switchIn("lidersDash", "lidersContainer", "battersSubNav"));

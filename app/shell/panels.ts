@@ -7,11 +7,19 @@ import { navigationHelper } from "./navigation";
 
 const seasonMonths = ["october", "november", "december", "january"];
 
-function show(app: Application, id: string): void {
+export function show(app: Application, id: string): void {
   byId(app, id)?.classList.remove("hidden");
 }
-function hide(app: Application, id: string): void {
+export function hide(app: Application, id: string): void {
   byId(app, id)?.classList.add("hidden");
+}
+
+/** The standings table on screen in place of a club's results, under its own title. */
+export function showStandings(app: Application): void {
+  const title = byId(app, "posTableTitle");
+  if (title) title.textContent = "Posiciones";
+  hide(app, "pastGamesList");
+  show(app, "posTable");
 }
 
 export function attachPanels(app: Application): void {
@@ -34,10 +42,7 @@ export function attachPanels(app: Application): void {
     }
     const leadersShown = byId(app, "teamliders")?.classList.contains("shown") ?? false;
     byId(app, leadersShown ? "teamlidersTab" : "teamsPositionsTab")?.classList.add("selected");
-    const title = byId(app, "posTableTitle");
-    if (title) title.textContent = "Posiciones";
-    hide(app, "pastGamesList");
-    show(app, "posTable");
+    showStandings(app);
     hide(app, "lidersTable");
     show(app, "lidersList");
   };
