@@ -117,8 +117,11 @@ export function install(app: Application): void {
       const [panel, id = ""] = base.split("=", 2);
       const wanted = panel === "lideres" ? "teamliders" : "teamsPositions";
       if (inside("teamsContent") !== wanted) tap(`${wanted}Tab`);
-      if (panel === "resultados") void app.loadPastGames(id);
-      else if (id !== "") {
+      if (panel === "resultados") {
+        // As a tap on the club's row leaves it: TABLA unmarked while the results are on screen.
+        void app.loadPastGames(id);
+        element("teamsPositionsTab")?.classList.remove("selected");
+      } else if (id !== "") {
         waitingStatistic = id;
         openStatistic();
       }

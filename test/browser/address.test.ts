@@ -103,7 +103,11 @@ const cases: Record<string, AddressCase> = {
   },
   "a club's results": {
     address: () => `#resultados=${club}`,
-    onScreen: (page) => shown(page, "#pastGamesList"),
+    // As a tap on the club's row leaves it: no sub-nav button marked while the results show.
+    onScreen: async (page) =>
+      (await shown(page, "#pastGamesList")) &&
+      (await page.locator("#teamsSubNav .selected").count()) === 0 &&
+      (await page.locator("#teamsTab").getAttribute("class"))?.includes("selected") === true,
     withData: async (page) =>
       (await shown(page, "#pastGamesTable tr[data-gameid]")) &&
       (await page.locator("#posTableTitle").textContent()) !== "Posiciones",
