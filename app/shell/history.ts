@@ -33,8 +33,10 @@ export function screenOf(fragment: string): Screen | null {
   if (fragment === "") return home;
   if (panels.includes(fragment)) return { base: fragment, overlay: "" };
   if (fragment === "equipo") return { base: "", overlay: fragment };
-  const [name, id = ""] = fragment.split("=", 2);
-  if (!idPattern.test(id)) return null;
+  const at = fragment.indexOf("=");
+  const name = fragment.slice(0, at);
+  const id = fragment.slice(at + 1);
+  if (at < 0 || !idPattern.test(id)) return null;
   if (name === "resultados" || name === "lideres") return { base: fragment, overlay: "" };
   if (name === "juego" || name === "noticia") return { base: "", overlay: `${name}=${id}` };
   return null;

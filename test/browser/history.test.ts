@@ -298,7 +298,8 @@ describe("the back button", () => {
   );
 
   it("keeps home the first entry: INICIO after several screens, then back, leaves", async () => {
-    await openApp();
+    // On the larger phone: nothing here hangs on the screen's size.
+    await openApp("/", { size: [412, 915] });
     await tap("#teamsTab");
     await tap("#teamlidersTab");
     await expect.poll(hash).toBe("#lideres");
