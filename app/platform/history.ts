@@ -26,9 +26,10 @@ export function createAppHistory(win: Window, shell: NativeShell | null): AppHis
     for (const listener of listeners) listener();
   });
   // The shell's back button: one entry back while there is one of ours below, else out of the app.
-  shell?.onBack?.(() => {
+  const button = shell?.onBack ? shell : shell ? deviceReadyBack(win) : null;
+  button?.onBack?.(() => {
     if (depth() > 0) history.back();
-    else shell.exit?.();
+    else button.exit?.();
   });
   return {
     fragment: () => decodeFragment(win.location.hash.replace(/^#/, "")),
@@ -38,6 +39,18 @@ export function createAppHistory(win: Window, shell: NativeShell | null): AppHis
     replace: (data, fragment) => history.replaceState({ fizolDepth: depth(), data }, "", address(fragment)),
     back: (steps = 1) => history.go(-Math.max(1, steps)),
     onMove: (listener) => void listeners.push(listener),
+  };
+}
+
+/**
+ * The back button of a wrapper of the deviceready kind: the document's "backbutton" event, which
+ * takes the button from the system once listened to, and its `navigator.app.exitApp`.
+ */
+function deviceReadyBack(win: Window): Pick<NativeShell, "onBack" | "exit"> | null {
+  if (typeof (win as unknown as { cordova?: unknown }).cordova !== "object") return null;
+  return {
+    onBack: (listener) => win.document.addEventListener("backbutton", () => listener()),
+    exit: () => (win.navigator as unknown as { app?: { exitApp?: () => void } }).app?.exitApp?.(),
   };
 }
 
