@@ -10,6 +10,9 @@ import { offline } from "./shell/offline";
 import { social } from "./social";
 import { standings } from "./standings";
 
+// The history follows whatever the others put on screen: it comes last.
+const history: Subsystem = { later: [{ load: () => import("./shell/history") }] };
+
 export const subsystems: readonly Subsystem[] = [
   games,
   news,
@@ -19,4 +22,5 @@ export const subsystems: readonly Subsystem[] = [
   notify,
   social,
   offline,
+  history,
 ];

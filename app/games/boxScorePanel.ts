@@ -1,8 +1,9 @@
 // The box score panel: one game's title, line score, lines and plays. Opened from the game's
 // slide it lies over the home panel; opened from a list elsewhere (a club's results, the calendar,
 // the general schedule) it lies over the whole screen.
-
 import * as queries from "../data/queries";
+import { newsShareText, statusAddress } from "../news/shareText";
+import type { ShareContent } from "../platform/types";
 import type { Application } from "../shell/application";
 import { byId } from "../shell/application";
 import { lineScore } from "./boxScore";
@@ -17,9 +18,53 @@ export const noBoxScoreText = "No hay informacion";
 // Below this the panel would not hold its line score: it may cover the strip then.
 const minimumRoom = 160;
 
+/**
+ * The game's own address: the app's page with `#juego=<id>`. A page inside a native shell is
+ * served from the phone itself and leads nowhere for anyone else, so there it has none.
+ */
+export function gameAddress(app: Application, gameId: string): string {
+  const location = app.platform.document.location;
+  if (app.devicePlatform !== "Web" || !/^https?:$/.test(location.protocol)) return "";
+  return `${location.href.replace(/#.*$/, "")}#juego=${encodeURIComponent(gameId)}`;
+}
+
+/** "Leones del Caracas 5, Tigres de Aragua 3 · Final"; before the first pitch, the clubs and the hour. */
+export function gameShareTitle(score: GameBoxScore): string {
+  const { game, visitor_team: visitor, local_team: local } = score;
+  const status = boxScoreStatus(game, visitor.innings.length);
+  const scored = game.status === "STARTED" || game.status === "PLAYED";
+  const clubs = scored
+    ? `${visitor.name} ${visitor.runs ?? 0}, ${local.name} ${local.runs ?? 0}`
+    : boxScoreClubs(visitor.name, local.name);
+  return status === "" ? clubs : `${clubs} · ${status}`;
+}
+
+const svgSpace = "http://www.w3.org/2000/svg";
+
+/** The share mark: three linked dots, drawn in the button's own colour. */
+function shareMark(document: Document): SVGElement {
+  const svg = document.createElementNS(svgSpace, "svg");
+  svg.setAttribute("viewBox", "0 0 24 24");
+  svg.setAttribute("aria-hidden", "true");
+  const path = document.createElementNS(svgSpace, "path");
+  path.setAttribute(
+    "d",
+    "M18 16a3 3 0 0 0-2.2 1l-7-4a3 3 0 0 0 0-2l7-4A3 3 0 1 0 15 5l-7 4a3 3 0 1 0 0 6l7 4a3 3 0 1 0 3-3z",
+  );
+  path.setAttribute("fill", "currentColor");
+  svg.append(path);
+  return svg;
+}
+
 /** The title goes under the close mark, above the line score; the sections after it. */
 function addSections(document: Document, panel: HTMLElement | null): void {
   if (!panel || document.getElementById("boxScoreLines")) return;
+  const share = make(document, "button", "boxScoreShare hidden");
+  share.id = "boxScoreShare";
+  share.setAttribute("type", "button");
+  share.setAttribute("aria-label", "Compartir juego");
+  share.append(shareMark(document));
+  panel.append(share);
   const head = make(document, "div", "boxScoreHead");
   const title = make(document, "h2", "");
   title.id = "boxScoreTitle";
@@ -96,6 +141,21 @@ export function install(app: Application): void {
     panel.querySelector<HTMLElement>(".boxScoreClose")?.focus({ preventScroll: true });
   }
 
+  // What the share button hands on for the game shown; none while the panel shows no game.
+  let shareContent: ShareContent | null = null;
+  const shareButton = byId(app, "boxScoreShare");
+  shareButton?.addEventListener("click", (event) => {
+    // The panel's own tap closes it: sharing leaves it open.
+    event.preventDefault();
+    event.stopPropagation();
+    const content = shareContent;
+    if (!content) return;
+    // The phone's share sheet where it has one; else Twitter's page, as for a story.
+    if (app.platform.share(content)) return;
+    const status = newsShareText(content.title, app.appURL, content.url ?? "");
+    app.platform.browser.open(statusAddress(app.deployment.twitterWebURL, status));
+  });
+
   function fillBoxScore(gameId: string, score: GameBoxScore): void {
     const box = findBoxScoreTable(document);
     followBoxScore(
@@ -116,6 +176,10 @@ export function install(app: Application): void {
       `${boxScoreDay(game)} · ${boxScoreStatus(game, score.visitor_team.innings.length)}`,
     );
     byId(app, "boxScoreLines")?.replaceChildren(...boxScoreSections(document, score));
+    const title = gameShareTitle(score);
+    const address = gameAddress(app, gameId);
+    shareContent = address === "" ? { title, text: title } : { title, text: title, url: address };
+    shareButton?.classList.remove("hidden");
     box.notice.textContent = "";
     hide("homeLoader");
     box.table.classList.remove("hidden");
@@ -127,6 +191,8 @@ export function install(app: Application): void {
     const box = findBoxScoreTable(document);
     box.notice.textContent = noBoxScoreText;
     setHead("", "");
+    shareContent = null;
+    shareButton?.classList.add("hidden");
     hide("homeLoader");
     box.table.classList.add("hidden");
     box.panel.classList.remove("hidden");
@@ -144,6 +210,10 @@ export function install(app: Application): void {
     opener = panel?.classList.contains("boxScoreSheet") && active instanceof HTMLElement ? active : null;
     focusPending = !!panel?.classList.contains("boxScoreSheet");
     boxScoreGame = gameId;
+    // The game on screen: the panel's address names it.
+    panel?.setAttribute("data-gameid", gameId);
+    shareContent = null;
+    shareButton?.classList.add("hidden");
     app.cleanBoxScore();
     show("homeLoader");
     askBoxScore(gameId, false);

@@ -41,6 +41,8 @@ export function install(app: Application): void {
       byId(app, "tweetLink")?.setAttribute(shareTargetAttribute, target);
       const title = singleSpaced(headline);
       sheetContent = story === "" ? { title, text: title } : { title, text: title, url: story };
+      // The item on screen: the reader's address names it.
+      byId(app, readerId)?.setAttribute("data-newsid", String(item.id));
     }
     app.myFeedScroll?.destroy();
     byId(app, readerId)?.classList.remove("hidden");

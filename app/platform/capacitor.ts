@@ -1,6 +1,7 @@
 // The Capacitor shell: when the page runs inside the native app, the device information, the
-// in-app browser, HTTP to other origins and the stored settings come from its plugins. This file
-// and the plugin code are only loaded there (see main.ts); a plain browser never fetches them.
+// in-app browser, HTTP to other origins, the stored settings and the back button come from its
+// plugins. This file and the plugin code are only loaded there (see main.ts); a plain browser
+// never fetches them.
 import { messageOf } from "./errorMessage";
 import type { NativeShell } from "./ready";
 import type {
@@ -30,6 +31,10 @@ export interface CapacitorPlugins {
   /** Share.share with a text and an address: the phone's share sheet. */
   share(content: ShareContent): Promise<void>;
   localNotifications: LocalNotificationCalls;
+  /** App's backButton event: the phone's back button, taken from the system, which would leave. */
+  onBackButton(listener: () => void): Promise<void>;
+  /** App.exitApp: leaves the app, as the system's back would have. */
+  exitApp(): Promise<void>;
 }
 
 /** LocalNotifications, as the app uses it: its own reminders, nothing else of the phone's. */
@@ -62,6 +67,8 @@ export interface CapacitorShell extends NativeShell {
   openBrowser(address: string): void;
   saveFile(name: string, mimeType: string, text: string): void;
   share(content: ShareContent): Promise<ShareOutcome>;
+  onBack(listener: () => void): void;
+  exit(): void;
 }
 
 /** The name may carry a club's name from the data service: it must not reach outside the folder. */
@@ -141,6 +148,16 @@ export function createCapacitorShell(load: PluginLoader, log: ErrorLog): Capacit
             return "refused" as const;
           },
         );
+    },
+    onBack(listener) {
+      plugins()
+        .then((p) => p.onBackButton(listener))
+        .catch((error: unknown) => log.error(`Back button not followed: ${messageOf(error)}`));
+    },
+    exit() {
+      plugins()
+        .then((p) => p.exitApp())
+        .catch((error: unknown) => log.error(`App not left: ${messageOf(error)}`));
     },
     fetchText(address) {
       return plugins()

@@ -1,4 +1,5 @@
 // The Capacitor plugins behind the shell's calls. Loaded on demand, inside the native app only.
+import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
 import { CapacitorHttp } from "@capacitor/core";
 import { Device } from "@capacitor/device";
@@ -29,6 +30,8 @@ export const capacitorPlugins: CapacitorPlugins = {
     }).then(({ uri }) => uri),
   shareFile: (title, fileUri) => Share.share({ title, files: [fileUri] }).then(() => undefined),
   share: (content) => Share.share(content).then(() => undefined),
+  onBackButton: (listener) => App.addListener("backButton", () => listener()).then(() => undefined),
+  exitApp: () => App.exitApp(),
   localNotifications: {
     checkPermissions: () => LocalNotifications.checkPermissions().then(({ display }) => display),
     requestPermissions: () => LocalNotifications.requestPermissions().then(({ display }) => display),

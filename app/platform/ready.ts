@@ -19,6 +19,10 @@ export interface NativeShell {
   share?(content: ShareContent): Promise<ShareOutcome>;
   /** The wrapper's own notifications (local reminders). */
   notifications?: Notifications;
+  /** The phone's back button: `listener` is called at each press, instead of leaving the app. */
+  onBack?(listener: () => void): void;
+  /** Leaves the app, as the back button does where the app does not take it. */
+  exit?(): void;
 }
 
 /** Runs `later` in a task of its own, never inside the caller. */

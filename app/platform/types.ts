@@ -116,6 +116,27 @@ export interface ShareContent {
 /** How a share ended: handed to an app, cancelled by the fan, or refused by the phone. */
 export type ShareOutcome = "shared" | "cancelled" | "refused";
 
+/**
+ * The app's entries in the phone's history, and its back button. Each entry carries the app's
+ * state for it and an address fragment of its own ("posiciones", "juego=12"; "" for none).
+ */
+export interface AppHistory {
+  /** The current address's fragment, without "#", decoded. */
+  fragment(): string;
+  /** What the app gave the current entry, or null for an entry it did not make. */
+  state(): unknown;
+  /** How many of the app's entries lie below the current one; 0 at the first. */
+  depth(): number;
+  /** A new entry above the current one (those above it are dropped, as the browser does). */
+  push(state: unknown, fragment: string): void;
+  /** The current entry made anew. */
+  replace(state: unknown, fragment: string): void;
+  /** `steps` entries back (1 by default); `onMove` follows once the phone has moved. */
+  back(steps?: number): void;
+  /** The current entry changed by back or forward: the phone's button, the browser's, or `back`. */
+  onMove(listener: () => void): void;
+}
+
 export interface ErrorLog {
   error(message: string): void;
 }
@@ -256,4 +277,6 @@ export interface Platform {
   /** Web Push where the browser offers it (not in the native shells), else null. */
   readonly push: WebPush | null;
   readonly notifications: Notifications;
+  /** The history and the back button, once their code is in (after the first view). */
+  readonly history: Promise<AppHistory>;
 }

@@ -34,12 +34,13 @@ export function createWebNotifications({ win, defer }: WebNotificationsDeps): No
     },
     scheduleReminders: async () => {},
     onOpenGame(handler) {
-      // Opened by the worker with the game in the address: handled once, and taken off the
-      // address so a reload does not open it again.
+      // Opened by the worker with the game in the address: handled once. The history gives the
+      // open box score the address back as an entry of its own, above home; the state an entry
+      // carries stays.
       const opened = GAME_HASH.exec(win.location.hash);
       if (opened?.[1]) {
         const game = opened[1];
-        win.history.replaceState(null, "", win.location.pathname + win.location.search);
+        win.history.replaceState(win.history.state, "", win.location.pathname + win.location.search);
         defer(() => handler(game));
       }
       if ("serviceWorker" in win.navigator) {

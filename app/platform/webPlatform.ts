@@ -99,6 +99,7 @@ export function createWebPlatform(win: BrowserWindow, options: WebPlatformOption
       log,
     }),
     share: (content) => loaded?.shareSheet(win, shell, content, log) ?? null,
+    history: parts.then((module) => module.createAppHistory(win, shell)),
     messageBox: (text) => win.alert(text),
     randomChoice: (list) => randomChoice(list),
     random: () => Math.random(),

@@ -2,6 +2,7 @@
 // another subsystem run the listeners that subsystem contributed through `addControlHook`.
 import type { Application, Control, Listener } from "./application";
 import { byId } from "./application";
+import { hide, showStandings } from "./panels";
 import { okTap, rowTap, teamRows } from "./settings";
 
 export function attachControlHooks(app: Application): void {
@@ -28,14 +29,13 @@ export function installBindings(app: Application): void {
     };
   const tap = (id: string, ...listeners: Listener[]) =>
     app.bindEvents(required(app, id), [["click", listeners]]);
-  const hide = (id: string) => byId(app, id)?.classList.add("hidden");
   const switchIn = (panel: string, container: string, bar: string) => () =>
     app.switchTab(panel, container, bar);
   tap("noSelect", () => app.platform.dialog.close(), hooked("noSelect"));
   // Runs after the tapped button's own handler, for any tap in the bar.
   tap("mainNav", () => {
-    hide("newsReader");
-    hide("boxScorePanel");
+    hide(app, "newsReader");
+    hide(app, "boxScorePanel");
     if (app.newsCarousel) app.newsCarousel.canScroll = true;
   });
   tap("homeTab", () => app.loadHome());
@@ -56,11 +56,8 @@ export function installBindings(app: Application): void {
   );
   tap("teamsPositionsTab", () => {
     app.switchTab("teamsPositions", "teamsContent", "teamsSubNav");
-    hide("pastGamesList");
-    byId(app, "posTable")?.classList.remove("hidden");
     byId(app, "teamsPositionsTab")?.classList.add("selected");
-    const title = byId(app, "posTableTitle");
-    if (title) title.textContent = "Posiciones";
+    showStandings(app);
   });
   tap("teamlidersTab", switchIn("teamliders", "teamsContent", "teamsSubNav"), hooked("teamlidersTab"));
   tap("lidersDashTab", switchIn("lidersDash", "lidersContainer", "battersSubNav"));

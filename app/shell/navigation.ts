@@ -6,18 +6,13 @@ import { byId } from "./application";
 export const navigationHelper = {
   /** A panel counts as visited once anything inside its direct children carries `shown`. */
   isVisited(app: Application, panelId: string): boolean {
-    const panel = byId(app, panelId);
-    if (!panel) return false;
-    for (const child of Array.from(panel.children)) {
-      if (child.querySelector(".shown")) return true;
-    }
-    return false;
+    return !!byId(app, panelId)?.querySelector(":scope > * .shown");
   },
 };
 
 /** Elements inside a bar's direct children, at any depth: the bar's buttons. */
 function barButtons(bar: Element): Element[] {
-  return Array.from(bar.children).flatMap((child) => Array.from(child.querySelectorAll("*")));
+  return Array.from(bar.querySelectorAll(":scope > * *"));
 }
 
 export function attachNavigation(app: Application): void {

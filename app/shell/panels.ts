@@ -7,11 +7,19 @@ import { navigationHelper } from "./navigation";
 
 const seasonMonths = ["october", "november", "december", "january"];
 
-function show(app: Application, id: string): void {
+export function show(app: Application, id: string): void {
   byId(app, id)?.classList.remove("hidden");
 }
-function hide(app: Application, id: string): void {
+export function hide(app: Application, id: string): void {
   byId(app, id)?.classList.add("hidden");
+}
+
+/** The standings table on screen in place of a club's results, under its own title. */
+export function showStandings(app: Application): void {
+  const title = byId(app, "posTableTitle");
+  if (title) title.textContent = "Posiciones";
+  hide(app, "pastGamesList");
+  show(app, "posTable");
 }
 
 export function attachPanels(app: Application): void {
@@ -34,10 +42,7 @@ export function attachPanels(app: Application): void {
     }
     const leadersShown = byId(app, "teamliders")?.classList.contains("shown") ?? false;
     byId(app, leadersShown ? "teamlidersTab" : "teamsPositionsTab")?.classList.add("selected");
-    const title = byId(app, "posTableTitle");
-    if (title) title.textContent = "Posiciones";
-    hide(app, "pastGamesList");
-    show(app, "posTable");
+    showStandings(app);
     hide(app, "lidersTable");
     show(app, "lidersList");
   };
@@ -45,29 +50,24 @@ export function attachPanels(app: Application): void {
   app.loadMyTeam = () => {
     const thisMonth = months[app.platform.clock.now().getMonth()] ?? "january";
     const currentMonth = seasonMonths.includes(thisMonth) ? thisMonth : "january";
-    if (app.localSettings.favoriteTeamId !== "") {
-      hide(app, "noTeam");
-      const visited = navigationHelper.isVisited(app, "myTeam");
-      app.switchTab("myTeam", null, "mainNav");
-      if (!visited) {
-        app.switchTab("myTeamRoster", "myTeamContainer", "myTeamSubNav");
-        app.switchTab("nextGames", "gamesContainer", "rosterSubNav");
-        app.loadCalendar(currentMonth);
-      }
-    } else {
-      app.switchTab("myTeam", null, "mainNav");
-      // Without a favourite the tab is covered by a layer that offers the team dialog.
-      show(app, "noTeam");
+    const favourite = app.localSettings.favoriteTeamId !== "";
+    // Visited is read before the switch, which marks the panel visited.
+    const visited = navigationHelper.isVisited(app, "myTeam");
+    app.switchTab("myTeam", null, "mainNav");
+    // Without a favourite the tab is covered by a layer that offers the team dialog.
+    byId(app, "noTeam")?.classList.toggle("hidden", favourite);
+    if (favourite && !visited) {
+      app.switchTab("myTeamRoster", "myTeamContainer", "myTeamSubNav");
+      app.switchTab("nextGames", "gamesContainer", "rosterSubNav");
+      app.loadCalendar(currentMonth);
     }
   };
 
   app.loadCalendar = (month) => {
-    if (navigationHelper.isVisited(app, "myTeamCalendar")) {
-      app.switchTab("myTeamCalendar", "myTeamContainer", "myTeamSubNav");
-    } else {
-      app.switchTab("myTeamCalendar", "myTeamContainer", "myTeamSubNav");
-      app.switchTab(month, "calendarContainer", "calendarSubNav");
-    }
+    // Only a first visit places a month: later ones show the month that was on screen.
+    const visited = navigationHelper.isVisited(app, "myTeamCalendar");
+    app.switchTab("myTeamCalendar", "myTeamContainer", "myTeamSubNav");
+    if (!visited) app.switchTab(month, "calendarContainer", "calendarSubNav");
     app.showCalendar?.();
   };
 }

@@ -131,6 +131,8 @@ export function attachLeaders(app: Application): void {
       body.replaceChildren(...players.map((entry) => leaderRow(document, entry, category)));
     }
     byId(app, "teamlidersTab")?.classList.remove("selected");
+    // The statistic on screen: the screen's address names it.
+    byId(app, "lidersTable")?.setAttribute("data-acronym", liderType);
     show("lidersTable");
     hide("lidersList");
     // A new statistic is read from its first row.

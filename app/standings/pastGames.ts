@@ -57,6 +57,8 @@ export function attachPastGames(app: Application): void {
     const thisCall = ++call;
     const current = () => thisCall === call;
     show("pastGamesList");
+    // The club whose results are shown: the screen's address names it.
+    byId(app, "pastGamesList")?.setAttribute("data-teamid", teamId);
     hide("posTable");
     show("positionsLoader");
     byId(app, "pastGamesTable")?.replaceChildren();

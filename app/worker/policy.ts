@@ -19,6 +19,8 @@ export type Route = { kind: "page" } | { kind: "file"; path: string } | null;
 /**
  * `files` are the build's files relative to the worker's scope, such as "assets/index-1a2b.js".
  * A request with a query string is never a file of the build: data queries all carry one.
+ * A screen's address (#posiciones, #juego=12) never reaches the worker: the browser asks for the
+ * page itself, with any query a shared link picked up, and the page's route answers them all.
  */
 export function routeOf(url: URL, method: string, scope: URL, files: ReadonlySet<string>): Route {
   if (method !== "GET" || url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) {

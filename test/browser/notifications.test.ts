@@ -230,7 +230,11 @@ describe("a push reaching the offline worker", () => {
     expect(await page.textContent("#visitorRow .visitorTeamName")).toBe(
       game.visitor.slice(0, 3).toUpperCase(),
     );
-    // Taken off the address, so a reload does not open it again.
+    // The address stays the game's own, with home beneath it: back closes the box score.
+    expect(new URL(page.url()).hash).toBe(`#juego=${game.id}`);
+    await page.goBack({ waitUntil: "commit" });
+    await expect.poll(() => page.isVisible("#boxScorePanel")).toBe(false);
+    expect(await page.isVisible("#home")).toBe(true);
     expect(new URL(page.url()).hash).toBe("");
   });
 });

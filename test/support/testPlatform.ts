@@ -1,6 +1,7 @@
 // A Platform for unit tests: a scripted data service, fake time, memory storage and scrollers
 // that record what the app asks of them. Answers arrive only when a test delivers them.
 import type {
+  AppHistory,
   DeviceInfo,
   EventStreamHandlers,
   Notifications,
@@ -357,6 +358,8 @@ export class TestPlatform implements Platform {
     this.shared.push({ ...content });
     return Promise.resolve(this.shareSheet);
   }
+  /** The history's code never comes here: unit tests look at screens, not at entries. */
+  readonly history: Promise<AppHistory> = new Promise<AppHistory>(() => {});
   messageBox(text: string): void {
     this.messages.push(text);
   }

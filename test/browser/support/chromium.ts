@@ -59,6 +59,8 @@ export interface PhoneOptions {
   timezoneId?: string;
   /** The phone's light or dark appearance; light unless told. */
   colorScheme?: "light" | "dark";
+  /** Whether pages may register their offline worker; allowed unless told. */
+  serviceWorkers?: "allow" | "block";
 }
 
 /** A page the size of a phone screen that takes touch input. */
@@ -74,6 +76,7 @@ export async function newPhonePage(
     timezoneId: options.timezoneId ?? "America/Caracas",
     locale: "es-VE",
     colorScheme: options.colorScheme ?? "light",
+    serviceWorkers: options.serviceWorkers ?? "allow",
   });
   const page = await context.newPage();
   return { context, page };

@@ -75,6 +75,7 @@ function handle(plugin: string, method: string, options: Record<string, unknown>
       return Promise.resolve();
     case "Browser.open":
     case "Share.share":
+    case "App.exitApp":
       return Promise.resolve({});
     case "Filesystem.writeFile":
       if (native.diskFull) return Promise.reject(new Error("No space left on device"));
@@ -115,6 +116,14 @@ const headers = [
   { name: "CapacitorHttp", methods: [{ name: "get", rtype: "promise" }] },
   { name: "Filesystem", methods: [{ name: "writeFile", rtype: "promise" }] },
   { name: "Share", methods: [{ name: "share", rtype: "promise" }] },
+  {
+    name: "App",
+    methods: [
+      { name: "exitApp", rtype: "promise" },
+      { name: "addListener", rtype: "callback" },
+      { name: "removeListener", rtype: "promise" },
+    ],
+  },
   {
     name: "LocalNotifications",
     methods: [
@@ -274,6 +283,38 @@ describe("the app inside the Capacitor shell", () => {
     ]);
   });
 
+  it("the phone's back button walks back through the app's entries, and leaves the app from the first", async () => {
+    installShell({ platform: "android" });
+    // The platform alone: its history as the app's would use it, from a first entry of the page's.
+    window.history.replaceState(null, "", "/");
+    const platform = createWebPlatform(window as BrowserWindow, { shell: capacitorShell });
+    const history = await platform.history;
+    await vi.waitUntil(() => native.listeners.has("App.backButton"), { timeout: 2000 });
+    const exits = () => native.calls.filter((c) => c.plugin === "App" && c.method === "exitApp").length;
+    const moves: string[] = [];
+    history.onMove(() => moves.push(history.fragment()));
+    history.replace({ mark: "inicio" }, "");
+    history.push({ mark: "tabla" }, "posiciones");
+    history.push({ mark: "equipo" }, "resultados=3");
+    expect(history.depth()).toBe(2);
+
+    native.listeners.get("App.backButton")!({ canGoBack: true });
+    await vi.waitUntil(() => moves.length === 1, { timeout: 2000 });
+    expect(moves).toEqual(["posiciones"]);
+    expect(history.state()).toEqual({ mark: "tabla" });
+    native.listeners.get("App.backButton")!({ canGoBack: true });
+    await vi.waitUntil(() => moves.length === 2, { timeout: 2000 });
+    expect(history.depth()).toBe(0);
+    expect(history.fragment()).toBe("");
+    expect(exits()).toBe(0);
+
+    // From the first entry the system's own back would have left: the shell leaves instead.
+    native.listeners.get("App.backButton")!({ canGoBack: true });
+    await vi.waitUntil(() => exits() === 1, { timeout: 2000 });
+    expect(moves).toHaveLength(2);
+    expect(history.state()).toEqual({ mark: "inicio" });
+  });
+
   it("hands a file to the share sheet from the app's cache, since a web view drops downloads", async () => {
     installShell({ platform: "android" });
     const { app, platform } = startApp();
@@ -370,6 +411,8 @@ describe("the shell's plugins", () => {
           cancel: async () => {},
           onTap: async () => {},
         },
+        onBackButton: async () => {},
+        exitApp: async () => {},
       }),
       createErrorLog(() => {}),
     );
