@@ -44,7 +44,7 @@ async function tapOn(page: Page, selector: string): Promise<void> {
 
 /** Swipes `area` up, as a fan scrolls it, until the element `selector` finds is wholly in it. */
 async function reveal(page: Page, selector: string, area: string): Promise<void> {
-  for (let swipes = 0; swipes < 6; swipes++) {
+  for (let swipes = 0; swipes < 10; swipes++) {
     const [box, frame] = await Promise.all([
       page.locator(selector).first().boundingBox(),
       page.locator(area).first().boundingBox(),
@@ -54,6 +54,17 @@ async function reveal(page: Page, selector: string, area: string): Promise<void>
     const x = frame.x + frame.width / 2;
     const y = frame.y + frame.height * 0.7;
     await touchDrag(page, { x, y }, { x, y: y - frame.height * 0.4 }, { holdMs: 100 });
+    // Measured again only once the area has come to rest: a busy machine's glide may still be moving.
+    let last = Number.NaN;
+    for (let looks = 0; looks < 20; looks++) {
+      const top = await page
+        .locator(area)
+        .first()
+        .evaluate((node) => node.scrollTop);
+      if (top === last) break;
+      last = top;
+      await page.waitForTimeout(100);
+    }
   }
   throw new Error(`${selector} never came into view in ${area}`);
 }
