@@ -60,9 +60,16 @@ export function install(app: Application): void {
 
   const follow = () => {
     const online = network.online();
+    // Told once when the line goes; the age growing each minute is there to read, not announced.
+    banner.setAttribute("aria-live", "polite");
     show();
     timers.cancel(tick);
-    tick = online ? null : timers.every(freshnessTickMs, show);
+    tick = online
+      ? null
+      : timers.every(freshnessTickMs, () => {
+          banner.setAttribute("aria-live", "off");
+          show();
+        });
     if (!online) {
       timers.cancel(settle);
       settle = null;

@@ -95,6 +95,8 @@ describe("offline", () => {
     await context!.setOffline(true);
     await expect.poll(() => banner(page).textContent()).toBe("Sin conexión · datos de hace 0 min");
     expect(await banner(page).isVisible()).toBe(true);
+    // A screen reader is told when the line goes, not again at each minute the age grows.
+    expect(await banner(page).getAttribute("aria-live")).toBe("polite");
     expect(await page.locator("#liveFreshness").textContent()).toBe("Sin conexión · datos de hace 0 min");
     expect(await saysUpdated(page)).toBe(false);
     // Over the screen: nothing under it moved.
@@ -103,6 +105,7 @@ describe("offline", () => {
 
     await page.clock.fastForward(3 * 60000);
     await expect.poll(() => banner(page).textContent()).toBe("Sin conexión · datos de hace 3 min");
+    expect(await banner(page).getAttribute("aria-live")).toBe("off");
     await tapOn(page, "#teamsTab");
     await page.waitForSelector("#teamsPositions:not(.hidden)");
     expect(await saysUpdated(page)).toBe(false);
