@@ -58,6 +58,9 @@ interface PlannedGame {
   plan: DemoPlan;
 }
 
+/** Where the demo's nine play, by their turn at bat; the bench player after them catches or plays first. */
+const BATTER_POSITIONS = ["C", "1B", "2B", "3B", "SS", "LF", "CF", "RF", "DH"];
+
 /** A club's side of one demo game: its nine in order, a starter from the rotation, its bullpen. */
 function clubGame(clubId: string, random: Random): DemoClubGame {
   return {
@@ -260,7 +263,15 @@ function players(random: Random, progress: number): PlayerRecord[] {
   const scaled = (max: number) => random.int(0, Math.round(max * progress));
   for (const club of CLUBS) {
     for (let i = 0; i <= BATTERS; i++) {
-      const base = { code: batterCode(club.id, i), role: "batter" as const, teamId: club.id, ...name() };
+      const base = {
+        code: batterCode(club.id, i),
+        role: "batter" as const,
+        teamId: club.id,
+        // The positions the demo's games play him at, so a scorer's lineup tapped in order matches them.
+        positions: BATTER_POSITIONS[i] ?? "C/1B",
+        number: i + 1,
+        ...name(),
+      };
       if (progress === 0 || (i === BATTERS && club.id !== "1")) {
         // A bench player who has not been to the plate: no average at all, not a zero.
         list.push({ ...base, avg: null, rbi: null, hr: null });
@@ -272,7 +283,14 @@ function players(random: Random, progress: number): PlayerRecord[] {
       }
     }
     for (let i = 0; i <= STAFF; i++) {
-      const base = { code: pitcherCode(club.id, i), role: "pitcher" as const, teamId: club.id, ...name() };
+      const base = {
+        code: pitcherCode(club.id, i),
+        role: "pitcher" as const,
+        teamId: club.id,
+        positions: "P",
+        number: 40 + i,
+        ...name(),
+      };
       if (progress === 0 || (i === STAFF && Number(club.id) % 3 === 0)) {
         list.push({ ...base, wins: null, era: null, saves: null, k: null });
       } else if (i === STAFF) {

@@ -54,6 +54,9 @@ export interface PlayerRecord {
   firstName: string;
   lastName: string;
   teamId: string;
+  /** His number on the shirt, and the positions he plays ("SS/2B"), as the rosters keep them. */
+  number?: number | null;
+  positions?: string;
   avg?: number | null;
   rbi?: number | null;
   hr?: number | null;

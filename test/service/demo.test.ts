@@ -2,6 +2,8 @@
 // finished games with line scores, derived standings, and live mode moving today's games on.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { BoxScore, GameEntry, NewsItem, PlayerEntry, TeamEntry, Tweet } from "../../app/data/records";
+import { DEFAULT_PACE } from "../../service/app";
+import { generateDemoSeason } from "../../service/demo/generate";
 import { API, type Running, startService } from "./serviceHarness";
 
 const TODAY = { since: "2026-12-22 00:00:00", until: "2026-12-23 00:00:00", mode: "livegames" };
@@ -97,6 +99,25 @@ describe("the demo season", () => {
       expect(box.visitor_team.batting).toHaveLength(9);
       expect(box.visitor_team.pitching.length).toBeGreaterThan(0);
       expect(box.plays.length).toBeGreaterThan(50);
+    }
+  });
+
+  it("gives its players the positions and numbers its games play them at, so a lineup tapped in order matches", async () => {
+    const whole = await generateDemoSeason({ now: MADE_AT, pace: DEFAULT_PACE });
+    const players = new Map((whole.players ?? []).map((player) => [player.code, player]));
+    const names = ["", "P", "C", "1B", "2B", "3B", "SS", "LF", "CF", "RF", "DH"];
+    const setups = whole.games.flatMap((game) => (game.kept?.setup ? [game.kept.setup] : []));
+    expect(setups.length).toBeGreaterThan(100);
+    for (const setup of setups.slice(0, 40)) {
+      const { lineups } = JSON.parse(setup) as { lineups: { player: string; position: number }[][] };
+      for (const entry of lineups.flat())
+        expect(players.get(entry.player)?.positions?.split("/"), entry.player).toContain(
+          names[entry.position],
+        );
+    }
+    for (const club of ["1", "5"]) {
+      const numbers = [...players.values()].filter((p) => p.teamId === club).map((p) => p.number);
+      expect(new Set(numbers).size).toBe(numbers.length);
     }
   });
 

@@ -42,9 +42,10 @@ export function replaceSeasonIn(db: Db, season: SeasonData): void {
   const insertHalf = db.prepare(
     "INSERT INTO game_scripts (game_id, half, runs, hits, errors) VALUES (?, ?, ?, ?, ?)",
   );
-  const insertPlayer = db.prepare(`INSERT INTO players (code, role, first_name, last_name, team_id, avg, rbi,
-      hr, wins, era, saves, k)
-    VALUES (@code, @role, @firstName, @lastName, @teamId, @avg, @rbi, @hr, @wins, @era, @saves, @k)`);
+  const insertPlayer = db.prepare(`INSERT INTO players (code, role, first_name, last_name, team_id, number,
+      positions, avg, rbi, hr, wins, era, saves, k)
+    VALUES (@code, @role, @firstName, @lastName, @teamId, @number, @positions, @avg, @rbi, @hr, @wins, @era,
+      @saves, @k)`);
   const insertLineups = db.prepare("INSERT INTO game_lineups (game_id, body) VALUES (?, ?)");
   const insertPlay = db.prepare(
     "INSERT INTO plays (game_id, seq, body, user_name, at, client_id) VALUES (?, ?, ?, 'demo', '', NULL)",
@@ -123,6 +124,8 @@ export function replaceSeasonIn(db: Db, season: SeasonData): void {
     each("players", season.players ?? [], (player) =>
       insertPlayer.run({
         code: null,
+        number: null,
+        positions: "",
         avg: null,
         rbi: null,
         hr: null,
