@@ -39,7 +39,7 @@ export function countText(state: LiveState): string {
 
 /** The innings a final took, from the visitor's line (who always bats in the last one). */
 function inningsPlayed(innings: number): string {
-  return innings > 0 && innings !== 9 ? ` (${innings} entradas)` : "";
+  return innings > 0 && innings !== 9 ? ` · ${innings} entradas` : "";
 }
 
 const otherStatus: Record<string, string> = {
@@ -48,7 +48,7 @@ const otherStatus: Record<string, string> = {
   CANCELLED: "Cancelado",
 };
 
-/** The status of the title: "En vivo · Alta 7ª · 1 out", "Final (11 entradas)", "Por comenzar · 7:30 pm". */
+/** The status of the title: "En vivo · Alta 7ª · 1 out", "Final · 11 entradas", "Por comenzar · 7:30 pm". */
 export function boxScoreStatus(game: BoxGame, visitorInnings: number): string {
   switch (game.status) {
     case "STARTED": {

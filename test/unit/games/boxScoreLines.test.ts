@@ -62,13 +62,13 @@ describe("the box score's title status", () => {
       label: "an extra-inning final",
       game: boxGame({ status: "PLAYED", inning: "11" }),
       innings: 11,
-      text: "Final (11 entradas)",
+      text: "Final · 11 entradas",
     },
     {
       label: "a final called in the sixth",
       game: boxGame({ status: "PLAYED", inning: "6" }),
       innings: 6,
-      text: "Final (6 entradas)",
+      text: "Final · 6 entradas",
     },
     {
       label: "not started",
