@@ -160,7 +160,7 @@ describe.each([
     const answer = await boxScore(String(final.game.id));
     expectLines(shown, answer, false);
     expect(shown.sheet).toBe(true);
-    expect(shown.when).toMatch(/ · Final( \(\d+ entradas\))?$/);
+    expect(shown.when).toMatch(/ · Final( · \d+ entradas)?$/);
     const win = answer.decisions?.win;
     const loss = answer.decisions?.loss;
     expect(win && loss).toBeTruthy();
