@@ -207,9 +207,12 @@ export function install(app: Application): void {
   let expected: Screen | null = null;
 
   // A move back the app asked for, until the phone has made it: nothing is recorded meanwhile,
-  // so a tap that comes first never asks for a second one.
+  // so a tap that comes first never asks for a second one. The entry moved to is ours at once:
+  // a move the phone makes late (a busy phone, a page whose clock runs ahead) is never asked for
+  // again once the wait below gives up on it.
   let moving: ReturnType<Application["platform"]["timers"]["after"]> | null = null;
-  const goBack = (steps: number) => {
+  const goBack = (steps: number, to: EntryState) => {
+    entry = to;
     moving = app.platform.timers.after(1000, () => {
       moving = null;
       schedule();
@@ -222,10 +225,11 @@ export function install(app: Application): void {
     const depth = history.depth();
     if (same(now, home) && depth > 0) {
       // Home is the first entry: INICIO, or the last overlay closed over home, goes back to it.
-      goBack(depth);
-    } else if (same(now, entry.below)) {
-      // Back where the entry below stands (an overlay closed, the tab tapped before): that entry.
-      goBack(1);
+      goBack(depth, { screen: home, below: null });
+    } else if (entry.below && same(now, entry.below)) {
+      // Back where the entry below stands (an overlay closed, the tab tapped before): that entry,
+      // whose own entry below the phone gives back with the move.
+      goBack(1, { screen: entry.below, below: null });
     } else if (entry.screen.overlay !== "" && now.overlay !== "" && now.base === entry.screen.base) {
       // One overlay in place of another over the same panel: back still closes it.
       entry = { screen: now, below: entry.below };

@@ -83,6 +83,8 @@ describe("a tap on the news before the scroller's code is in", () => {
     // step within 4.5 s after it.
     await page.clock.runFor(20_000);
     await expect.poll(stripLeft).toBeGreaterThan(0);
+    // Closing the reader went back to home once: the app is still there, not the page before it.
+    expect(page.url()).toBe(`${service.address}/`);
     await page.screenshot({ path: screenshotPath("news-early-tap-moved") });
   });
 });
