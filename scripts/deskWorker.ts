@@ -2,12 +2,11 @@
 // (its folder, and the bundle files its page loads, with every file those import), derive the
 // desk build's version from their names and contents, and compile the worker with both into
 // desk/sw.js. Any change to the desk gives a new worker; the app's own worker never lists these.
-import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, posix, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
 import type { Plugin } from "vite";
+import { buildVersion, compileWorker } from "./offlineWorker.ts";
 
 export const DESK_WORKER_FILE = "desk/sw.js";
 const source = fileURLToPath(new URL("../desk/offlineWorker.ts", import.meta.url));
@@ -49,34 +48,21 @@ export function deskFiles(outDir: string): string[] {
 }
 
 export function deskVersion(outDir: string, files: readonly string[]): string {
-  const hash = createHash("sha256");
-  for (const path of ["desk/index.html", ...files]) {
-    hash.update(`${path}\0`);
-    hash.update(readFileSync(join(outDir, path)));
-    hash.update("\0");
-  }
-  return hash.digest("hex").slice(0, 16);
+  return buildVersion(outDir, files, "desk/index.html");
 }
 
 export async function writeDeskWorker(outDir: string): Promise<{ version: string; files: string[] }> {
   const files = deskFiles(outDir);
   const version = deskVersion(outDir, files);
-  const result = await build({
-    entryPoints: [source],
-    bundle: true,
-    write: false,
-    format: "iife",
-    target: "es2020",
-    minify: true,
-    legalComments: "none",
-    logLevel: "silent",
-    define: {
+  await compileWorker(
+    source,
+    {
       __DESK_BUILD_VERSION__: JSON.stringify(version),
       // Relative to the worker's scope, the desk's folder.
       __DESK_BUILD_FILES__: JSON.stringify(files.map((path) => posix.relative("desk", path))),
     },
-  });
-  writeFileSync(join(outDir, DESK_WORKER_FILE), result.outputFiles[0]!.text);
+    join(outDir, DESK_WORKER_FILE),
+  );
   return { version, files };
 }
 

@@ -30,9 +30,10 @@ export function buildFiles(outDir: string): string[] {
     .sort();
 }
 
-export function buildVersion(outDir: string, files: readonly string[]): string {
+/** A build's version: a hash of its page's and its files' names and contents. */
+export function buildVersion(outDir: string, files: readonly string[], page = "index.html"): string {
   const hash = createHash("sha256");
-  for (const path of ["index.html", ...files]) {
+  for (const path of [page, ...files]) {
     hash.update(`${path}\0`);
     hash.update(readFileSync(join(outDir, path)));
     hash.update("\0");
@@ -40,11 +41,14 @@ export function buildVersion(outDir: string, files: readonly string[]): string {
   return hash.digest("hex").slice(0, 16);
 }
 
-export async function writeOfflineWorker(outDir: string): Promise<{ version: string; files: string[] }> {
-  const files = buildFiles(outDir);
-  const version = buildVersion(outDir, files);
+/** Compiles a worker's source, with its build's constants, into one minified script at `target`. */
+export async function compileWorker(
+  entry: string,
+  define: Record<string, string>,
+  target: string,
+): Promise<void> {
   const result = await build({
-    entryPoints: [source],
+    entryPoints: [entry],
     bundle: true,
     write: false,
     format: "iife",
@@ -52,12 +56,19 @@ export async function writeOfflineWorker(outDir: string): Promise<{ version: str
     minify: true,
     legalComments: "none",
     logLevel: "silent",
-    define: {
-      __FIZOL_BUILD_VERSION__: JSON.stringify(version),
-      __FIZOL_BUILD_FILES__: JSON.stringify(files),
-    },
+    define,
   });
-  writeFileSync(join(outDir, WORKER_FILE), result.outputFiles[0]!.text);
+  writeFileSync(target, result.outputFiles[0]!.text);
+}
+
+export async function writeOfflineWorker(outDir: string): Promise<{ version: string; files: string[] }> {
+  const files = buildFiles(outDir);
+  const version = buildVersion(outDir, files);
+  await compileWorker(
+    source,
+    { __FIZOL_BUILD_VERSION__: JSON.stringify(version), __FIZOL_BUILD_FILES__: JSON.stringify(files) },
+    join(outDir, WORKER_FILE),
+  );
   return { version, files };
 }
 
