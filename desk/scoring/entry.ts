@@ -48,6 +48,9 @@ export interface EntryOptions {
   back: HTMLElement;
 }
 
+/** How long the keys of a pad just drawn wait before they take a tap. */
+export const PAD_SETTLE_MS = 250;
+
 const HIT_WORD: Record<InPlay, string> = {
   "1B": "Sencillo",
   "2B": "Doble",
@@ -118,8 +121,30 @@ export function playEntry(options: EntryOptions): Entry {
       attrs: { type: "button", ...(label ? { "aria-label": label } : {}) },
     });
     button.disabled = !enabled;
-    button.addEventListener("click", action);
+    if (settling) button.setAttribute("aria-disabled", "true");
+    button.addEventListener("click", () => {
+      if (!settling) action();
+    });
     return button;
+  };
+  // Another pad drawn where the finger just was (the hits after "En juego"): a quick second tap,
+  // or the same tap bounced, meant the key that was there, so the new keys wait a moment.
+  let settling = false;
+  let settleTimer: number | undefined;
+  let settledPad: Pad["kind"] | null = null;
+  const settle = (kind: Pad["kind"]) => {
+    if (kind === settledPad) return;
+    settledPad = kind;
+    const win = doc.defaultView;
+    if (!win) return;
+    settling = true;
+    for (const key of Array.from(controls.querySelectorAll("button")))
+      key.setAttribute("aria-disabled", "true");
+    win.clearTimeout(settleTimer);
+    settleTimer = win.setTimeout(() => {
+      settling = false;
+      for (const key of Array.from(controls.querySelectorAll("button"))) key.removeAttribute("aria-disabled");
+    }, PAD_SETTLE_MS);
   };
   const go = (next: Pad) => () => {
     pad = next;
@@ -691,6 +716,7 @@ export function playEntry(options: EntryOptions): Entry {
     state.replaceChildren(stateBlock(doc, result, clubs, name), compactLineScore(doc, result, clubs));
     controls.dataset.pad = pad.kind;
     controls.replaceChildren(...padFor(game));
+    settle(pad.kind);
   }
 
   const stop = book.subscribe(() => draw());

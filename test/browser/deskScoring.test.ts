@@ -175,6 +175,29 @@ describe("play entry", () => {
     expect(await writtenPlays(page)).toEqual([out("G", [6, 3]), out("F", [8]), out("G", [4, 3])]);
   });
 
+  it("takes no key of a pad just drawn under the finger: a tap that bounced stays the tap it was", async () => {
+    const page = await onPlayEntry();
+    await expect.poll(() => key(page, "En juego").isEnabled()).toBe(true);
+    const box = (await key(page, "En juego").boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // Two clicks where "En juego" is, in one task: the second lands on the hits drawn there.
+    const second = await page.evaluate(({ x, y }) => {
+      (document.elementFromPoint(x, y) as HTMLElement).click();
+      const under = document.elementFromPoint(x, y) as HTMLElement;
+      under.click();
+      return under.textContent;
+    }, at);
+    expect(second).not.toBe("En juego");
+    await page.waitForTimeout(400);
+    expect(await page.locator(".entryPad").getAttribute("data-pad")).toBe("inPlay");
+    const reader = await desk!.as("revisor", ["scorer"]);
+    await settled(page);
+    expect((await serviceRecord(reader)).plays).toEqual([]);
+    // A moment later the same key takes its tap.
+    await taps(page, [second!]);
+    await expect.poll(async () => (await serviceRecord(reader)).plays.length).toBe(1);
+  });
+
   it("builds an out the pad does not list, fielder by fielder", async () => {
     const page = await onPlayEntry();
     await taps(page, ["En juego", "Out", "Otro out", "Globo", "Receptor (2)"]);
