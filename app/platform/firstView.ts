@@ -38,7 +38,8 @@ export function firstNewsShown(win: Window, latest = 3000): Promise<void> {
       const paints = new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
           const element = (entry as PerformanceEntry & { element?: Element | null }).element;
-          if (element && strip.contains(element)) {
+          // The photo's own report: a headline over it paints first, and is not what holds the line.
+          if (element?.tagName === "IMG" && strip.contains(element)) {
             paints.disconnect();
             done();
           }
