@@ -242,6 +242,15 @@ describe("the news strip and reader on the web", () => {
         return stripLeft(page);
       })
       .toBe(360);
+    // The browser's own glide after the lift runs in real time, held back only while the page
+    // clock says so: let it end before that clock runs on.
+    for (let calm = 0, last = -1, looks = 0; calm < 3 && looks < 30; looks++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const left = await stripLeft(page);
+      calm = left === last ? calm + 1 : 0;
+      last = left;
+    }
+    expect(await stripLeft(page)).toBe(360);
     await page.screenshot({ path: screenshotPath("news-strip-touched") });
     // Well past the next page change of the old rhythm, the strip has not moved.
     const settled = (await page.evaluate(() => Date.now())) - liftedAt;
