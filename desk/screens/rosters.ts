@@ -2,16 +2,8 @@
 // number, positions and how they bat and throw; a player added, edited (on his version), moved to
 // another club or retired; a roster file loaded whole (a refused file names its line).
 import { DeskError } from "../api";
-import {
-  button,
-  confirmBox,
-  field,
-  fillFromFile,
-  make,
-  spanishFileButton,
-  textArea,
-  textInput,
-} from "../dom";
+import { button, confirmBox, field, make, spanishFileButton, textArea, textInput } from "../dom";
+import { importForm } from "../importForm";
 import { clearFieldErrors, createNotice, showError } from "../notice";
 import { changesOf, handsText, type PlayerFields, playerDetail, playerTitle } from "../rosterText";
 import type { Screen, ScreenContext } from "../screen";
@@ -382,54 +374,20 @@ export function rostersScreen(ctx: ScreenContext): Screen {
   const file = make(doc, "input", { attrs: { type: "file", accept: ".csv,text/csv" } });
   const fileField = field(doc, "O un archivo CSV", file, "file");
   spanishFileButton(doc, fileField, "Escoger archivo");
-  const importNotice = createNotice(doc);
-  const importButton = make(doc, "button", {
-    className: "primary",
-    text: "Cargar plantilla",
-    attrs: { type: "submit" },
-  });
-  const importForm = make(doc, "form", { className: "card rosterImport", attrs: { novalidate: "" } }, [
-    make(doc, "h2", { text: "Cargar una plantilla" }),
-    csv.row,
-    fileField.row,
-    importNotice.node,
-    importButton,
-  ]);
-  fillFromFile(file, csv.input, () => importNotice.error("No se pudo leer el archivo."));
-  importForm.addEventListener("submit", (event) => {
-    event.preventDefault();
-    clearFieldErrors({ csv });
-    importNotice.clear();
-    const text = csv.input.value;
-    if (text.trim() === "") {
-      importNotice.error("Pegue la plantilla o escoja un archivo.");
-      return;
-    }
-    importButton.disabled = true;
-    api
-      .send<{ added: number; updated: number; unchanged: number }>("POST", "/players/import", undefined, {
-        raw: text,
-        contentType: "text/csv",
-      })
-      .then((answer) => {
-        if (!alive) return;
-        importNotice.ok(
-          `Plantilla cargada: ${answer.added} agregados, ${answer.updated} cambiados, ${answer.unchanged} sin cambios.`,
-        );
-        loadPlayers();
-      })
-      .catch((error: unknown) => {
-        if (!alive) return;
-        showError(error, importNotice, { csv });
-        // The refused line's message also goes beside the text, where the line is.
-        if (error instanceof DeskError && error.line !== null) {
-          csv.message.textContent = error.message;
-          csv.row.classList.add("invalid");
-        }
-      })
-      .finally(() => {
-        importButton.disabled = false;
-      });
+  const rosterImport = importForm<{ added: number; updated: number; unchanged: number }>(doc, api, {
+    csv,
+    fileField,
+    file,
+    className: "card rosterImport",
+    heading: make(doc, "h2", { text: "Cargar una plantilla" }),
+    buttonText: "Cargar plantilla",
+    empty: "Pegue la plantilla o escoja un archivo.",
+    path: "/players/import",
+    contentType: () => "text/csv",
+    done: (answer) =>
+      `Plantilla cargada: ${answer.added} agregados, ${answer.updated} cambiados, ${answer.unchanged} sin cambios.`,
+    alive: () => alive,
+    after: () => loadPlayers(),
   });
 
   loadTeams(api)
@@ -455,7 +413,7 @@ export function rostersScreen(ctx: ScreenContext): Screen {
       make(doc, "div", { className: "card" }, [clubField.row]),
       listPart,
       form,
-      importForm,
+      rosterImport,
     ]),
     leave() {
       alive = false;

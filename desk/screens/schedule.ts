@@ -2,17 +2,9 @@
 // moved, postponed, cancelled or put back; a new game; a schedule imported as CSV (a refused
 // line is named, and nothing is written); and the switch between the demo season and a real one.
 import { DeskError } from "../api";
-import {
-  button,
-  confirmBox,
-  field,
-  fillFromFile,
-  make,
-  spanishFileButton,
-  textArea,
-  textInput,
-} from "../dom";
+import { button, confirmBox, field, make, spanishFileButton, textArea, textInput } from "../dom";
 import { dayAndClockText, fromLocalInput, statusText, toLocalInput } from "../format";
+import { importForm } from "../importForm";
 import { clearFieldErrors, createNotice, showError } from "../notice";
 import type { Screen, ScreenContext } from "../screen";
 import { loadTeams } from "../teams";
@@ -398,55 +390,20 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
         ? `Ids de los clubes para local_team y visitor_team: ${teams.map((team) => `${team.id} = ${team.name}`).join("; ")}.`
         : "";
   };
-  const importNotice = createNotice(doc);
-  const importButton = make(doc, "button", {
-    className: "primary",
-    text: "Importar",
-    attrs: { type: "submit" },
-  });
-  const importForm = make(doc, "form", { attrs: { novalidate: "" } }, [
-    csv.row,
-    fileField.row,
-    importNotice.node,
-    importButton,
-  ]);
-  fillFromFile(file, csv.input, () => importNotice.error("No se pudo leer el archivo."));
-  importForm.addEventListener("submit", (event) => {
-    event.preventDefault();
-    clearFieldErrors({ csv });
-    importNotice.clear();
-    const text = csv.input.value;
-    if (text.trim() === "") {
-      importNotice.error("Pegue el calendario o escoja un archivo.");
-      return;
-    }
-    const isJson = /^\s*[[{]/.test(text);
-    importButton.disabled = true;
-    api
-      .send<ImportAnswer>("POST", "/schedule/import", undefined, {
-        raw: text,
-        contentType: isJson ? "application/json" : "text/csv",
-      })
-      .then((answer) => {
-        if (!alive) return;
-        const kept = (answer.kept ?? []).map((kind) => keptNames[kind] ?? kind);
-        importNotice.ok(
-          `Importados: ${answer.imported} juegos.${kept.length > 0 ? ` Quedan como estaban (el archivo no los trae): ${kept.join(", ")}.` : ""}`,
-        );
-        loadGames();
-      })
-      .catch((error: unknown) => {
-        if (!alive) return;
-        showError(error, importNotice, { csv });
-        // The refused line's message also goes beside the text, where the line is.
-        if (error instanceof DeskError && error.line !== null) {
-          csv.message.textContent = error.message;
-          csv.row.classList.add("invalid");
-        }
-      })
-      .finally(() => {
-        importButton.disabled = false;
-      });
+  const scheduleImport = importForm<ImportAnswer>(doc, api, {
+    csv,
+    fileField,
+    file,
+    buttonText: "Importar",
+    empty: "Pegue el calendario o escoja un archivo.",
+    path: "/schedule/import",
+    contentType: (text) => (/^\s*[[{]/.test(text) ? "application/json" : "text/csv"),
+    done: (answer) => {
+      const kept = (answer.kept ?? []).map((kind) => keptNames[kind] ?? kind);
+      return `Importados: ${answer.imported} juegos.${kept.length > 0 ? ` Quedan como estaban (el archivo no los trae): ${kept.join(", ")}.` : ""}`;
+    },
+    alive: () => alive,
+    after: () => loadGames(),
   });
 
   const clubsHolder = make(doc, "div");
@@ -485,7 +442,7 @@ export function scheduleScreen(ctx: ScreenContext): Screen {
       make(doc, "div", { className: "card" }, [make(doc, "h2", { text: "Nuevo juego" }), addHolder]),
       make(doc, "div", { className: "card" }, [
         make(doc, "h2", { text: "Importar un calendario" }),
-        importForm,
+        scheduleImport,
       ]),
       clubsHolder,
     ]),
