@@ -5,7 +5,7 @@ import type { FastifyRequest } from "fastify";
 import type { BoxScoreRow, DeskOp, LiveState } from "../store/types";
 import { addDays, formatDateTime, formatDay } from "../time";
 import type { User } from "./accounts";
-import type { DeskContext } from "./context";
+import { type DeskContext, sessionOf } from "./context";
 import { DeskError } from "./http";
 import type { DeskGame, GameStatus } from "./schemas";
 import { SCORING_ACTIONS, stateOf } from "./scoring";
@@ -31,6 +31,28 @@ export function mayScore(user: User, game: { start_date: string; local_id: strin
   const day = game.start_date.slice(0, 10);
   if (day === formatDay(now)) return true;
   return day === formatDay(addDays(now, -1)) && now.getHours() < 12;
+}
+
+/** Refuses an account that may not score this game now. */
+export function mustScore(user: User, game: { start_date: string; local_id: string }, now: Date): void {
+  if (!mayScore(user, game, now)) throw new DeskError(403, "Este juego no es de los que usted anota hoy");
+}
+
+/**
+ * The game a scorer's change is for, on the version its If-Match names, with his account: 428 or
+ * 400 without a version, 404 for no such game, 403 when he may not score it, 409 when it moved on.
+ */
+export async function scorersGame(
+  ctx: DeskContext,
+  request: FastifyRequest,
+  id: number,
+): Promise<{ user: User; game: BoxScoreRow; rev: number }> {
+  const user = sessionOf(request).user;
+  const rev = expectedRev(request);
+  const game = await gameOr404(ctx, id);
+  mustScore(user, game, ctx.now());
+  if (Number(game.rev) !== rev) throw await staleGame(ctx, game.id, user);
+  return { user, game, rev };
 }
 
 export interface ScoreNote {

@@ -26,7 +26,7 @@ import type { BoxScoreRow, DeskOp } from "../../store/types";
 import { formatDateTime } from "../../time";
 import type { User } from "../accounts";
 import { ERRORS as DESK_ERRORS, type DeskContext, IF_MATCH, STALE, sessionOf } from "../context";
-import { expectedRev, gameOr404, mayScore, staleGame, writeGameState } from "../games";
+import { expectedRev, gameOr404, mustScore, scorersGame, staleGame, writeGameState } from "../games";
 import { DeskError } from "../http";
 import { PHASES } from "../schedule";
 import { stateOf } from "../scoring";
@@ -82,20 +82,6 @@ async function recordAnswer(ctx: DeskContext, game: BoxScoreRow) {
     },
     names: Object.fromEntries(names),
   };
-}
-
-async function scorersGame(
-  ctx: DeskContext,
-  request: FastifyRequest,
-  id: number,
-): Promise<{ user: User; game: BoxScoreRow; rev: number }> {
-  const user = sessionOf(request).user;
-  const rev = expectedRev(request);
-  const game = await gameOr404(ctx, id);
-  if (!mayScore(user, game, ctx.now()))
-    throw new DeskError(403, "Este juego no es de los que usted anota hoy");
-  if (Number(game.rev) !== rev) throw await staleGame(ctx, game.id, user);
-  return { user, game, rev };
 }
 
 /** Writes the game as the replay of `plays` leaves it, with the change's own writes; 409 when it moved on. */
@@ -453,8 +439,7 @@ export function registerPlays(desk: FastifyInstance, ctx: DeskContext): void {
       // A retry of an undo already done (its answer was lost): the play it names is gone, and
       // nothing else is taken back.
       if (clientId && !record.plays.some((stored) => stored.clientId === clientId)) {
-        if (!mayScore(sessionOf(request).user, game, ctx.now()))
-          throw new DeskError(403, "Este juego no es de los que usted anota hoy");
+        mustScore(sessionOf(request).user, game, ctx.now());
         return { ...(await recordAnswer(ctx, game)), repeated: true };
       }
       const target = await scorersGame(ctx, request, game.id);

@@ -9,11 +9,10 @@ import { type DeskContext, ERRORS, IF_MATCH, STALE, sessionOf } from "../context
 import {
   DESK_GAME_SCHEMA,
   deskGame,
-  expectedRev,
   gameOr404,
   gamesBetween,
   lastChange,
-  mayScore,
+  scorersGame,
   staleGame,
   writeGameState,
 } from "../games";
@@ -87,12 +86,7 @@ export function registerScoring(desk: FastifyInstance, ctx: DeskContext): void {
       },
     },
     async (request): Promise<DeskGame> => {
-      const user = sessionOf(request).user;
-      const rev = expectedRev(request);
-      const game = await gameOr404(ctx, request.params.id);
-      if (!mayScore(user, game, ctx.now()))
-        throw new DeskError(403, "Este juego no es de los que usted anota hoy");
-      if (game.rev !== rev) throw await staleGame(ctx, game.id, user);
+      const { user, game, rev } = await scorersGame(ctx, request, request.params.id);
       // Once the lineups are set the game is kept play by play, and the tally would not match it.
       if ((await ctx.repos.plays.record(game.id)).lineups !== null)
         throw new DeskError(409, "Este juego se anota jugada por jugada");
